@@ -1,0 +1,56 @@
+import { builtinModules } from 'node:module';
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'bench-results/**', 'test-artifacts/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        URL: 'readonly',
+        Buffer: 'readonly',
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The session host and the desktop layer never reach into the UI.
+    files: ['src/main/**', 'src/desktop/**', 'src/shared/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/renderer/**', '**/renderer'], message: 'The host never imports the UI.' }] },
+      ],
+    },
+  },
+  {
+    // The UI and the bridge run in the page: no Node modules, no host code.
+    files: ['src/renderer/**', 'src/bridge/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltins.map((name) => ({ name, message: 'The page never imports Node modules.' })),
+          patterns: [
+            { group: ['**/main/**', '**/main', '**/desktop/**', '**/desktop'], message: 'The page reaches the host only through window.corvane.' },
+            { group: ['node-pty'], message: 'The page never imports Node modules.' },
+          ],
+        },
+      ],
+    },
+  },
+);

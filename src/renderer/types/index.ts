@@ -1,0 +1,2 @@
+// The UI's view of the shared records.
+export * from '../../shared/types';

@@ -1,0 +1,143 @@
+// Records shared by the session host and the UI. Both halves import this
+// module; neither reaches into the other's folders.
+
+/** One shell that can be started. */
+export interface ShellProfile {
+  id: string;
+  name: string;
+  /** Path or command name; empty means the platform's default shell. */
+  shell: string;
+  args: string[];
+  /** Working folder; empty means the new-tab folder rule. */
+  cwd: string;
+  env: Record<string, string>;
+  themeOverride?: string;
+  fontSize?: number;
+  fontFamily?: string;
+}
+
+export type StartupAction = 'new-tab' | 'restore-session' | 'empty';
+export type NewTabCwd = 'home' | 'previous' | 'custom';
+export type CursorStyle = 'block' | 'underline' | 'bar';
+export type TabBarPosition = 'top' | 'bottom';
+export type RightClickAction = 'paste' | 'context-menu';
+
+export interface WindowState {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  isMaximized: boolean;
+}
+
+export interface AutocompleteConfig {
+  enabled: boolean;
+  useHistory: boolean;
+}
+
+/** The whole persisted configuration, keys in file order. */
+export interface CorvaneConfig {
+  version: number;
+  defaultProfileId: string;
+  startupAction: StartupAction;
+  confirmOnClose: boolean;
+  newTabCwd: NewTabCwd;
+  customNewTabCwd: string;
+  bellSound: boolean;
+  bellVisual: boolean;
+  activeTheme: string;
+  fontSize: number;
+  fontFamily: string;
+  lineHeight: number;
+  letterSpacing: number;
+  cursorStyle: CursorStyle;
+  cursorBlink: boolean;
+  scrollback: number;
+  tabBarPosition: TabBarPosition;
+  showTabIndex: boolean;
+  dimInactivePane: boolean;
+  padding: number;
+  copyOnSelect: boolean;
+  pasteOnMiddleClick: boolean;
+  rightClickAction: RightClickAction;
+  wordSeparators: string;
+  scrollOnOutput: boolean;
+  scrollOnInput: boolean;
+  altClickMoveCursor: boolean;
+  macOptionIsMeta: boolean;
+  enableBell: boolean;
+  enableWebLinks: boolean;
+  windowState: WindowState;
+  windowOpacity: number;
+  vibrancy: boolean;
+  profiles: ShellProfile[];
+  keybindings: Record<string, string>;
+  autocomplete: AutocompleteConfig;
+}
+
+export type ConfigKey = keyof CorvaneConfig;
+
+/** The eight commands of the application menu; they carry no data. */
+export const MENU_COMMANDS = [
+  'NewTab',
+  'CloseTab',
+  'SplitVertical',
+  'SplitHorizontal',
+  'Find',
+  'Preferences',
+  'PrevTab',
+  'NextTab',
+] as const;
+export type MenuCommand = (typeof MENU_COMMANDS)[number];
+
+/** Name of the page-wide DOM event the bridge raises for a menu command. */
+export const menuCommandEventName = (command: MenuCommand): string => `corvane:menu:${command}`;
+
+export type Unsubscribe = () => void;
+
+/** The back-end interface offered to the page as `window.corvane`. */
+export interface CorvaneAPI {
+  pty: {
+    create(id: string, profile: ShellProfile): Promise<boolean>;
+    write(id: string, data: string): void;
+    resize(id: string, cols: number, rows: number): void;
+    kill(id: string): Promise<void>;
+    /**
+     * Acknowledges that the widget has parsed `chars` characters of the
+     * session's output; the host pauses a session whose unacknowledged
+     * output passes a high watermark and resumes it below a low one.
+     */
+    ack(id: string, chars: number): void;
+    onData(callback: (id: string, data: string) => void): Unsubscribe;
+    onExit(callback: (id: string, exitCode: number) => void): Unsubscribe;
+  };
+  config: {
+    load(): Promise<CorvaneConfig>;
+    save(config: CorvaneConfig): Promise<void>;
+    get(key: string): Promise<unknown>;
+    set(key: string, value: unknown): Promise<void>;
+  };
+  shell: {
+    detectShells(): Promise<ShellProfile[]>;
+    getDefaultShell(): Promise<string>;
+  };
+  window: {
+    setOpacity(opacity: number): Promise<void>;
+    setVibrancy(enabled: boolean): Promise<void>;
+    setBackgroundColor(color: string): Promise<void>;
+    minimize(): Promise<void>;
+    maximize(): Promise<void>;
+    close(): Promise<void>;
+    isMaximized(): Promise<boolean>;
+    onMaximizeChange(callback: (maximized: boolean) => void): Unsubscribe;
+  };
+  platform: {
+    readonly isMac: boolean;
+    readonly isWindows: boolean;
+    readonly isLinux: boolean;
+  };
+}
+
+/** Flow-control watermarks, in characters of unacknowledged output. */
+export const FLOW_HIGH_WATERMARK = 100_000;
+export const FLOW_LOW_WATERMARK = 5_000;
