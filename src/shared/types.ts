@@ -141,3 +141,16 @@ export interface CorvaneAPI {
 /** Flow-control watermarks, in characters of unacknowledged output. */
 export const FLOW_HIGH_WATERMARK = 100_000;
 export const FLOW_LOW_WATERMARK = 5_000;
+
+/** Event channels on which the host relays session output and exits to the page. */
+export const PTY_DATA_CHANNEL = 'pty:data';
+export const PTY_EXIT_CHANNEL = 'pty:exit';
+
+/**
+ * What the session manager needs of the main window: a way to send an event
+ * to its page, and whether it has been destroyed.
+ */
+export interface WindowEventSink {
+  send(channel: string, ...args: unknown[]): void;
+  isDestroyed(): boolean;
+}
