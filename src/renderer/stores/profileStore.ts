@@ -1,0 +1,96 @@
+// The shell profiles and the default profile's identifier. Changes persist
+// the whole list (or the default's identifier) at once, built from this
+// store's own current list.
+import { create } from 'zustand';
+import type { ShellProfile } from '../types';
+import { getBackend, persistKey } from './backend';
+
+export interface ProfileState {
+  profiles: ShellProfile[];
+  defaultProfileId: string;
+
+  /** Replaces the list; persists nothing. */
+  setProfiles(profiles: ShellProfile[]): void;
+  setDefaultProfile(profileId: string): void;
+  addProfile(profile: ShellProfile): void;
+  /** Lays `changes` over every profile with that identifier. */
+  updateProfile(profileId: string, changes: Partial<ShellProfile>): void;
+  /** Removes every profile with that identifier. */
+  removeProfile(profileId: string): void;
+  getProfile(profileId: string): ShellProfile | undefined;
+  /** The default profile, else the first profile, else undefined. */
+  getDefaultProfile(): ShellProfile | undefined;
+  /** Fills the store from the configuration; falls back to one default profile. Never rejects. */
+  initialize(): Promise<void>;
+}
+
+/** The profile used when the configuration cannot be loaded. */
+export function fallbackProfile(isWindows: boolean): ShellProfile {
+  return isWindows
+    ? { id: 'default', name: 'Default', shell: 'powershell.exe', args: [], cwd: '', env: {} }
+    : { id: 'default', name: 'Default', shell: '/bin/zsh', args: ['--login'], cwd: '', env: {} };
+}
+
+export const useProfileStore = create<ProfileState>()((set, get) => {
+  const changeList = (profiles: ShellProfile[]): void => {
+    set({ profiles });
+    persistKey('profiles', profiles);
+  };
+
+  return {
+    profiles: [],
+    defaultProfileId: 'default',
+
+    setProfiles(profiles) {
+      set({ profiles });
+    },
+
+    setDefaultProfile(profileId) {
+      set({ defaultProfileId: profileId });
+      persistKey('defaultProfileId', profileId);
+    },
+
+    addProfile(profile) {
+      changeList([...get().profiles, profile]);
+    },
+
+    updateProfile(profileId, changes) {
+      changeList(get().profiles.map((p) => (p.id === profileId ? { ...p, ...changes } : p)));
+    },
+
+    removeProfile(profileId) {
+      changeList(get().profiles.filter((p) => p.id !== profileId));
+    },
+
+    getProfile(profileId) {
+      return get().profiles.find((p) => p.id === profileId);
+    },
+
+    getDefaultProfile() {
+      const { profiles, defaultProfileId } = get();
+      return profiles.find((p) => p.id === defaultProfileId) ?? profiles[0];
+    },
+
+    async initialize() {
+      const api = getBackend();
+      try {
+        if (!api) throw new Error('no back-end interface');
+        const config = await api.config.load();
+        // A hand-edited file can hold anything; only a list is a profile list.
+        if (!config || !Array.isArray(config.profiles)) throw new Error('no profile list');
+        set({
+          profiles: config.profiles,
+          defaultProfileId: typeof config.defaultProfileId === 'string' ? config.defaultProfileId : 'default',
+        });
+      } catch {
+        let isWindows = false;
+        try {
+          isWindows = api?.platform.isWindows === true;
+        } catch {
+          // Treated as not Windows.
+        }
+        set({ profiles: [fallbackProfile(isWindows)], defaultProfileId: 'default' });
+      }
+    },
+  };
+});

@@ -1,0 +1,50 @@
+// Pure functions over a pane tree. None of them alters its input. Trees are
+// walked depth first, the first child's whole subtree before the second's
+// (left to right, top to bottom on screen).
+import type { PaneLeaf, PaneTree } from '../types/layout';
+
+/** The first leaf with that identifier, in leaf order. */
+export function findLeaf(tree: PaneTree, paneId: string): PaneLeaf | undefined {
+  if (tree.type === 'leaf') return tree.id === paneId ? tree : undefined;
+  return findLeaf(tree.children[0], paneId) ?? findLeaf(tree.children[1], paneId);
+}
+
+/** The leaf reached by always taking the first child. */
+export function findFirstLeaf(tree: PaneTree): PaneLeaf {
+  let node = tree;
+  while (node.type === 'split') node = node.children[0];
+  return node;
+}
+
+/** A new tree in which every leaf with that identifier is replaced. */
+export function replaceInTree(tree: PaneTree, paneId: string, replacement: PaneTree): PaneTree {
+  if (tree.type === 'leaf') return tree.id === paneId ? replacement : tree;
+  return {
+    type: 'split',
+    direction: tree.direction,
+    ratio: tree.ratio,
+    children: [
+      replaceInTree(tree.children[0], paneId, replacement),
+      replaceInTree(tree.children[1], paneId, replacement),
+    ],
+  };
+}
+
+/**
+ * A new tree without the leaf, or undefined when nothing is left. A removed
+ * pane's sibling subtree takes the place of their parent split.
+ */
+export function removeFromTree(tree: PaneTree, paneId: string): PaneTree | undefined {
+  if (tree.type === 'leaf') return tree.id === paneId ? undefined : tree;
+  const first = removeFromTree(tree.children[0], paneId);
+  const second = removeFromTree(tree.children[1], paneId);
+  if (!first) return second;
+  if (!second) return first;
+  return { type: 'split', direction: tree.direction, ratio: tree.ratio, children: [first, second] };
+}
+
+/** Identifiers of all leaves, in leaf order. */
+export function collectLeafIds(tree: PaneTree): string[] {
+  if (tree.type === 'leaf') return [tree.id];
+  return [...collectLeafIds(tree.children[0]), ...collectLeafIds(tree.children[1])];
+}

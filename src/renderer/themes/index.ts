@@ -1,0 +1,80 @@
+// The theme registry and the two conversions of a theme: to the terminal
+// widget's colour theme and to the chrome's style variables.
+import { defaultDark, defaultLight, dracula, oneDark, solarizedDark, solarizedLight } from './builtin';
+import type { ChromeThemeColors, CorvaneTheme, TerminalThemeColors } from './types';
+
+export type { ChromeThemeColors, CorvaneTheme, TerminalThemeColors, ThemeColors } from './types';
+
+export const DEFAULT_THEME_ID = 'one-dark';
+
+/** The built-in themes by identifier, in the order the theme cards are shown. */
+export const themes: Readonly<Record<string, CorvaneTheme>> = Object.freeze({
+  'one-dark': oneDark,
+  dracula,
+  'solarized-dark': solarizedDark,
+  'solarized-light': solarizedLight,
+  'default-dark': defaultDark,
+  'default-light': defaultLight,
+});
+
+/** The terminal colours' names, in order. */
+export const TERMINAL_COLOR_KEYS = [
+  'foreground',
+  'background',
+  'cursor',
+  'cursorAccent',
+  'selectionBackground',
+  'black',
+  'red',
+  'green',
+  'yellow',
+  'blue',
+  'magenta',
+  'cyan',
+  'white',
+  'brightBlack',
+  'brightRed',
+  'brightGreen',
+  'brightYellow',
+  'brightBlue',
+  'brightMagenta',
+  'brightCyan',
+  'brightWhite',
+] as const satisfies readonly (keyof TerminalThemeColors)[];
+
+/** The style variables a theme writes, in order, with the colour each receives. */
+export const THEME_CSS_VARIABLES = [
+  ['--corvane-titlebar-bg', 'titleBarBackground'],
+  ['--corvane-titlebar-fg', 'titleBarForeground'],
+  ['--corvane-tab-active-bg', 'tabActiveBackground'],
+  ['--corvane-tab-inactive-bg', 'tabInactiveBackground'],
+  ['--corvane-tab-active-fg', 'tabActiveForeground'],
+  ['--corvane-tab-inactive-fg', 'tabInactiveForeground'],
+  ['--corvane-tab-border', 'tabBorderColor'],
+  ['--corvane-split-divider', 'splitDividerColor'],
+  ['--corvane-search-bg', 'searchBarBackground'],
+  ['--corvane-search-fg', 'searchBarForeground'],
+  ['--corvane-scrollbar-thumb', 'scrollbarThumb'],
+  ['--corvane-accent', 'accentColor'],
+  ['--corvane-bg', 'background'],
+  ['--corvane-fg', 'foreground'],
+] as const satisfies readonly (readonly [string, keyof ChromeThemeColors | 'background' | 'foreground'])[];
+
+/** The registry's theme for `name`, or One Dark when there is none. */
+export function getTheme(name: string): CorvaneTheme {
+  // Own entries only: names such as "constructor" are not themes.
+  return Object.prototype.hasOwnProperty.call(themes, name) ? themes[name] : themes[DEFAULT_THEME_ID];
+}
+
+/** A new record of the theme's 21 terminal colours. */
+export function getTerminalTheme(theme: CorvaneTheme): TerminalThemeColors {
+  const colors = {} as TerminalThemeColors;
+  for (const key of TERMINAL_COLOR_KEYS) colors[key] = theme.colors[key];
+  return colors;
+}
+
+/** Writes the theme's fourteen style variables on the page's root element. */
+export function applyThemeToCss(theme: CorvaneTheme): void {
+  const style = document.documentElement.style;
+  for (const [variable, key] of THEME_CSS_VARIABLES) style.setProperty(variable, theme.colors[key]);
+}

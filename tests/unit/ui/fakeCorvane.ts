@@ -1,0 +1,200 @@
+// A recording stand-in for the back-end interface, installed as
+// `window.corvane`. Every operation is recorded in call order; requests reply
+// like the real ones (after a microtask), and chosen operations can be made
+// to fail.
+import type {} from '../../../src/renderer/types/global';
+import type { CorvaneAPI, CorvaneConfig, ShellProfile } from '../../../src/shared/types';
+
+/** An operation's name as "group.operation", e.g. "pty.kill" or "config.set". */
+export type FakeOperation = string;
+
+export interface FakeCall {
+  op: FakeOperation;
+  args: unknown[];
+}
+
+export interface FakeCorvaneOptions {
+  platform?: 'mac' | 'windows' | 'linux';
+  /** Laid over the test configuration that `config.load` replies with. */
+  config?: Partial<CorvaneConfig>;
+  /** Operations whose requests reply with a failure (sends throw instead). */
+  fail?: FakeOperation[];
+}
+
+export interface FakeCorvane {
+  api: CorvaneAPI;
+  /** Every call, in order. */
+  calls: FakeCall[];
+  /** The host's record as the fake keeps it; `config.set` and `config.save` change it. */
+  config: CorvaneConfig;
+  /** Operations that fail; may be changed at any time. */
+  fail: Set<FakeOperation>;
+  /** The arguments of every call of one operation, in order. */
+  callsOf(op: FakeOperation): unknown[][];
+  /** Clears the record of calls. */
+  clearCalls(): void;
+  emitData(id: string, data: string): void;
+  emitExit(id: string, exitCode: number): void;
+  emitMaximizeChange(maximized: boolean): void;
+}
+
+export const TEST_PROFILE: ShellProfile = {
+  id: 'default',
+  name: 'bash',
+  shell: '/bin/bash',
+  args: ['--login'],
+  cwd: '',
+  env: {},
+};
+
+/** A whole configuration record with the usual defaults and one profile. */
+export function testConfig(overrides: Partial<CorvaneConfig> = {}): CorvaneConfig {
+  return {
+    version: 1,
+    defaultProfileId: 'default',
+    startupAction: 'new-tab',
+    confirmOnClose: true,
+    newTabCwd: 'home',
+    customNewTabCwd: '/home/tester',
+    bellSound: false,
+    bellVisual: true,
+    activeTheme: 'one-dark',
+    fontSize: 14,
+    fontFamily: "'MesloLGS NF', monospace",
+    lineHeight: 1.2,
+    letterSpacing: 0,
+    cursorStyle: 'block',
+    cursorBlink: true,
+    scrollback: 10000,
+    tabBarPosition: 'top',
+    showTabIndex: false,
+    dimInactivePane: true,
+    padding: 4,
+    copyOnSelect: false,
+    pasteOnMiddleClick: true,
+    rightClickAction: 'context-menu',
+    wordSeparators: ' ()[]{}\'",;:',
+    scrollOnOutput: false,
+    scrollOnInput: true,
+    altClickMoveCursor: true,
+    macOptionIsMeta: false,
+    enableBell: true,
+    enableWebLinks: true,
+    windowState: { x: 100, y: 100, width: 900, height: 600, isMaximized: false },
+    windowOpacity: 1.0,
+    vibrancy: false,
+    profiles: [TEST_PROFILE],
+    keybindings: {},
+    autocomplete: { enabled: false, useHistory: true },
+    ...overrides,
+  };
+}
+
+type Listener = (...args: never[]) => void;
+
+/** Builds a fake and installs it as `window.corvane`. */
+export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvane {
+  const calls: FakeCall[] = [];
+  const fail = new Set(options.fail ?? []);
+  const listeners = { data: new Set<Listener>(), exit: new Set<Listener>(), maximize: new Set<Listener>() };
+  const sessions = new Set<string>();
+  let maximized = false;
+  const platform = options.platform ?? 'linux';
+
+  const fake: FakeCorvane = {
+    api: undefined as unknown as CorvaneAPI,
+    calls,
+    config: testConfig(options.config),
+    fail,
+    callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
+    clearCalls: () => {
+      calls.length = 0;
+    },
+    emitData: (id, data) => listeners.data.forEach((l) => (l as (i: string, d: string) => void)(id, data)),
+    emitExit: (id, code) => listeners.exit.forEach((l) => (l as (i: string, c: number) => void)(id, code)),
+    emitMaximizeChange: (m) => {
+      maximized = m;
+      listeners.maximize.forEach((l) => (l as (v: boolean) => void)(m));
+    },
+  };
+
+  // Records the call, then replies (or fails) on a later microtask with a copy.
+  const request =
+    <A extends unknown[], R>(op: string, reply: (...args: A) => R) =>
+    (...args: A): Promise<R> => {
+      calls.push({ op, args });
+      if (fail.has(op)) return Promise.reject(new Error(`${op} failed`));
+      return Promise.resolve().then(() => structuredClone(reply(...args)));
+    };
+  const send =
+    <A extends unknown[]>(op: string, effect: (...args: A) => void = () => undefined) =>
+    (...args: A): void => {
+      calls.push({ op, args });
+      if (fail.has(op)) throw new Error(`${op} failed`);
+      effect(...args);
+    };
+  const subscribe =
+    <L extends Listener>(op: string, set: Set<Listener>) =>
+    (listener: L): (() => void) => {
+      calls.push({ op, args: [listener] });
+      set.add(listener);
+      return () => set.delete(listener);
+    };
+
+  fake.api = {
+    pty: {
+      create: request('pty.create', (id: string, _profile: ShellProfile) => {
+        if (sessions.has(id)) return false;
+        sessions.add(id);
+        return true;
+      }),
+      write: send('pty.write'),
+      resize: send('pty.resize'),
+      kill: request('pty.kill', (id: string) => {
+        sessions.delete(id);
+      }),
+      ack: send('pty.ack'),
+      onData: subscribe('pty.onData', listeners.data),
+      onExit: subscribe('pty.onExit', listeners.exit),
+    },
+    config: {
+      load: request('config.load', () => fake.config),
+      save: request('config.save', (config: CorvaneConfig) => {
+        fake.config = structuredClone(config);
+      }),
+      get: request('config.get', (key: string) => (fake.config as unknown as Record<string, unknown>)[key]),
+      set: request('config.set', (key: string, value: unknown) => {
+        fake.config = { ...fake.config, [key]: structuredClone(value) };
+      }),
+    },
+    shell: {
+      detectShells: request('shell.detectShells', () => [TEST_PROFILE]),
+      getDefaultShell: request('shell.getDefaultShell', () => '/bin/bash'),
+    },
+    window: {
+      setOpacity: request('window.setOpacity', (_opacity: number) => undefined),
+      setVibrancy: request('window.setVibrancy', (_enabled: boolean) => undefined),
+      setBackgroundColor: request('window.setBackgroundColor', (_color: string) => undefined),
+      minimize: request('window.minimize', () => undefined),
+      maximize: request('window.maximize', () => {
+        fake.emitMaximizeChange(!maximized);
+      }),
+      close: request('window.close', () => undefined),
+      isMaximized: request('window.isMaximized', () => maximized),
+      onMaximizeChange: subscribe('window.onMaximizeChange', listeners.maximize),
+    },
+    platform: {
+      isMac: platform === 'mac',
+      isWindows: platform === 'windows',
+      isLinux: platform === 'linux',
+    },
+  };
+
+  window.corvane = fake.api;
+  return fake;
+}
+
+/** Removes `window.corvane`, as in a page without the bridge. */
+export function uninstallFakeCorvane(): void {
+  delete window.corvane;
+}
