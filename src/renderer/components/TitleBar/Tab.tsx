@@ -1,0 +1,63 @@
+import type { DragEvent, MouseEvent } from 'react';
+
+export interface TabProps {
+  id: string;
+  title: string;
+  isActive: boolean;
+  /** Position in the tab list, 0-based. */
+  index: number;
+  showIndex: boolean;
+  onSelect: (id: string) => void;
+  onClose: (id: string) => void;
+  onDragStart: (index: number) => void;
+  onDragOver: (index: number) => void;
+  onDragEnd: () => void;
+}
+
+/** One entry of the tab strip. */
+export function Tab({ id, title, isActive, index, showIndex, onSelect, onClose, onDragStart, onDragOver, onDragEnd }: TabProps) {
+  const handleDragStart = (event: DragEvent<HTMLDivElement>): void => {
+    event.dataTransfer.effectAllowed = 'move';
+    onDragStart(index);
+  };
+  const handleDragOver = (event: DragEvent<HTMLDivElement>): void => {
+    // Accepting the drag here makes the entry a valid move target.
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'move';
+    onDragOver(index);
+  };
+  const handleClose = (event: MouseEvent<HTMLButtonElement>): void => {
+    event.stopPropagation();
+    onClose(id);
+  };
+
+  return (
+    <div
+      className={isActive ? 'tab tab--active' : 'tab'}
+      role="tab"
+      aria-selected={isActive}
+      data-tab-id={id}
+      draggable
+      onClick={() => onSelect(id)}
+      onDragStart={handleDragStart}
+      onDragOver={handleDragOver}
+      onDrop={(event) => event.preventDefault()}
+      onDragEnd={onDragEnd}
+    >
+      {showIndex && <span className="tab-index">{index + 1}</span>}
+      <span className="tab-title">{title}</span>
+      <button
+        type="button"
+        className="tab-close"
+        title="Close tab"
+        aria-label="Close tab"
+        draggable={false}
+        onClick={handleClose}
+      >
+        <svg width="8" height="8" viewBox="0 0 8 8" aria-hidden="true">
+          <path d="M1 1l6 6M7 1L1 7" stroke="currentColor" strokeWidth="1.2" />
+        </svg>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import type { CorvaneAPI } from '../../types';
+import { fireAndForget } from '../../stores/backend';
+
+export interface WindowControlsProps {
+  api: CorvaneAPI;
+}
+
+/** The minimize, maximize-or-restore and close buttons drawn on Windows and Linux. */
+export function WindowControls({ api }: WindowControlsProps) {
+  const [maximized, setMaximized] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const unsubscribe = api.window.onMaximizeChange((value) => {
+      if (live) setMaximized(value);
+    });
+    // The reply and the events both set the flag: whichever arrives last holds.
+    try {
+      api.window.isMaximized().then(
+        (value) => {
+          if (live) setMaximized(value);
+        },
+        () => undefined,
+      );
+    } catch {
+      // A failed request leaves the flag as it is.
+    }
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [api]);
+
+  return (
+    <div className="window-controls">
+      <button
+        type="button"
+        className="window-control"
+        title="Minimize"
+        aria-label="Minimize"
+        onClick={() => fireAndForget(() => api.window.minimize())}
+      >
+        <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" data-glyph="minimize">
+          <path d="M0 5.5h10" stroke="currentColor" strokeWidth="1" />
+        </svg>
+      </button>
+      <button
+        type="button"
+        className="window-control"
+        title={maximized ? 'Restore' : 'Maximize'}
+        aria-label={maximized ? 'Restore' : 'Maximize'}
+        onClick={() => fireAndForget(() => api.window.maximize())}
+      >
+        {maximized ? (
+          <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" data-glyph="restore">
+            <path d="M2.5 2.5V0.5h7v7h-2" fill="none" stroke="currentColor" strokeWidth="1" />
+            <rect x="0.5" y="2.5" width="7" height="7" fill="none" stroke="currentColor" strokeWidth="1" />
+          </svg>
+        ) : (
+          <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" data-glyph="maximize">
+            <rect x="0.5" y="0.5" width="9" height="9" fill="none" stroke="currentColor" strokeWidth="1" />
+          </svg>
+        )}
+      </button>
+      <button
+        type="button"
+        className="window-control window-control--close"
+        title="Close"
+        aria-label="Close"
+        onClick={() => fireAndForget(() => api.window.close())}
+      >
+        <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" data-glyph="close">
+          <path d="M0.5 0.5l9 9M9.5 0.5l-9 9" stroke="currentColor" strokeWidth="1" />
+        </svg>
+      </button>
+    </div>
+  );
+}
