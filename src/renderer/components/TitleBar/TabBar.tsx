@@ -75,12 +75,9 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
         aria-label="Settings (⌘,)"
         onClick={onOpenSettings}
       >
-        <svg className="tabbar-gear" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            fill="currentColor"
-            fillRule="evenodd"
-            d="M10.3 2h3.4l.5 2.6c.6.2 1.2.5 1.7.9l2.5-.9 1.7 2.9-2 1.7c.1.6.1 1.2 0 1.8l2 1.7-1.7 2.9-2.5-.9c-.5.4-1.1.7-1.7.9l-.5 2.6h-3.4l-.5-2.6c-.6-.2-1.2-.5-1.7-.9l-2.5.9-1.7-2.9 2-1.7c-.1-.6-.1-1.2 0-1.8l-2-1.7 1.7-2.9 2.5.9c.5-.4 1.1-.7 1.7-.9L10.3 2zM12 8.8a3.2 3.2 0 1 0 0 6.4 3.2 3.2 0 0 0 0-6.4z"
-          />
+        <svg className="tabbar-gear" width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" strokeWidth="3.2" strokeDasharray="3.1416 3.1416" />
+          <circle cx="12" cy="12" r="5.6" fill="none" stroke="currentColor" strokeWidth="2.2" />
         </svg>
       </button>
     </div>
