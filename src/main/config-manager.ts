@@ -1,0 +1,294 @@
+// The one configuration record: held in memory, stored whole in
+// ~/.corvane/config.json and rewritten on every change.
+
+import {
+  closeSync,
+  chmodSync,
+  fchmodSync,
+  fsyncSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { homedir } from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { CorvaneConfig, ShellProfile } from '../shared/types.js';
+import { detectShells } from './shell-detect.js';
+
+export { sanitizeWindowState, DEFAULT_WINDOW_STATE } from './window-state.js';
+
+function safeHome(): string {
+  try {
+    return homedir();
+  } catch {
+    return process.env.HOME ?? process.env.USERPROFILE ?? '';
+  }
+}
+
+export const CONFIG_DIR = path.join(safeHome(), '.corvane');
+export const CONFIG_PATH = path.join(CONFIG_DIR, 'config.json');
+
+/** Files larger than this are not taken as configuration (a real one is a few kilobytes). */
+export const MAX_CONFIG_BYTES = 8 * 1024 * 1024;
+
+const DIR_MODE = 0o700;
+const FILE_MODE = 0o600;
+
+export interface ConfigManagerOptions {
+  /** Home folder holding ".corvane"; the OS's home folder when absent. */
+  home?: string;
+  /** Shell detection used for the default profiles. */
+  detect?: () => ShellProfile[];
+  /** Error log; console.error when absent. */
+  log?: (...args: unknown[]) => void;
+}
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Stores `value` under `key` as an own data property. Plain assignment would
+ * run the `__proto__` setter and change the object's prototype instead.
+ */
+function put(target: Rec, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/**
+ * The file's text: two-space indentation, [] and {} for empty lists and
+ * maps, shortest numbers, no newline at the end, keys in the record's order.
+ */
+export function serializeConfig(record: unknown): string {
+  const text = JSON.stringify(record, null, 2);
+  if (typeof text !== 'string') throw new TypeError('the configuration is not a JSON value');
+  return text;
+}
+
+type ReadResult = { kind: 'missing' } | { kind: 'ok'; value: Rec } | { kind: 'bad'; reason: string; empty: boolean };
+
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+
+/** Reads and parses the file without ever changing it. */
+function readConfigFile(file: string): ReadResult {
+  try {
+    lstatSync(file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
+    return { kind: 'bad', reason: String(err), empty: false };
+  }
+  try {
+    // stat first: opening a pipe or a device could block or never end.
+    const st = statSync(file);
+    if (!st.isFile()) return { kind: 'bad', reason: 'not a regular file', empty: false };
+    if (st.size > MAX_CONFIG_BYTES) return { kind: 'bad', reason: 'file too large', empty: false };
+    const bytes = readFileSync(file);
+    // Invalid UTF-8 is refused rather than replaced, so nothing is lost on the next save;
+    // a leading byte-order mark is dropped by the decoder.
+    const text = utf8.decode(bytes);
+    if (text.trim() === '') return { kind: 'bad', reason: 'empty file', empty: true };
+    const parsed: unknown = JSON.parse(text);
+    if (!isRecord(parsed)) return { kind: 'bad', reason: 'top level is not an object', empty: false };
+    return { kind: 'ok', value: parsed };
+  } catch (err) {
+    return { kind: 'bad', reason: String(err), empty: false };
+  }
+}
+
+/** A free name beside `file` that shows it is a copy of an unusable config. */
+function setAsideName(file: string): string {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  let name = `${file}.broken-${stamp}`;
+  for (let n = 1; entryExists(name); n++) name = `${file}.broken-${stamp}-${n}`;
+  return name;
+}
+
+/** Whether anything, even a dangling link, is at `p`. */
+function entryExists(p: string): boolean {
+  try {
+    lstatSync(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The file a write must replace: the target of a symbolic link, so a linked config stays linked. */
+function writeTarget(file: string): string {
+  try {
+    if (lstatSync(file).isSymbolicLink()) return realpathSync(file);
+  } catch {
+    // A missing file or a dangling link: write at the path itself.
+  }
+  return file;
+}
+
+/** Writes `text` to a temporary file beside `file`, then renames it over `file`. */
+function writeAtomic(file: string, text: string): void {
+  const target = writeTarget(file);
+  const tmp = path.join(
+    path.dirname(target),
+    `.${path.basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`,
+  );
+  const data = Buffer.from(text, 'utf8');
+  let fd: number | undefined;
+  try {
+    fd = openSync(tmp, 'wx', FILE_MODE);
+    fchmodSync(fd, FILE_MODE);
+    let off = 0;
+    while (off < data.length) off += writeSync(fd, data, off, data.length - off);
+    fsyncSync(fd);
+    closeSync(fd);
+    fd = undefined;
+    renameSync(tmp, target);
+  } catch (err) {
+    if (fd !== undefined) {
+      try {
+        closeSync(fd);
+      } catch {
+        // already failing; the original error is the one to report
+      }
+    }
+    try {
+      unlinkSync(tmp);
+    } catch {
+      // the temporary file was never made
+    }
+    throw err;
+  }
+}
+
+export class ConfigManager {
+  readonly configDir: string;
+  readonly configPath: string;
+  private readonly home: string | undefined;
+  private readonly detect: () => ShellProfile[];
+  private readonly log: (...args: unknown[]) => void;
+  private record: CorvaneConfig | null = null;
+  /** The file on disk could not be used; move it aside before anything replaces it. */
+  private setAsidePending = false;
+
+  constructor(options: ConfigManagerOptions = {}) {
+    this.home = options.home;
+    this.configDir = options.home !== undefined ? path.join(options.home, '.corvane') : CONFIG_DIR;
+    this.configPath = path.join(this.configDir, 'config.json');
+    this.detect = options.detect ?? (() => detectShells(options.home !== undefined ? { home: options.home } : {}));
+    this.log = options.log ?? ((...args: unknown[]) => console.error(...args));
+  }
+
+  getDefaultConfig(): CorvaneConfig {
+    const home = this.home ?? safeHome();
+    let detected: ShellProfile[] = [];
+    try {
+      const found = this.detect();
+      detected = Array.isArray(found) ? found : [];
+    } catch {
+      detected = [];
+    }
+    const profiles = detected.map((p, i) => (i === 0 ? { ...p, id: 'default' } : p));
+    return {
+      version: 1,
+      defaultProfileId: 'default',
+      startupAction: 'new-tab',
+      confirmOnClose: true,
+      newTabCwd: 'home',
+      customNewTabCwd: home,
+      bellSound: false,
+      bellVisual: true,
+      activeTheme: 'one-dark',
+      fontSize: 14,
+      fontFamily: "'MesloLGS NF', monospace",
+      lineHeight: 1.2,
+      letterSpacing: 0,
+      cursorStyle: 'block',
+      cursorBlink: true,
+      scrollback: 10000,
+      tabBarPosition: 'top',
+      showTabIndex: false,
+      dimInactivePane: true,
+      padding: 4,
+      copyOnSelect: false,
+      pasteOnMiddleClick: true,
+      rightClickAction: 'context-menu',
+      wordSeparators: ` ()[]{}'",;:`,
+      scrollOnOutput: false,
+      scrollOnInput: true,
+      altClickMoveCursor: true,
+      macOptionIsMeta: false,
+      enableBell: true,
+      enableWebLinks: true,
+      windowState: { x: 100, y: 100, width: 900, height: 600, isMaximized: false },
+      windowOpacity: 1.0,
+      vibrancy: false,
+      profiles,
+      keybindings: {},
+      autocomplete: { enabled: false, useHistory: true },
+    };
+  }
+
+  load(): CorvaneConfig {
+    if (this.record) return this.record;
+    const read = readConfigFile(this.configPath);
+    const defaults = this.getDefaultConfig();
+    if (read.kind === 'ok') {
+      // One level deep: each member of the file replaces the default's whole.
+      const merged = defaults as unknown as Rec;
+      for (const key of Object.keys(read.value)) put(merged, key, read.value[key]);
+      this.record = defaults;
+    } else if (read.kind === 'missing') {
+      this.save(defaults);
+    } else {
+      this.record = defaults;
+      this.setAsidePending = !read.empty;
+    }
+    return this.record as CorvaneConfig;
+  }
+
+  save(config: CorvaneConfig): void {
+    if (!isRecord(config)) {
+      // Keep the record usable: a list, null or a text is no configuration.
+      this.log('Failed to save config:', new TypeError('the configuration must be a JSON object'));
+      return;
+    }
+    this.record = config;
+    try {
+      mkdirSync(this.configDir, { recursive: true, mode: DIR_MODE });
+      try {
+        // The folder may predate this program or have been loosened by hand.
+        chmodSync(this.configDir, DIR_MODE);
+      } catch {
+        // Not ours to change (another owner): the file itself is still written 0600.
+      }
+      const text = serializeConfig(config);
+      if (this.setAsidePending) {
+        // Nothing the user wrote is replaced before a copy of it is kept.
+        if (entryExists(this.configPath)) renameSync(this.configPath, setAsideName(this.configPath));
+        this.setAsidePending = false;
+      }
+      writeAtomic(this.configPath, text);
+    } catch (err) {
+      this.log('Failed to save config:', err);
+    }
+  }
+
+  get(key: string): unknown {
+    const record = this.load() as unknown as Rec;
+    // Only the record's own keys: "constructor" or "__proto__" must not reach Object's.
+    return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  }
+
+  set(key: string, value: unknown): void {
+    const record = this.load() as unknown as Rec;
+    put(record, key, value);
+    this.save(record as unknown as CorvaneConfig);
+  }
+}
+
+export const configManager = new ConfigManager();
