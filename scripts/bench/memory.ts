@@ -1,0 +1,69 @@
+// Resident memory of a process tree, read from /proc.
+import { readFileSync, readdirSync, readlinkSync } from 'node:fs';
+
+interface Proc {
+  pid: number;
+  ppid: number;
+  exe: string;
+  rssKb: number;
+  pssKb: number;
+}
+
+function readProc(pid: number): Proc | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const rssKb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    let pssKb = 0;
+    try {
+      pssKb = Number(/Pss:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // smaps_rollup may be missing on old kernels; PSS is then left at 0.
+    }
+    let exe = '';
+    try {
+      exe = readlinkSync(`/proc/${pid}/exe`);
+    } catch {
+      // A process that ended meanwhile, or a kernel thread.
+    }
+    return { pid, ppid, exe, rssKb, pssKb };
+  } catch {
+    return null;
+  }
+}
+
+/** Every process below `root`, and `root` itself. */
+export function processTree(root: number): Proc[] {
+  const all = readdirSync('/proc')
+    .filter((n) => /^\d+$/.test(n))
+    .map((n) => readProc(Number(n)))
+    .filter((p): p is Proc => p !== null);
+  const kids = new Map<number, Proc[]>();
+  for (const p of all) kids.set(p.ppid, [...(kids.get(p.ppid) ?? []), p]);
+  const out: Proc[] = [];
+  const rootProc = all.find((p) => p.pid === root);
+  if (!rootProc) return out;
+  const stack = [rootProc];
+  while (stack.length) {
+    const p = stack.pop() as Proc;
+    out.push(p);
+    stack.push(...(kids.get(p.pid) ?? []));
+  }
+  return out;
+}
+
+export interface MemorySample {
+  /** Summed resident memory of the host and all browser processes, in MB (10^6 bytes). */
+  rssMb: number;
+  /** The same as proportional set size (shared pages divided among their users). */
+  pssMb: number;
+  processes: number;
+}
+
+/** The host process and every browser process below it; shells and their children are left out. */
+export function sampleMemory(hostPid: number, isBrowser = (exe: string) => /chrom/i.test(exe)): MemorySample {
+  const tree = processTree(hostPid).filter((p) => p.pid === hostPid || isBrowser(p.exe));
+  const kb = (f: (p: Proc) => number) => tree.reduce((s, p) => s + f(p), 0);
+  return { rssMb: (kb((p) => p.rssKb) * 1024) / 1e6, pssMb: (kb((p) => p.pssKb) * 1024) / 1e6, processes: tree.length };
+}

@@ -1,0 +1,103 @@
+// The widget alone: an xterm.js terminal made with the program's default
+// options, with no pseudo-terminal and no host behind it. The bench drives it
+// through `window.widgetBench`.
+import { Terminal } from '@xterm/xterm';
+import { FitAddon } from '@xterm/addon-fit';
+import { Unicode11Addon } from '@xterm/addon-unicode11';
+import '@xterm/xterm/css/xterm.css';
+import regular from '../../../src/renderer/assets/fonts/hack-regular.woff2?url';
+import bold from '../../../src/renderer/assets/fonts/hack-bold.woff2?url';
+
+const faces = [
+  new FontFace('MesloLGS NF', `url(${regular})`, { weight: '400' }),
+  new FontFace('MesloLGS NF', `url(${bold})`, { weight: '700' }),
+];
+for (const face of faces) document.fonts.add(face);
+
+const term = new Terminal({
+  fontFamily: "'MesloLGS NF', monospace",
+  fontSize: 14,
+  lineHeight: 1.2,
+  letterSpacing: 0,
+  cursorBlink: true,
+  cursorStyle: 'block',
+  scrollback: 10000,
+  allowProposedApi: true,
+});
+const fit = new FitAddon();
+term.loadAddon(fit);
+term.loadAddon(new Unicode11Addon());
+term.unicode.activeVersion = '11';
+
+let text = '';
+let echoOff: (() => void) | undefined;
+
+const api = {
+  ready: (async () => {
+    await Promise.all(faces.map((f) => f.load().catch(() => undefined)));
+    const el = document.getElementById('term');
+    if (!el) throw new Error('no #term');
+    term.open(el);
+    fit.fit();
+    term.focus();
+    return { cols: term.cols, rows: term.rows };
+  })(),
+
+  /** Fetches the data once; line feeds become CR LF as a pseudo-terminal's output would have them. */
+  async load(url: string): Promise<number> {
+    const buf = await (await fetch(url)).arrayBuffer();
+    text = new TextDecoder().decode(buf).replace(/\n/g, '\r\n');
+    return buf.byteLength;
+  },
+
+  /**
+   * Writes the loaded text and then `tail` in pieces of `piece` characters,
+   * keeping at most `high` characters written but not yet parsed (the
+   * widget's write callbacks), and resolves when the last piece is parsed.
+   */
+  feed(piece: number, high: number, tail: string): Promise<number> {
+    const all = text + tail;
+    const t0 = performance.now();
+    return new Promise((resolve) => {
+      let pos = 0;
+      let pending = 0;
+      const pump = () => {
+        while (pending < high && pos < all.length) {
+          const chunk = all.slice(pos, pos + piece);
+          pos += chunk.length;
+          pending += chunk.length;
+          term.write(chunk, () => {
+            pending -= chunk.length;
+            if (pos >= all.length && pending === 0) resolve(performance.now() - t0);
+            else pump();
+          });
+        }
+      };
+      pump();
+    });
+  },
+
+  /** Clears the terminal and resolves once the cleared screen has been drawn. */
+  reset(): Promise<void> {
+    term.reset();
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  },
+
+  /** Echo in the page: every input is written straight back, Enter as CR LF. */
+  localEcho(on: boolean): void {
+    echoOff?.();
+    echoOff = undefined;
+    term.reset();
+    if (!on) return;
+    const sub = term.onData((d) => term.write(d === '\r' ? '\r\n' : d));
+    echoOff = () => sub.dispose();
+    term.focus();
+  },
+};
+
+declare global {
+  interface Window {
+    widgetBench: typeof api;
+  }
+}
+window.widgetBench = api;

@@ -1,0 +1,104 @@
+// The widget-alone figures: the bench page in its own browser window on the
+// same display, with no pseudo-terminal and no host.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves the built bench page and the data file on the loopback interface. */
+export async function serve(pageDir: string, dataFile: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (path === '/data') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': statSync(dataFile).size });
+      createReadStream(dataFile).pipe(res);
+      return;
+    }
+    const file = normalize(join(pageDir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(pageDir) || !existsSync(file) || statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const addr = server.address();
+  if (!addr || typeof addr === 'string') throw new Error('no server address');
+  return {
+    url: `http://127.0.0.1:${addr.port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export interface BrowserWindow {
+  browser: Browser;
+  page: Page;
+  process: ChildProcess;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens `url` in Chromium's app mode in a window of the given size, with the
+ * flags the program itself starts Chromium with, and connects to it.
+ */
+export async function openWindow(url: string, display: string, width = 900, height = 600): Promise<BrowserWindow> {
+  const profile = mkdtempSync(join(tmpdir(), 'corvane-bench-profile-'));
+  const args = [
+    `--app=${url}`,
+    `--user-data-dir=${profile}`,
+    `--window-size=${width},${height}`,
+    '--window-position=100,100',
+    '--remote-debugging-port=0',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const proc = spawn(process.env.CORVANE_BROWSER || '/usr/bin/chromium', args, {
+    env: { ...process.env, DISPLAY: display },
+    stdio: 'ignore',
+  });
+  const portFile = join(profile, 'DevToolsActivePort');
+  const deadline = Date.now() + 30_000;
+  while (!existsSync(portFile) || readFileSync(portFile, 'utf8').split('\n').length < 2) {
+    if (Date.now() > deadline) throw new Error('Chromium did not open its debugging port');
+    await sleep(50);
+  }
+  const port = readFileSync(portFile, 'utf8').split('\n')[0].trim();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  let page: Page | undefined;
+  while (!page) {
+    page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(url));
+    if (!page) {
+      if (Date.now() > deadline) throw new Error('the bench page did not open');
+      await sleep(50);
+    }
+  }
+  return {
+    browser,
+    page,
+    process: proc,
+    async close() {
+      await browser.close().catch(() => undefined);
+      if (proc.exitCode === null) {
+        proc.kill('SIGTERM');
+        await Promise.race([new Promise((r) => proc.once('exit', r)), sleep(3000)]);
+        if (proc.exitCode === null) proc.kill('SIGKILL');
+      }
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
