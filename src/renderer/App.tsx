@@ -1,0 +1,147 @@
+// The window's content. Loads the configuration, sets up the stores, opens
+// the first tab, then places the title bar, every tab's split layout (all
+// kept alive, only the active one shown), the search bar and the settings
+// dialog; feeds two style values from the settings, moves the background
+// glow with the pointer and carries out the application menu's commands.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { TitleBar } from './components/TitleBar/TitleBar';
+import { SearchBar } from './components/Search/SearchBar';
+import { SettingsModal } from './components/Settings/SettingsModal';
+import { TerminalContainer } from './components/Terminal/TerminalContainer';
+import { MENU_LAYER_ID } from './components/Terminal/ContextMenu';
+import { getSearchAddon, onSearchAddonsChange } from './hooks/searchRegistry';
+import { listenForMenuCommands } from './hooks/menuCommands';
+import { glowCoordinate } from './hooks/glow';
+import { getTerminal } from './hooks/paneScreens';
+import { getBackend } from './stores/backend';
+import { useConfigStore } from './stores/configStore';
+import { useProfileStore } from './stores/profileStore';
+import { useTerminalStore } from './stores/terminalStore';
+import { useThemeStore } from './stores/themeStore';
+
+/** Start-up: configuration, theme, settings, profiles, window settings, first tab. */
+export async function startUp(): Promise<void> {
+  try {
+    const api = getBackend();
+    if (!api) throw new Error('No back-end interface');
+    const config = await api.config.load();
+    useThemeStore.getState().initialize(config.activeTheme);
+    useConfigStore.getState().initialize(config);
+    await useProfileStore.getState().initialize();
+    if (config.windowOpacity < 1.0) {
+      Promise.resolve(api.window.setOpacity(config.windowOpacity)).catch(() => undefined);
+    }
+    if (config.vibrancy) {
+      Promise.resolve(api.window.setVibrancy(true)).catch(() => undefined);
+    }
+  } catch {
+    useThemeStore.getState().initialize('one-dark');
+  }
+  useTerminalStore.getState().addTab();
+}
+
+function focusActivePane(): void {
+  requestAnimationFrame(() => getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus());
+}
+
+export function App() {
+  const [initialized, setInitialized] = useState(false);
+  const [showSearch, setShowSearch] = useState(false);
+  const [showSettings, setShowSettings] = useState(false);
+  const started = useRef(false);
+  const glowRef = useRef<HTMLDivElement | null>(null);
+
+  const tabs = useTerminalStore((s) => s.tabs);
+  const activeTabId = useTerminalStore((s) => s.activeTabId);
+  const activePaneId = useTerminalStore((s) => s.tabs.find((t) => t.id === s.activeTabId)?.activePaneId);
+  const padding = useConfigStore((s) => s.padding);
+  const dimInactivePane = useConfigStore((s) => s.dimInactivePane);
+  const tabBarPosition = useConfigStore((s) => s.tabBarPosition);
+
+  // Menu commands count from the first display on, also while loading.
+  useEffect(
+    () =>
+      listenForMenuCommands({
+        toggleSearch: () => setShowSearch((shown) => !shown),
+        openSettings: () => setShowSettings(true),
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void startUp().then(() => setInitialized(true));
+  }, []);
+
+  useEffect(() => {
+    const style = document.documentElement.style;
+    style.setProperty('--corvane-terminal-padding', `${padding}px`);
+    style.setProperty('--corvane-inactive-opacity', dimInactivePane ? '0.6' : '1');
+  }, [padding, dimInactivePane]);
+
+  useEffect(() => {
+    if (!initialized) return;
+    const onMove = (event: PointerEvent): void => {
+      const glow = glowRef.current;
+      if (!glow) return;
+      glow.style.setProperty('--mx', glowCoordinate(event.clientX, window.innerWidth));
+      glow.style.setProperty('--my', glowCoordinate(event.clientY, window.innerHeight));
+    };
+    window.addEventListener('pointermove', onMove);
+    return () => window.removeEventListener('pointermove', onMove);
+  }, [initialized]);
+
+  // A tab that is shown again gives its active pane the keyboard.
+  useEffect(() => {
+    if (initialized && activeTabId) focusActivePane();
+  }, [initialized, activeTabId]);
+
+  const searchAddon = useSyncExternalStore(onSearchAddonsChange, () => getSearchAddon(activePaneId));
+
+  const openSettings = useCallback(() => setShowSettings(true), []);
+  const closeSettings = useCallback(() => {
+    setShowSettings(false);
+    focusActivePane();
+  }, []);
+  const closeSearch = useCallback(() => {
+    setShowSearch(false);
+    focusActivePane();
+  }, []);
+
+  if (!initialized) return <div className="app-loading" />;
+
+  const titleBar = <TitleBar onOpenSettings={openSettings} />;
+  return (
+    <div className="app">
+      <div className="app-glow" ref={glowRef} />
+      {tabBarPosition === 'top' ? <div className="app-titlebar-slot">{titleBar}</div> : null}
+      <div className="app-content">
+        {showSettings ? <SettingsModal onClose={closeSettings} /> : null}
+        {showSearch ? <SearchBar searchAddon={searchAddon} onClose={closeSearch} /> : null}
+        <div className="app-tabs">
+          {tabs.map((tab) => (
+            <div
+              key={tab.id}
+              className={`app-tab-view${tab.id === activeTabId ? ' active' : ''}`}
+              data-tab-id={tab.id}
+              style={{ display: tab.id === activeTabId ? 'flex' : 'none' }}
+            >
+              <TerminalContainer tab={tab} />
+            </div>
+          ))}
+          {tabs.length === 0 ? (
+            <div className="app-empty">
+              <div className="app-empty-text">No terminals open</div>
+              <button type="button" className="app-empty-button" onClick={() => useTerminalStore.getState().addTab()}>
+                New Terminal
+              </button>
+            </div>
+          ) : null}
+        </div>
+        <div id={MENU_LAYER_ID} />
+      </div>
+      {tabBarPosition === 'bottom' ? <div className="app-titlebar-slot bottom">{titleBar}</div> : null}
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+// The view of one leaf of a tab's pane tree: looks up the pane's profile,
+// runs the pane's terminal binding, dims itself while inactive, becomes
+// active on any mouse press, pastes on right or middle click where the
+// settings ask for it, and offers a context menu.
+import { useCallback, useEffect, useMemo, useState, type MouseEvent } from 'react';
+import type { ShellProfile } from '../../types';
+import { useTerminal } from '../../hooks/useTerminal';
+import { registerSearchAddon } from '../../hooks/searchRegistry';
+import { getBackend } from '../../stores/backend';
+import { useConfigStore } from '../../stores/configStore';
+import { useProfileStore } from '../../stores/profileStore';
+import { useTerminalStore } from '../../stores/terminalStore';
+import { ContextMenu, type ContextMenuEntry } from './ContextMenu';
+
+export interface TerminalPaneProps {
+  paneId: string;
+  profileId: string;
+  tabId: string;
+  isActive: boolean;
+}
+
+/** The profile of a pane whose profile no longer exists. */
+export function paneFallbackProfile(isWindows: boolean): ShellProfile {
+  return isWindows
+    ? { id: 'default', name: 'Default', shell: 'powershell.exe', args: [], cwd: '', env: {} }
+    : { id: 'default', name: 'Default', shell: '', args: ['--login'], cwd: '', env: {} };
+}
+
+async function readClipboard(): Promise<string> {
+  try {
+    return (await navigator.clipboard?.readText()) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPaneProps) {
+  const profiles = useProfileStore((s) => s.profiles);
+  const profile = useMemo(
+    () =>
+      profiles.find((p) => p.id === profileId) ?? paneFallbackProfile(getBackend()?.platform.isWindows ?? false),
+    [profiles, profileId],
+  );
+
+  const onTitleChange = useCallback(
+    (title: string) => useTerminalStore.getState().updateTabTitle(tabId, title),
+    [tabId],
+  );
+  const onExit = useCallback(() => useTerminalStore.getState().closePane(tabId, paneId), [tabId, paneId]);
+  const { terminalRef, terminal, searchAddon } = useTerminal({ paneId, profile, onTitleChange, onExit });
+
+  useEffect(() => (searchAddon ? registerSearchAddon(paneId, searchAddon) : undefined), [paneId, searchAddon]);
+
+  const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
+  const closeMenu = useCallback(() => setMenu(null), []);
+
+  // Pasting goes through the widget, so a program that asked for bracketed
+  // paste gets the markers and a pasted line break cannot run a command
+  // unseen.
+  const paste = useCallback(async () => {
+    const text = await readClipboard();
+    if (text && terminal) terminal.paste(text);
+  }, [terminal]);
+
+  const onMouseDown = (event: MouseEvent): void => {
+    useTerminalStore.getState().setActivePaneId(tabId, paneId);
+    if (event.button === 1 && useConfigStore.getState().pasteOnMiddleClick) {
+      event.preventDefault();
+      void paste();
+    }
+  };
+
+  const onContextMenu = (event: MouseEvent): void => {
+    event.preventDefault();
+    if (useConfigStore.getState().rightClickAction === 'paste') {
+      void paste();
+      return;
+    }
+    setMenu({ x: event.clientX, y: event.clientY });
+  };
+
+  const entries: ContextMenuEntry[] = [
+    {
+      label: 'Copy',
+      shortcut: '⌘C',
+      action: () => {
+        const selection = terminal?.getSelection() ?? '';
+        if (selection) navigator.clipboard?.writeText(selection).catch(() => undefined);
+      },
+    },
+    { label: 'Paste', shortcut: '⌘V', action: () => void paste() },
+    'divider',
+    { label: 'Clear Buffer', shortcut: '⌘K', action: () => terminal?.clear() },
+    'divider',
+    {
+      label: 'Split Vertically',
+      shortcut: '⌘D',
+      action: () => useTerminalStore.getState().splitPane(tabId, paneId, 'vertical'),
+    },
+    {
+      label: 'Split Horizontally',
+      shortcut: '⌘⇧D',
+      action: () => useTerminalStore.getState().splitPane(tabId, paneId, 'horizontal'),
+    },
+    'divider',
+    { label: 'Close Pane', danger: true, action: () => useTerminalStore.getState().closePane(tabId, paneId) },
+  ];
+
+  return (
+    <div
+      className={`terminal-pane${isActive ? ' active' : ''}`}
+      data-pane-id={paneId}
+      data-active={isActive ? 'true' : 'false'}
+      onMouseDownCapture={onMouseDown}
+      onContextMenu={onContextMenu}
+    >
+      <div className="terminal-view" ref={terminalRef} />
+      {menu ? <ContextMenu x={menu.x} y={menu.y} entries={entries} onClose={closeMenu} /> : null}
+    </div>
+  );
+}

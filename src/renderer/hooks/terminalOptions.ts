@@ -1,0 +1,78 @@
+// Pure pieces of the terminal binding: which font a pane uses, the widget's
+// options from the settings, and the line written when a shell cannot start.
+import type { ITerminalOptions } from '@xterm/xterm';
+import type { ShellProfile } from '../types';
+import type { FlatSettings } from '../stores/configStore';
+import type { TerminalThemeColors } from '../themes';
+
+export interface PaneFont {
+  fontFamily: string;
+  fontSize: number;
+}
+
+/** The profile's font fields win when set (a non-empty family, a non-zero size). */
+export function resolveFont(
+  profile: Pick<ShellProfile, 'fontFamily' | 'fontSize'>,
+  settings: Pick<FlatSettings, 'fontFamily' | 'fontSize'>,
+): PaneFont {
+  return {
+    fontFamily: profile.fontFamily ? profile.fontFamily : settings.fontFamily,
+    fontSize: profile.fontSize ? profile.fontSize : settings.fontSize,
+  };
+}
+
+export type TerminalSettings = Pick<
+  FlatSettings,
+  | 'lineHeight'
+  | 'letterSpacing'
+  | 'cursorBlink'
+  | 'cursorStyle'
+  | 'scrollback'
+  | 'scrollOnInput'
+  | 'macOptionIsMeta'
+  | 'wordSeparators'
+  | 'rightClickAction'
+>;
+
+/** The options that follow settings while the widget runs (all but colours and font). */
+export function liveOptions(settings: TerminalSettings): ITerminalOptions {
+  return {
+    lineHeight: settings.lineHeight,
+    letterSpacing: settings.letterSpacing,
+    cursorBlink: settings.cursorBlink,
+    cursorStyle: settings.cursorStyle,
+    scrollback: settings.scrollback,
+    scrollOnUserInput: settings.scrollOnInput,
+    macOptionIsMeta: settings.macOptionIsMeta,
+    wordSeparator: settings.wordSeparators,
+    rightClickSelectsWord: settings.rightClickAction === 'context-menu',
+  };
+}
+
+/** Every option the widget is made with. */
+export function buildTerminalOptions(
+  settings: TerminalSettings,
+  font: PaneFont,
+  theme: TerminalThemeColors,
+): ITerminalOptions {
+  return {
+    theme: { ...theme },
+    fontFamily: font.fontFamily,
+    fontSize: font.fontSize,
+    ...liveOptions(settings),
+    allowProposedApi: true,
+    macOptionClickForcesSelection: true,
+  };
+}
+
+// C0 and C1 control characters, which would be taken as terminal commands.
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]+/g;
+
+/** The one line a pane shows when its shell could not be started. */
+export function startFailureLine(profile: Pick<ShellProfile, 'shell'>, error: unknown): string {
+  const program = profile.shell ? profile.shell : 'the default shell';
+  const raw = error instanceof Error ? error.message : String(error ?? '');
+  const reason = raw.replace(CONTROLS, ' ').trim() || 'unknown error';
+  return `\r\n\x1b[31mCould not start ${program.replace(CONTROLS, ' ')}: ${reason}\x1b[0m\r\n`;
+}

@@ -1,0 +1,310 @@
+// Joins one pane's terminal widget to the pane's session: makes the widget
+// with the current settings, starts or re-joins the session, carries input,
+// output and size changes, passes titles and the session's end on, gives the
+// bell, and keeps the widget's settings current while it lives. Tearing the
+// binding down never ends the session.
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Terminal } from '@xterm/xterm';
+import { FitAddon } from '@xterm/addon-fit';
+import { SearchAddon } from '@xterm/addon-search';
+import { Unicode11Addon } from '@xterm/addon-unicode11';
+import { WebLinksAddon } from '@xterm/addon-web-links';
+import { SerializeAddon } from '@xterm/addon-serialize';
+import type { ShellProfile } from '../types';
+import { getBackend } from '../stores/backend';
+import { useConfigStore } from '../stores/configStore';
+import { useThemeStore } from '../stores/themeStore';
+import { useTerminalStore, collectLeafIds } from '../stores/terminalStore';
+import { getTerminalTheme } from '../themes';
+import { buildTerminalOptions, liveOptions, resolveFont, startFailureLine } from './terminalOptions';
+import { flashBell, playBellTone } from './bell';
+import { throttleLatest } from './throttle';
+import { attachGpuRenderer } from './gpuRenderer';
+import { keepScreen, registerTerminal, takeScreen } from './paneScreens';
+
+export interface UseTerminalOptions {
+  paneId: string;
+  profile: ShellProfile;
+  onTitleChange?: (title: string) => void;
+  onExit?: () => void;
+}
+
+export interface UseTerminalReturn {
+  /** Attach to the element the terminal is drawn in. */
+  terminalRef: RefObject<HTMLDivElement | null>;
+  searchAddon: SearchAddon | null;
+  terminal: Terminal | null;
+}
+
+/** Titles of a burst are passed on at most this often (the last one always). */
+const TITLE_INTERVAL_MS = 50;
+
+function paneExists(paneId: string): boolean {
+  return useTerminalStore.getState().tabs.some((tab) => collectLeafIds(tab.panes).includes(paneId));
+}
+
+function loadFonts(family: string, size: number): void {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts) return;
+  for (const style of ['', 'bold ', 'italic ', 'italic bold ']) {
+    try {
+      fonts.load(`${style}${size}px ${family}`).catch(() => undefined);
+    } catch {
+      // A family the platform cannot parse: the fallback face draws.
+    }
+  }
+}
+
+export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTerminalOptions): UseTerminalReturn {
+  const terminalRef = useRef<HTMLDivElement | null>(null);
+  const [terminal, setTerminal] = useState<Terminal | null>(null);
+  const [searchAddon, setSearchAddon] = useState<SearchAddon | null>(null);
+  const scheduleFitRef = useRef<() => void>(() => undefined);
+
+  // What the creation takes: the profile and callbacks of that moment.
+  const creationRef = useRef({ profile, onTitleChange, onExit });
+  creationRef.current = { profile, onTitleChange, onExit };
+
+  useEffect(() => {
+    const element = terminalRef.current;
+    if (!element) return;
+    const api = getBackend();
+    const { profile: startProfile, onTitleChange: titleHandler, onExit: exitHandler } = creationRef.current;
+    const settings = useConfigStore.getState();
+    const font = resolveFont(startProfile, settings);
+    let disposed = false;
+
+    // 1-3: font, colours, widget. A pane whose view is rebuilt starts at the
+    // old widget's size, so its kept screen is written without re-wrapping.
+    loadFonts(font.fontFamily, font.fontSize);
+    const theme = getTerminalTheme(useThemeStore.getState().activeTheme);
+    const screen = takeScreen(paneId);
+    const term = new Terminal({
+      ...buildTerminalOptions(settings, font, theme),
+      ...(screen ? { cols: screen.cols, rows: screen.rows } : {}),
+    });
+
+    // 4-5: add-ons.
+    const fit = new FitAddon();
+    const search = new SearchAddon();
+    term.loadAddon(fit);
+    term.loadAddon(search);
+    term.loadAddon(new Unicode11Addon());
+    term.unicode.activeVersion = '11';
+    if (settings.enableWebLinks) term.loadAddon(new WebLinksAddon());
+    const serializer = new SerializeAddon();
+    term.loadAddon(serializer);
+
+    // 6-7: open, then the GPU renderer when the machine has a real one.
+    term.open(element);
+    void attachGpuRenderer(term, () => disposed);
+
+    // 8: fits, always on the next display frame, never to an empty area.
+    let fitFrame: number | undefined;
+    const fitNow = (): void => {
+      fitFrame = undefined;
+      if (disposed) return;
+      try {
+        if (!element.isConnected || element.clientWidth <= 0 || element.clientHeight <= 0) return;
+        const dims = fit.proposeDimensions();
+        if (!dims || !Number.isFinite(dims.cols) || !Number.isFinite(dims.rows)) return;
+        const cols = Math.max(1, Math.floor(dims.cols));
+        const rows = Math.max(1, Math.floor(dims.rows));
+        if (cols !== term.cols || rows !== term.rows) term.resize(cols, rows);
+      } catch {
+        // Fits racing a teardown fail harmlessly.
+      }
+    };
+    const scheduleFit = (): void => {
+      if (disposed || fitFrame !== undefined) return;
+      fitFrame = requestAnimationFrame(fitNow);
+    };
+    scheduleFitRef.current = scheduleFit;
+    scheduleFit();
+    document.fonts?.ready
+      .then(() => {
+        if (disposed) return;
+        // Measure the cells again in the loaded face and redraw.
+        const family = term.options.fontFamily ?? font.fontFamily;
+        term.options.fontFamily = `${family}, monospace`;
+        term.options.fontFamily = family;
+        term.refresh(0, term.rows - 1);
+        scheduleFit();
+      })
+      .catch(() => undefined);
+
+    // What the old widget held comes before any live output.
+    if (screen) term.write(screen.data);
+
+    // 9: start the session, or join the running one. A session that cannot
+    // start says so in the pane instead of leaving it silently empty.
+    if (api) {
+      try {
+        api.pty.create(paneId, startProfile).then(undefined, (error: unknown) => {
+          if (!disposed) term.write(startFailureLine(startProfile, error));
+        });
+      } catch (error) {
+        term.write(startFailureLine(startProfile, error));
+      }
+    }
+
+    const cleanups: Array<() => void> = [];
+    // Output written to the widget but not yet parsed, oldest first.
+    const unparsed: string[] = [];
+
+    if (api) {
+      // 10: output. Each piece is acknowledged once the widget has parsed it,
+      // which also happens in hidden tabs, so their sessions never stall.
+      cleanups.push(
+        api.pty.onData((id, data) => {
+          if (id !== paneId || disposed) return;
+          unparsed.push(data);
+          term.write(data, () => {
+            unparsed.shift();
+            api.pty.ack(paneId, data.length);
+          });
+        }),
+      );
+      // 11: input.
+      const input = term.onData((data) => api.pty.write(paneId, data));
+      cleanups.push(() => input.dispose());
+      // 12: size changes.
+      const resize = term.onResize(({ cols, rows }) => {
+        if (cols >= 1 && rows >= 1) api.pty.resize(paneId, cols, rows);
+      });
+      cleanups.push(() => resize.dispose());
+    }
+
+    // 13: titles, thinned out during a flood.
+    if (titleHandler) {
+      const titles = throttleLatest(titleHandler, TITLE_INTERVAL_MS);
+      const title = term.onTitleChange((t) => titles.push(t));
+      cleanups.push(() => {
+        title.dispose();
+        titles.dispose();
+      });
+    }
+
+    // 14: the bell, with the settings of the moment.
+    const bell = term.onBell(() => {
+      const { bellVisual, bellSound } = useConfigStore.getState();
+      if (bellVisual) flashBell(element);
+      if (bellSound) playBellTone();
+    });
+    cleanups.push(() => bell.dispose());
+
+    // 15: the session's end.
+    if (api) {
+      cleanups.push(
+        api.pty.onExit((id) => {
+          if (id === paneId) exitHandler?.();
+        }),
+      );
+    }
+
+    // The widget has no copy-on-select of its own.
+    const selection = term.onSelectionChange(() => {
+      if (!useConfigStore.getState().copyOnSelect || !term.hasSelection()) return;
+      navigator.clipboard?.writeText(term.getSelection()).catch(() => undefined);
+    });
+    cleanups.push(() => selection.dispose());
+
+    // 16: follow the view area's size.
+    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => scheduleFit()) : undefined;
+    observer?.observe(element);
+
+    const unregister = registerTerminal(paneId, term);
+    setTerminal(term);
+    setSearchAddon(search);
+
+    // 17: focus (a hidden tab's widget cannot take it).
+    term.focus();
+
+    return () => {
+      disposed = true;
+      for (const step of cleanups) step();
+      cleanups.length = 0;
+      observer?.disconnect();
+      if (fitFrame !== undefined) cancelAnimationFrame(fitFrame);
+      unregister();
+      // The pane lives on under a new view: keep what this widget held.
+      if (paneExists(paneId)) {
+        let data = '';
+        try {
+          data = serializer.serialize();
+        } catch {
+          data = '';
+        }
+        keepScreen(paneId, { data: data + unparsed.join(''), cols: term.cols, rows: term.rows });
+      }
+      term.dispose();
+      setTerminal(null);
+      setSearchAddon(null);
+    };
+  }, [paneId]);
+
+  // Live updates.
+  const activeTheme = useThemeStore((s) => s.activeTheme);
+  useEffect(() => {
+    if (terminal) terminal.options.theme = { ...getTerminalTheme(activeTheme) };
+  }, [terminal, activeTheme]);
+
+  const fontSize = useConfigStore((s) => s.fontSize);
+  const fontFamily = useConfigStore((s) => s.fontFamily);
+  const lineHeight = useConfigStore((s) => s.lineHeight);
+  const letterSpacing = useConfigStore((s) => s.letterSpacing);
+  const profileFontSize = profile.fontSize;
+  const profileFontFamily = profile.fontFamily;
+  useEffect(() => {
+    if (!terminal) return;
+    const font = resolveFont({ fontSize: profileFontSize, fontFamily: profileFontFamily }, { fontSize, fontFamily });
+    terminal.options.fontFamily = font.fontFamily;
+    terminal.options.fontSize = font.fontSize;
+    terminal.options.lineHeight = lineHeight;
+    terminal.options.letterSpacing = letterSpacing;
+    scheduleFitRef.current();
+  }, [terminal, fontSize, fontFamily, lineHeight, letterSpacing, profileFontSize, profileFontFamily]);
+
+  const cursorStyle = useConfigStore((s) => s.cursorStyle);
+  const cursorBlink = useConfigStore((s) => s.cursorBlink);
+  const scrollback = useConfigStore((s) => s.scrollback);
+  const macOptionIsMeta = useConfigStore((s) => s.macOptionIsMeta);
+  const scrollOnInput = useConfigStore((s) => s.scrollOnInput);
+  const wordSeparators = useConfigStore((s) => s.wordSeparators);
+  const rightClickAction = useConfigStore((s) => s.rightClickAction);
+  useEffect(() => {
+    if (!terminal) return;
+    const options = liveOptions({
+      lineHeight,
+      letterSpacing,
+      cursorStyle,
+      cursorBlink,
+      scrollback,
+      macOptionIsMeta,
+      scrollOnInput,
+      wordSeparators,
+      rightClickAction,
+    });
+    terminal.options.cursorStyle = options.cursorStyle;
+    terminal.options.cursorBlink = options.cursorBlink;
+    terminal.options.scrollback = options.scrollback;
+    terminal.options.macOptionIsMeta = options.macOptionIsMeta;
+    terminal.options.scrollOnUserInput = options.scrollOnUserInput;
+    terminal.options.wordSeparator = options.wordSeparator;
+    terminal.options.rightClickSelectsWord = options.rightClickSelectsWord;
+    // lineHeight and letterSpacing belong to the font effect above.
+  }, [
+    terminal,
+    cursorStyle,
+    cursorBlink,
+    scrollback,
+    macOptionIsMeta,
+    scrollOnInput,
+    wordSeparators,
+    rightClickAction,
+    lineHeight,
+    letterSpacing,
+  ]);
+
+  return { terminalRef, searchAddon, terminal };
+}
