@@ -42,7 +42,8 @@ export const useProfileStore = create<ProfileState>()((set, get) => {
     defaultProfileId: 'default',
 
     setProfiles(profiles) {
-      set({ profiles });
+      // The store keeps a list of its own, so later changes build on it alone.
+      set({ profiles: [...profiles] });
     },
 
     setDefaultProfile(profileId) {
