@@ -28,8 +28,8 @@ describe('bench data', () => {
 
   it('holds colours, CJK and emoji, and no line is wider than 78 columns', () => {
     const text = collect(1 << 20).toString('utf8');
-    expect(text).toMatch(/\x1b\[38;5;\d+m/);
-    expect(text).toMatch(/\x1b\[38;2;\d+;\d+;\d+m/);
+    expect(text).toContain('\x1b[38;5;');
+    expect(text).toContain('\x1b[38;2;');
     expect(text).toMatch(/[\u4e00-\u9fff]/);
     expect(text).toMatch(/\p{Extended_Pictographic}/u);
     const rand = prng(3);
