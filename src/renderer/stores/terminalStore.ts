@@ -131,8 +131,9 @@ export const useTerminalStore = create<TerminalState>()((set, get) => ({
     const tab = state.tabs[index];
     const panes = removeFromTree(tab.panes, paneId);
     if (!panes) {
-      // The tab's last pane: its session's end has just been requested.
-      set(withoutTab(state, index));
+      // The tab's last pane goes: the tab closes the ordinary way. That asks
+      // again for this pane's session to end, which the host takes as a no-op.
+      get().closeTab(tabId);
       return;
     }
     const activePaneId = findFirstLeaf(panes).id;

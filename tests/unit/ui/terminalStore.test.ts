@@ -211,7 +211,8 @@ describe('closePane', () => {
     state().closePane(closed, `${closed}-pane`);
     expect(tabIds()).not.toContain(closed);
     expect(state().activeTabId).toBe(nextActive);
-    expect(fake.callsOf('pty.kill')).toEqual([[`${closed}-pane`]]);
+    // Once for the pane, once more as the tab closes.
+    expect(fake.callsOf('pty.kill')).toEqual([[`${closed}-pane`], [`${closed}-pane`]]);
   });
 
   it('for an unknown tab sends kill for the pane and changes nothing else', () => {
