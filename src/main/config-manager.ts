@@ -10,6 +10,7 @@ import {
   mkdirSync,
   openSync,
   readFileSync,
+  readdirSync,
   realpathSync,
   renameSync,
   statSync,
@@ -130,6 +131,31 @@ function writeTarget(file: string): string {
   return file;
 }
 
+const TEMP_NAME = /^\..+\.(\d+)\.[0-9a-f]{8}\.tmp$/;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes temporary files that a writer killed mid-write left behind. */
+function removeStaleTemps(folder: string, file: string): void {
+  try {
+    for (const name of readdirSync(folder)) {
+      const m = TEMP_NAME.exec(name);
+      if (!m || !name.startsWith(`.${path.basename(file)}.`)) continue;
+      const pid = Number(m[1]);
+      if (pid !== process.pid && !alive(pid)) unlinkSync(path.join(folder, name));
+    }
+  } catch {
+    // Best effort: a leftover temporary file harms nothing.
+  }
+}
+
 /** Writes `text` to a temporary file beside `file`, then renames it over `file`. */
 function writeAtomic(file: string, text: string): void {
   const target = writeTarget(file);
@@ -236,6 +262,7 @@ export class ConfigManager {
   load(): CorvaneConfig {
     if (this.record) return this.record;
     const read = readConfigFile(this.configPath);
+    removeStaleTemps(path.dirname(writeTarget(this.configPath)), writeTarget(this.configPath));
     const defaults = this.getDefaultConfig();
     if (read.kind === 'ok') {
       // One level deep: each member of the file replaces the default's whole.

@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import ts from 'typescript';
 import {
   lstatSync,
   mkdirSync,
@@ -287,6 +288,45 @@ describe('ConfigManager writing', () => {
     expect(readdirSync(dir)).toEqual(['config.json']);
     expect(fileRecord().fontSize).toBe(29);
   });
+
+  it('a writer killed at any moment leaves the old or the new whole file', async () => {
+    // Run the real manager in a child process, compiled on the fly, and kill it mid-loop.
+    const out = path.join(home, 'build');
+    mkdirSync(out);
+    writeFileSync(path.join(out, 'package.json'), '{"type":"module"}');
+    for (const name of ['config-manager', 'shell-detect', 'window-state']) {
+      const source = readFileSync(path.join(__dirname, '../../../src/main', `${name}.ts`), 'utf8');
+      const js = ts.transpileModule(source, {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+      }).outputText;
+      writeFileSync(path.join(out, `${name}.js`), js);
+    }
+    const script =
+      "import { ConfigManager } from './config-manager.js';" +
+      `const cm = new ConfigManager({ home: ${JSON.stringify(home)}, detect: () => [] });` +
+      "cm.load(); process.stdout.write('ready\\n');" +
+      "for (let i = 0; ; i++) cm.set('counter', 'x'.repeat(i % 5000));";
+    writeFileSync(path.join(out, 'writer.mjs'), script);
+
+    for (let round = 0; round < 15; round++) {
+      const child = spawn(process.execPath, [path.join(out, 'writer.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
+      await new Promise<void>((resolve, reject) => {
+        child.once('error', reject);
+        child.stdout.on('data', (d: Buffer) => {
+          if (d.toString().includes('ready')) setTimeout(resolve, 5 + ((round * 7) % 40));
+        });
+      });
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      const record = fileRecord();
+      expect(Object.keys(record).slice(0, KEYS.length)).toEqual(KEYS);
+      expect(mode(file)).toBe(0o600);
+    }
+    // The next start clears what the killed writers left behind.
+    manager().cm.load();
+    expect(readdirSync(dir)).toEqual(['config.json']);
+  }, 60_000);
 
   it('restores modes 0700 and 0600 on every write', () => {
     mkdirSync(dir, { mode: 0o755 });
