@@ -1,0 +1,137 @@
+// Capture of the user's login environment: the variables a login shell sets
+// up, so that shells started from a desktop launcher see them too.
+
+import { spawnSync, type SpawnSyncOptionsWithStringEncoding } from 'node:child_process';
+import os from 'node:os';
+
+export const LOGIN_ENV_TIMEOUT_MS = 5000;
+export const SESSION_TERM = 'xterm-256color';
+
+/** Arguments that make a shell an interactive login shell that runs `env` and ends. */
+export const LOGIN_SHELL_ARGS: readonly string[] = ['-l', '-i', '-c', 'env'];
+
+export interface LoginShellResult {
+  /** True when the program started and ended of its own accord with status 0. */
+  ok: boolean;
+  stdout: string;
+}
+
+export type LoginShellRunner = (
+  file: string,
+  args: readonly string[],
+  env: Record<string, string>,
+  timeoutMs: number,
+) => LoginShellResult;
+
+export interface LoginEnvDeps {
+  platform: NodeJS.Platform | string;
+  /** The session host's own environment. */
+  env: Record<string, string | undefined>;
+  home: string;
+  run: LoginShellRunner;
+  timeoutMs: number;
+}
+
+/** A record without a prototype, so that names such as `__proto__` are plain keys. */
+function emptyRecord(): Record<string, string> {
+  return Object.create(null) as Record<string, string>;
+}
+
+/** The defined variables of an environment, as a fresh record. */
+export function copyEnv(env: Record<string, string | undefined>): Record<string, string> {
+  const out = emptyRecord();
+  for (const [name, value] of Object.entries(env)) {
+    if (typeof value === 'string') out[name] = value;
+  }
+  return out;
+}
+
+/**
+ * Reads the output of `env`: every line whose first "=" is not its first
+ * character gives a variable (name before it, value after it, nothing
+ * trimmed); other lines are skipped; a later line wins over an earlier one.
+ */
+export function parseEnvOutput(text: string): Record<string, string> {
+  const out = emptyRecord();
+  for (const line of text.split('\n')) {
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    out[line.slice(0, eq)] = line.slice(eq + 1);
+  }
+  return out;
+}
+
+/**
+ * Runs the program directly (no command interpreter in between) in a session
+ * of its own, so that an interactive shell never takes over the terminal the
+ * host may have been started from. On time-out the whole process group is
+ * killed, so nothing its start-up files started is left behind.
+ */
+export const runLoginShell: LoginShellRunner = (file, args, env, timeoutMs) => {
+  // `detached` works for spawnSync too (the child gets its own session and
+  // process group), though Node's type definitions only list it for spawn.
+  const options: SpawnSyncOptionsWithStringEncoding & { detached: boolean } = {
+    env,
+    encoding: 'utf8',
+    timeout: timeoutMs,
+    // Interactive shells ignore SIGTERM.
+    killSignal: 'SIGKILL',
+    stdio: ['ignore', 'pipe', 'ignore'],
+    detached: true,
+    windowsHide: true,
+    maxBuffer: 16 * 1024 * 1024,
+  };
+  const result = spawnSync(file, [...args], options);
+  if (result.error && typeof result.pid === 'number' && result.pid > 0 && process.platform !== 'win32') {
+    try {
+      process.kill(-result.pid, 'SIGKILL');
+    } catch {
+      // The group is already gone.
+    }
+  }
+  const ok = !result.error && result.status === 0 && result.signal === null;
+  return { ok, stdout: typeof result.stdout === 'string' ? result.stdout : '' };
+};
+
+function defaultDeps(): LoginEnvDeps {
+  return {
+    platform: process.platform,
+    env: process.env,
+    home: os.homedir(),
+    run: runLoginShell,
+    timeoutMs: LOGIN_ENV_TIMEOUT_MS,
+  };
+}
+
+/**
+ * The login environment. On Windows, and whenever the login shell cannot be
+ * run, ends with a failure or runs out of time, it is a copy of the host's
+ * own environment; otherwise exactly the variables the login shell printed.
+ * TERM is always "xterm-256color".
+ */
+export function getShellEnv(overrides: Partial<LoginEnvDeps> = {}): Record<string, string> {
+  const deps: LoginEnvDeps = { ...defaultDeps(), ...overrides };
+  const fallback = (): Record<string, string> => {
+    const env = copyEnv(deps.env);
+    env.TERM = SESSION_TERM;
+    return env;
+  };
+  if (deps.platform === 'win32') return fallback();
+
+  const shell = deps.env.SHELL ? deps.env.SHELL : '/bin/zsh';
+  const runEnv = copyEnv(deps.env);
+  runEnv.TERM = SESSION_TERM;
+  let result: LoginShellResult;
+  try {
+    result = deps.run(shell, LOGIN_SHELL_ARGS, runEnv, deps.timeoutMs);
+  } catch {
+    return fallback();
+  }
+  if (!result.ok) return fallback();
+
+  const env = parseEnvOutput(result.stdout);
+  env.TERM = SESSION_TERM;
+  if (!env.HOME) env.HOME = deps.home;
+  if (!env.SHELL) env.SHELL = shell;
+  return env;
+}

@@ -1,0 +1,427 @@
+// Runs the terminal sessions: one shell on its own pseudo-terminal per pane
+// identifier, with its output and exit relayed to the main window.
+
+import { accessSync, constants as fsConstants, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as pty from 'node-pty';
+import {
+  FLOW_HIGH_WATERMARK,
+  FLOW_LOW_WATERMARK,
+  PTY_DATA_CHANNEL,
+  PTY_EXIT_CHANNEL,
+  type ShellProfile,
+  type WindowEventSink,
+} from '../shared/types.js';
+import { configManager } from './config-manager.js';
+import { copyEnv, getShellEnv, SESSION_TERM } from './login-env.js';
+import { getDefaultShell } from './shell-detect.js';
+
+export const INITIAL_COLS = 80;
+export const INITIAL_ROWS = 24;
+/** Largest terminal size passed on; larger requests are held to it. */
+export const MAX_DIMENSION = 2000;
+/** How long a killed shell may take to end before its process group is killed outright. */
+export const KILL_GRACE_MS = 3000;
+/** How long `killAll` waits for the shells to end before killing them outright. */
+export const KILL_ALL_GRACE_MS = 1000;
+
+export interface PtyManagerDeps {
+  platform: NodeJS.Platform | string;
+  /** The session host's own environment. */
+  env: Record<string, string | undefined>;
+  home: () => string;
+  getDefaultShell: () => string;
+  /** Reads a key of the configuration record in memory. */
+  getConfig: (key: string) => unknown;
+  /** Captures the login environment; called once, on the first session start. */
+  captureLoginEnv: () => Record<string, string>;
+  killGraceMs: number;
+  killAllGraceMs: number;
+}
+
+interface Session {
+  pty: pty.IPty;
+  /** Characters sent to the page and not yet acknowledged. */
+  pending: number;
+  paused: boolean;
+  killed: boolean;
+  exited: boolean;
+  forceTimer?: ReturnType<typeof setTimeout>;
+}
+
+/** Whether "--login" must be taken out of the arguments for this shell. */
+function dropsLogin(platform: string, shell: string): boolean {
+  return platform === 'win32' || /powershell|pwsh|cmd\.exe/i.test(shell);
+}
+
+/** The shell's arguments: the profile's, without "--login" where the shell does not take it. */
+export function shellArgs(platform: string, shell: string, args: readonly string[]): string[] {
+  return dropsLogin(platform, shell) ? args.filter((a) => a !== '--login') : [...args];
+}
+
+/**
+ * The working folder: the profile's, else the custom new-tab folder when that
+ * rule is chosen and set, else the home folder. Passed on unchanged ("~" is
+ * not expanded).
+ */
+export function sessionCwd(profileCwd: string, getConfig: (key: string) => unknown, home: string): string {
+  if (profileCwd !== '') return profileCwd;
+  let rule: unknown;
+  let custom: unknown;
+  try {
+    rule = getConfig('newTabCwd');
+    custom = getConfig('customNewTabCwd');
+  } catch {
+    return home;
+  }
+  if (rule === 'custom' && typeof custom === 'string' && custom !== '') return custom;
+  return home;
+}
+
+/** The login environment with the profile's variables laid over it and TERM fixed. */
+export function sessionEnv(loginEnv: Record<string, string>, profileEnv: Record<string, string>): Record<string, string> {
+  return { ...loginEnv, ...profileEnv, TERM: SESSION_TERM };
+}
+
+/** A profile as it may arrive from the page, with every member brought to its type. */
+interface StartSpec {
+  shell: string;
+  args: string[];
+  cwd: string;
+  env: Record<string, string>;
+}
+
+function readProfile(profile: unknown): StartSpec {
+  if (profile === null || typeof profile !== 'object' || Array.isArray(profile)) {
+    throw new TypeError('Cannot start a session: the profile is not a record');
+  }
+  const p = profile as Partial<Record<keyof ShellProfile, unknown>>;
+  const env: Record<string, string> = {};
+  if (p.env !== null && typeof p.env === 'object' && !Array.isArray(p.env)) {
+    for (const [name, value] of Object.entries(p.env as Record<string, unknown>)) {
+      if (typeof value === 'string') Object.defineProperty(env, name, { value, enumerable: true, writable: true, configurable: true });
+    }
+  }
+  return {
+    shell: typeof p.shell === 'string' ? p.shell : '',
+    args: Array.isArray(p.args) ? p.args.filter((a): a is string => typeof a === 'string') : [],
+    cwd: typeof p.cwd === 'string' ? p.cwd : '',
+    env,
+  };
+}
+
+function envValue(env: Record<string, string>, name: string, platform: string): string | undefined {
+  if (platform !== 'win32') return env[name];
+  const key = Object.keys(env).find((k) => k.toUpperCase() === name);
+  return key === undefined ? undefined : env[key];
+}
+
+/** Why `file` cannot be run, or null when it can. */
+function unrunnable(file: string, platform: string): string | null {
+  let stat;
+  try {
+    stat = statSync(file);
+  } catch {
+    return 'no such file';
+  }
+  if (stat.isDirectory()) return 'it is a folder';
+  if (!stat.isFile()) return 'not a regular file';
+  if (platform === 'win32') return null;
+  try {
+    accessSync(file, fsConstants.X_OK);
+  } catch {
+    return 'permission denied (not executable)';
+  }
+  return null;
+}
+
+/**
+ * Checks that the shell can be run before a pseudo-terminal is opened for
+ * it: on Linux the pseudo-terminal facility would start a child that prints
+ * an error and ends, which would look like a shell that ran. A bare command
+ * name is looked up on the session's PATH. Throws an error naming the program
+ * and the reason.
+ */
+export function checkShell(shell: string, cwd: string, env: Record<string, string>, platform: string): void {
+  const p = platform === 'win32' ? path.win32 : path.posix;
+  const fail = (reason: string): never => {
+    throw new Error(`Cannot start "${shell}": ${reason}`);
+  };
+  let cwdStat;
+  try {
+    cwdStat = statSync(cwd);
+  } catch {
+    return fail(`the working folder "${cwd}" does not exist`);
+  }
+  if (!cwdStat.isDirectory()) fail(`the working folder "${cwd}" is not a folder`);
+
+  const hasSeparator = shell.includes('/') || (platform === 'win32' && shell.includes('\\'));
+  if (hasSeparator) {
+    const reason = unrunnable(p.resolve(cwd, shell), platform);
+    if (reason !== null) fail(reason);
+    return;
+  }
+  const searchPath = envValue(env, 'PATH', platform) ?? (platform === 'win32' ? '' : '/bin:/usr/bin');
+  const exts =
+    platform === 'win32'
+      ? ['', ...(envValue(env, 'PATHEXT', platform) ?? '.COM;.EXE;.BAT;.CMD').split(';').filter(Boolean)]
+      : [''];
+  for (const dir of searchPath.split(p.delimiter)) {
+    for (const ext of exts) {
+      const candidate = p.resolve(cwd, dir === '' ? '.' : dir, shell + ext);
+      if (unrunnable(candidate, platform) === null) return;
+    }
+  }
+  fail('not found on PATH');
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Blocks for `ms` milliseconds without spinning. */
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function waitGone(pids: number[], ms: number): boolean {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    if (!pids.some(isAlive)) return true;
+    if (Date.now() >= deadline) return false;
+    sleepSync(5);
+  }
+}
+
+function defaultDeps(): PtyManagerDeps {
+  return {
+    platform: process.platform,
+    env: process.env,
+    home: () => os.homedir(),
+    getDefaultShell: () => getDefaultShell(),
+    getConfig: (key) => configManager.get(key),
+    captureLoginEnv: () => getShellEnv(),
+    killGraceMs: KILL_GRACE_MS,
+    killAllGraceMs: KILL_ALL_GRACE_MS,
+  };
+}
+
+export class PtyManager {
+  private readonly sessions = new Map<string, Session>();
+  private window: WindowEventSink | null = null;
+  /** The captured login environment; null until the first session start. */
+  private resolvedEnv: Record<string, string> | null = null;
+  private readonly deps: PtyManagerDeps;
+
+  constructor(deps: Partial<PtyManagerDeps> = {}) {
+    const base = defaultDeps();
+    const merged = { ...base, ...deps };
+    // A test that only swaps the host environment still captures from it.
+    if (deps.env !== undefined && deps.captureLoginEnv === undefined) {
+      const env = deps.env;
+      merged.captureLoginEnv = () => getShellEnv({ env, platform: merged.platform, home: merged.home() });
+    }
+    this.deps = merged;
+  }
+
+  setWindow(win: WindowEventSink | null): void {
+    this.window = win;
+    // Pieces sent to another page will never be acknowledged.
+    for (const session of this.sessions.values()) this.resetFlow(session);
+  }
+
+  create(id: string, profile: ShellProfile): boolean {
+    if (typeof id !== 'string') throw new TypeError('Cannot start a session: the identifier is not a string');
+    const running = this.sessions.get(id);
+    if (running) {
+      // A new view joins the session; what the old one had not acknowledged is gone.
+      this.resetFlow(running);
+      return false;
+    }
+    const spec = readProfile(profile);
+    const { platform } = this.deps;
+    const shell = spec.shell !== '' ? spec.shell : this.deps.getDefaultShell();
+    const args = shellArgs(platform, shell, spec.args);
+    const cwd = sessionCwd(spec.cwd, this.deps.getConfig, this.deps.home());
+    const env = sessionEnv(this.loginEnv(), spec.env);
+    checkShell(shell, cwd, env, platform);
+
+    let proc: pty.IPty;
+    try {
+      proc = pty.spawn(shell, args, { name: SESSION_TERM, cols: INITIAL_COLS, rows: INITIAL_ROWS, cwd, env });
+    } catch (err) {
+      throw new Error(`Cannot start "${shell}": ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+    }
+    const session: Session = { pty: proc, pending: 0, paused: false, killed: false, exited: false };
+    proc.onData((data) => this.relayData(id, session, data));
+    proc.onExit(({ exitCode }) => {
+      session.exited = true;
+      if (session.forceTimer !== undefined) clearTimeout(session.forceTimer);
+      if (this.sessions.get(id) === session) this.sessions.delete(id);
+      this.send(PTY_EXIT_CHANNEL, id, exitCode);
+    });
+    this.sessions.set(id, session);
+    return true;
+  }
+
+  write(id: string, data: string): void {
+    const session = this.lookup(id);
+    if (!session || typeof data !== 'string') return;
+    try {
+      session.pty.write(data);
+    } catch {
+      // The process is going away; its exit event follows.
+    }
+  }
+
+  /**
+   * Sets the terminal size. A size that is not a finite number, or below 1
+   * once rounded down to a whole number, is dropped (the terminal keeps its
+   * size); fractions are rounded down; sizes above MAX_DIMENSION are held to it.
+   */
+  resize(id: string, cols: number, rows: number): void {
+    const session = this.lookup(id);
+    if (!session) return;
+    const c = saneDimension(cols);
+    const r = saneDimension(rows);
+    if (c === null || r === null) return;
+    try {
+      session.pty.resize(c, r);
+    } catch {
+      // The pseudo-terminal is already closed.
+    }
+  }
+
+  kill(id: string): void {
+    const session = this.lookup(id);
+    if (!session) return;
+    this.sessions.delete(id);
+    session.killed = true;
+    this.resumeIfPaused(session);
+    try {
+      session.pty.kill();
+    } catch {
+      // Already gone.
+    }
+    // A shell that ignores the hang-up must not outlive its pane.
+    session.forceTimer = setTimeout(() => {
+      if (!session.exited) this.forceKill(session);
+    }, this.deps.killGraceMs);
+    session.forceTimer.unref?.();
+  }
+
+  /** The page has processed `chars` more characters of the session's output. */
+  ack(id: string, chars: number): void {
+    const session = this.lookup(id);
+    if (!session || typeof chars !== 'number' || !Number.isFinite(chars) || chars <= 0) return;
+    session.pending = Math.max(0, session.pending - chars);
+    if (session.pending < FLOW_LOW_WATERMARK) this.resumeIfPaused(session);
+  }
+
+  hasActive(): boolean {
+    return this.sessions.size > 0;
+  }
+
+  /** Ends every session and waits briefly for the shells to go, killing any that linger. */
+  killAll(): void {
+    const ids = [...this.sessions.keys()];
+    const ended = ids.map((id) => this.sessions.get(id)).filter((s): s is Session => s !== undefined);
+    for (const id of ids) this.kill(id);
+    const pids = ended.map((s) => s.pty.pid).filter((pid) => pid > 0);
+    if (pids.length === 0 || waitGone(pids, this.deps.killAllGraceMs)) return;
+    for (const session of ended) if (isAlive(session.pty.pid)) this.forceKill(session);
+    waitGone(pids, this.deps.killAllGraceMs);
+  }
+
+  private lookup(id: unknown): Session | undefined {
+    return typeof id === 'string' ? this.sessions.get(id) : undefined;
+  }
+
+  private loginEnv(): Record<string, string> {
+    if (this.resolvedEnv === null) {
+      try {
+        this.resolvedEnv = this.deps.captureLoginEnv();
+      } catch {
+        const env = copyEnv(this.deps.env);
+        env.TERM = SESSION_TERM;
+        this.resolvedEnv = env;
+      }
+    }
+    return this.resolvedEnv;
+  }
+
+  private relayData(id: string, session: Session, data: string): void {
+    if (!this.send(PTY_DATA_CHANNEL, id, data) || session.killed) return;
+    session.pending += data.length;
+    if (!session.paused && session.pending > FLOW_HIGH_WATERMARK) {
+      session.paused = true;
+      try {
+        session.pty.pause();
+      } catch {
+        session.paused = false;
+      }
+    }
+  }
+
+  private resetFlow(session: Session): void {
+    session.pending = 0;
+    this.resumeIfPaused(session);
+  }
+
+  private resumeIfPaused(session: Session): void {
+    if (!session.paused) return;
+    session.paused = false;
+    try {
+      session.pty.resume();
+    } catch {
+      // Closed meanwhile.
+    }
+  }
+
+  private forceKill(session: Session): void {
+    const { pid } = session.pty;
+    if (this.deps.platform === 'win32' || pid <= 0) {
+      try {
+        session.pty.kill();
+      } catch {
+        // Already gone.
+      }
+      return;
+    }
+    // The shell leads its own process group on its pseudo-terminal.
+    for (const target of [-pid, pid]) {
+      try {
+        process.kill(target, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+  }
+
+  /** Sends an event when the window is there; tells whether it was sent. */
+  private send(channel: string, ...args: unknown[]): boolean {
+    const win = this.window;
+    try {
+      if (!win || win.isDestroyed()) return false;
+      win.send(channel, ...args);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function saneDimension(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const whole = Math.floor(value);
+  if (whole < 1) return null;
+  return Math.min(whole, MAX_DIMENSION);
+}
+
+export const ptyManager = new PtyManager();

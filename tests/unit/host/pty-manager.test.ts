@@ -1,0 +1,381 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  MAX_DIMENSION,
+  PtyManager,
+  sessionCwd,
+  sessionEnv,
+  shellArgs,
+  type PtyManagerDeps,
+} from '../../../src/main/pty-manager';
+import {
+  FLOW_HIGH_WATERMARK,
+  PTY_DATA_CHANNEL,
+  PTY_EXIT_CHANNEL,
+  type ShellProfile,
+  type WindowEventSink,
+} from '../../../src/shared/types';
+
+const FIXTURES = path.join(__dirname, 'fixtures', 'pty');
+const TIMEOUT = 20_000;
+// Real shells under CI load can be slow; each wait below has its own deadline.
+vi.setConfig({ testTimeout: 90_000, hookTimeout: 30_000 });
+
+type Event = { channel: string; id: string; value: unknown };
+
+/** A window that records every event it is sent. */
+class RecordingWindow implements WindowEventSink {
+  events: Event[] = [];
+  destroyed = false;
+  send(channel: string, ...args: unknown[]): void {
+    this.events.push({ channel, id: args[0] as string, value: args[1] });
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  pieces(id: string): string[] {
+    return this.events.filter((e) => e.channel === PTY_DATA_CHANNEL && e.id === id).map((e) => e.value as string);
+  }
+  output(id: string): string {
+    return this.pieces(id).join('');
+  }
+  exits(id: string): unknown[] {
+    return this.events.filter((e) => e.channel === PTY_EXIT_CHANNEL && e.id === id).map((e) => e.value);
+  }
+}
+
+async function waitFor(cond: () => boolean, what: string, timeoutMs = TIMEOUT): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!cond()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function profile(over: Partial<ShellProfile> = {}): ShellProfile {
+  return { id: 'p', name: 'Test', shell: '/bin/sh', args: [], cwd: '', env: {}, ...over };
+}
+
+const managers: PtyManager[] = [];
+const tmpDirs: string[] = [];
+afterEach(() => {
+  for (const m of managers.splice(0)) m.killAll();
+  for (const d of tmpDirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+function tmpDir(): string {
+  const d = mkdtempSync(path.join(os.tmpdir(), 'corvane-pty-'));
+  tmpDirs.push(d);
+  return d;
+}
+
+/** A manager on a recording window, with a fixed login environment unless told otherwise. */
+function setup(deps: Partial<PtyManagerDeps> = {}): { mgr: PtyManager; win: RecordingWindow } {
+  const mgr = new PtyManager({
+    platform: 'linux',
+    home: () => os.tmpdir(),
+    getDefaultShell: () => '/bin/sh',
+    getConfig: () => undefined,
+    captureLoginEnv: () => ({ PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: os.tmpdir(), LOGIN_VAR: 'login' }),
+    ...deps,
+  });
+  managers.push(mgr);
+  const win = new RecordingWindow();
+  mgr.setWindow(win);
+  return { mgr, win };
+}
+
+/** Runs a command in an interactive session and waits for `pattern` in the output after `mark`. */
+async function ask(mgr: PtyManager, win: RecordingWindow, id: string, command: string, pattern: RegExp): Promise<RegExpMatchArray> {
+  mgr.write(id, `${command}\r`);
+  let match: RegExpMatchArray | null = null;
+  await waitFor(() => (match = win.output(id).match(pattern)) !== null, `${pattern} in the output`);
+  return match as unknown as RegExpMatchArray;
+}
+
+describe('session start rules', () => {
+  it.each<[string, string, string[], string[]]>([
+    ['linux', '/bin/bash', ['--login', '-i'], ['--login', '-i']],
+    ['darwin', '/bin/zsh', ['--login'], ['--login']],
+    ['linux', '/usr/bin/pwsh', ['--login', '-NoLogo'], ['-NoLogo']],
+    ['darwin', '/usr/local/bin/PowerShell', ['--login'], []],
+    ['linux', 'C:\\Windows\\System32\\CMD.EXE', ['--login', '/k'], ['/k']],
+    ['win32', 'C:\\Program Files\\Git\\bin\\bash.exe', ['--login', '-i'], ['-i']],
+    ['win32', 'wsl.exe', ['--login', '--login'], []],
+    ['win32', 'bash.exe', ['--login=yes', '--LOGIN', ' --login', '-l'], ['--login=yes', '--LOGIN', ' --login', '-l']],
+  ])('on %s, %s with %j runs with %j', (platform, shell, args, expected) => {
+    expect(shellArgs(platform, shell, args)).toEqual(expected);
+  });
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['the profile folder wins', '/work', { newTabCwd: 'custom', customNewTabCwd: '/custom' }, '/work'],
+    ['the custom folder for an empty profile folder', '', { newTabCwd: 'custom', customNewTabCwd: '/custom' }, '/custom'],
+    ['home when the custom folder is empty', '', { newTabCwd: 'custom', customNewTabCwd: '' }, '/home/u'],
+    ['home for "home"', '', { newTabCwd: 'home', customNewTabCwd: '/custom' }, '/home/u'],
+    ['home for "previous"', '', { newTabCwd: 'previous', customNewTabCwd: '/custom' }, '/home/u'],
+    ['"~" is passed on unchanged', '~/src', {}, '~/src'],
+  ])('working folder: %s', (_name, cwd, config, expected) => {
+    expect(sessionCwd(cwd, (key) => config[key], '/home/u')).toBe(expected);
+  });
+
+  it('lays the profile environment over the login one and fixes TERM', () => {
+    const env = sessionEnv({ PATH: '/login', HOME: '/h', TERM: 'xterm' }, { PATH: '/mine', TERM: 'vt100', X: '1' });
+    expect(env).toEqual({ PATH: '/mine', HOME: '/h', TERM: 'xterm-256color', X: '1' });
+  });
+});
+
+describe('PtyManager sessions', () => {
+  it('relays output of typed input, starts at 80x24 and follows a resize', async () => {
+    const { mgr, win } = setup();
+    expect(mgr.create('a', profile())).toBe(true);
+    expect(mgr.hasActive()).toBe(true);
+    // Written right after create: the session is already there.
+    await ask(mgr, win, 'a', 'echo "out-$((6*7))"', /out-42/);
+    expect(await ask(mgr, win, 'a', 'echo "S1 $(stty size)"', /S1 (\d+ \d+)/).then((m) => m[1])).toBe('24 80');
+    mgr.resize('a', 100, 30);
+    expect((await ask(mgr, win, 'a', 'echo "S2 $(stty size)"', /S2 (\d+ \d+)/))[1]).toBe('30 100');
+  });
+
+  it('drops or holds bad sizes and never throws', async () => {
+    const { mgr, win } = setup();
+    mgr.create('a', profile());
+    mgr.resize('a', 100, 30);
+    const cases: [unknown, unknown, string][] = [
+      [0, 10, '30 100'],
+      [-5, 10, '30 100'],
+      [Number.NaN, 10, '30 100'],
+      [Number.POSITIVE_INFINITY, 10, '30 100'],
+      ['120', 40, '30 100'],
+      [0.5, 40, '30 100'],
+      [120.9, 40.2, '40 120'],
+      [1e9, 2 ** 40, `${MAX_DIMENSION} ${MAX_DIMENSION}`],
+      [1, 1, '1 1'],
+    ];
+    for (const [i, [cols, rows, expected]] of cases.entries()) {
+      expect(() => mgr.resize('a', cols as number, rows as number)).not.toThrow();
+      const m = await ask(mgr, win, 'a', `echo "R${i}x $(stty size)"`, new RegExp(`R${i}x (\\d+ \\d+)`));
+      expect(m[1], `resize(${String(cols)}, ${String(rows)})`).toBe(expected);
+    }
+  });
+
+  it('gives the shell the working folder, the environment and TERM as the rules say', async () => {
+    const folder = tmpDir();
+    const config: Record<string, unknown> = { newTabCwd: 'custom', customNewTabCwd: folder };
+    const { mgr, win } = setup({ getConfig: (key) => config[key] });
+    const env = { TERM: 'vt100', PROFILE_VAR: 'mine', PATH: `/profile/bin:${process.env.PATH ?? ''}` };
+    mgr.create('a', profile({ shell: '', env, args: ['-c', 'echo "T=$TERM|P=$(pwd)|L=$LOGIN_VAR|V=$PROFILE_VAR|PATH=$PATH|"; sleep 1'] }));
+    await waitFor(() => /T=.*\|\r?\n/.test(win.output('a')), 'the printed environment');
+    const out = win.output('a');
+    expect(out).toContain('T=xterm-256color|');
+    expect(out).toContain(`P=${folder}|`);
+    expect(out).toContain('L=login|V=mine|');
+    expect(out).toContain(`PATH=/profile/bin:`);
+  });
+
+  it('relays the exit code and forgets the session', async () => {
+    const { mgr, win } = setup();
+    mgr.create('a', profile({ shell: 'sh', args: ['-c', 'exit 7'] }));
+    await waitFor(() => win.exits('a').length > 0, 'the exit event');
+    expect(win.exits('a')).toEqual([7]);
+    expect(mgr.hasActive()).toBe(false);
+  });
+
+  it('relays the exit of a shell killed from outside', async () => {
+    const { mgr, win } = setup();
+    mgr.create('a', profile({ args: ['-c', 'echo "PID=$$."; sleep 60'] }));
+    const pid = Number((await ask(mgr, win, 'a', '', /PID=(\d+)\./))[1]);
+    process.kill(pid, 'SIGKILL');
+    await waitFor(() => win.exits('a').length === 1, 'the exit event');
+    expect(mgr.hasActive()).toBe(false);
+  });
+
+  it('kill removes the session at once, the exit event follows, and the id can start again', async () => {
+    const { mgr, win } = setup();
+    mgr.create('a', profile());
+    mgr.create('b', profile());
+    mgr.kill('a');
+    expect(mgr.hasActive()).toBe(true);
+    mgr.kill('b');
+    expect(mgr.hasActive()).toBe(false);
+    await waitFor(() => win.exits('a').length === 1 && win.exits('b').length === 1, 'both exit events');
+    expect(mgr.create('a', profile())).toBe(true);
+    await ask(mgr, win, 'a', 'echo "again-$((1+1))"', /again-2/);
+  });
+
+  it('a second create under a running id gives false and keeps the same process', async () => {
+    const { mgr, win } = setup();
+    mgr.create('a', profile());
+    const first = (await ask(mgr, win, 'a', 'echo "P1=$$."', /P1=(\d+)\./))[1];
+    expect(mgr.create('a', profile({ shell: '/bin/bash', cwd: '/' }))).toBe(false);
+    const second = (await ask(mgr, win, 'a', 'echo "P2=$$.$(pwd)|"', /P2=(\d+)\.(.*)\|/));
+    expect(second[1]).toBe(first);
+    expect(second[2]).toBe(os.tmpdir());
+    expect(win.exits('a')).toEqual([]);
+  });
+
+  it('killAll empties the table and leaves no shell behind, even one that ignores hang-ups', async () => {
+    const { mgr, win } = setup();
+    mgr.create('plain', profile({ args: ['-c', 'echo "PID=$$."; sleep 60'] }));
+    mgr.create('stubborn', profile({ args: ['-c', `trap '' HUP TERM; echo "PID=$$."; while :; do sleep 1; done`] }));
+    const pids = await Promise.all(['plain', 'stubborn'].map(async (id) => Number((await ask(mgr, win, id, '', /PID=(\d+)\./))[1])));
+    mgr.killAll();
+    expect(mgr.hasActive()).toBe(false);
+    await waitFor(() => !pids.some(isAlive), 'both shells to be gone');
+    await waitFor(() => win.exits('plain').length === 1 && win.exits('stubborn').length === 1, 'both exit events');
+  });
+
+  it('ends a killed shell that ignores the hang-up after a grace period', async () => {
+    const { mgr, win } = setup({ killGraceMs: 300 });
+    mgr.create('a', profile({ args: ['-c', `trap '' HUP TERM; echo "PID=$$."; while :; do sleep 1; done`] }));
+    const pid = Number((await ask(mgr, win, 'a', '', /PID=(\d+)\./))[1]);
+    mgr.kill('a');
+    await waitFor(() => !isAlive(pid) && win.exits('a').length === 1, 'the shell to end');
+  });
+
+  it('ignores unknown ids and bad arguments without throwing', () => {
+    const { mgr } = setup();
+    mgr.create('a', profile());
+    const bad = [undefined, null, 42, {}, 'nope'] as unknown as string[];
+    for (const id of bad) {
+      expect(() => mgr.write(id, 'x')).not.toThrow();
+      expect(() => mgr.resize(id, 80, 24)).not.toThrow();
+      expect(() => mgr.ack(id, 10)).not.toThrow();
+      expect(() => mgr.kill(id)).not.toThrow();
+    }
+    expect(() => mgr.write('a', 42 as unknown as string)).not.toThrow();
+    expect(() => mgr.write('a', undefined as unknown as string)).not.toThrow();
+    for (const chars of [Number.NaN, -1, Infinity, '5', undefined]) expect(() => mgr.ack('a', chars as number)).not.toThrow();
+    expect(mgr.hasActive()).toBe(true);
+    expect(() => mgr.create(42 as unknown as string, profile())).toThrow();
+    expect(() => mgr.create('b', null as unknown as ShellProfile)).toThrow();
+    expect(() => mgr.create('b', 'bash' as unknown as ShellProfile)).toThrow();
+  });
+
+  it('takes a profile with members of the wrong types as far as they go', async () => {
+    const { mgr, win } = setup();
+    const odd = { shell: 5, args: ['-c', 7, 'echo "odd-$((2+3)) $ODD"'], cwd: null, env: { ODD: 'yes', N: 3 } };
+    expect(mgr.create('a', odd as unknown as ShellProfile)).toBe(true);
+    await waitFor(() => win.output('a').includes('odd-5 yes'), 'the output');
+  });
+
+  it('drops events while the window is missing or destroyed', async () => {
+    const { mgr, win } = setup();
+    mgr.setWindow(null);
+    mgr.create('a', profile({ args: ['-c', 'echo gone'] }));
+    win.destroyed = true;
+    mgr.setWindow(win);
+    mgr.create('b', profile({ args: ['-c', 'echo gone'] }));
+    await waitFor(() => !mgr.hasActive(), 'both sessions to end');
+    expect(win.events).toEqual([]);
+  });
+
+  describe('a shell that cannot be started', () => {
+    it.each<[string, Partial<ShellProfile>, RegExp]>([
+      ['a missing path', { shell: '/no/such/shell' }, /^Cannot start "\/no\/such\/shell": no such file$/],
+      ['a bare name not on PATH', { shell: 'no-such-shell-corvane' }, /^Cannot start "no-such-shell-corvane": not found on PATH$/],
+      ['a folder', { shell: os.tmpdir() }, /^Cannot start ".*": it is a folder$/],
+      ['a file without the execute bit', { shell: path.join(FIXTURES, 'not-executable.sh') }, /not-executable\.sh": permission denied/],
+      ['a missing working folder', { cwd: '/no/such/folder' }, /^Cannot start "\/bin\/sh": the working folder "\/no\/such\/folder" does not exist$/],
+    ])('%s throws an error naming it and records nothing', (_name, over, message) => {
+      const { mgr, win } = setup();
+      expect(() => mgr.create('a', profile(over))).toThrow(message);
+      expect(mgr.hasActive()).toBe(false);
+      expect(win.events).toEqual([]);
+    });
+
+    it('a bare name found on the session PATH starts', async () => {
+      const { mgr, win } = setup();
+      expect(mgr.create('a', profile({ shell: 'sh', args: ['-c', 'echo "bare-$((3*3))"'] }))).toBe(true);
+      await waitFor(() => win.output('a').includes('bare-9'), 'the output');
+    });
+  });
+
+  it('captures the login environment once, on the first start', async () => {
+    const countFile = path.join(tmpDir(), 'count');
+    const shell = path.join(FIXTURES, 'login-noisy.sh');
+    const { mgr, win } = setup({
+      captureLoginEnv: undefined,
+      env: { PATH: process.env.PATH, SHELL: shell, COUNT_FILE: countFile, HOST_ONLY: 'host' },
+    });
+    const show = ['-c', 'echo "L=$FROM_LOGIN|H=$HOST_ONLY|S=$SHELL|"'];
+    mgr.create('a', profile({ args: show }));
+    mgr.create('b', profile({ args: show }));
+    await waitFor(() => win.exits('a').length === 1 && win.exits('b').length === 1, 'both sessions to end');
+    for (const id of ['a', 'b']) expect(win.output(id)).toContain(`L=bar=baz|H=|S=${shell}|`);
+    expect(readFileSync(countFile, 'utf8')).toBe('run\n');
+  });
+});
+
+describe('flow control', () => {
+  /** Checks that the lines of `text` are consecutive numbers from 1, the last possibly cut short. */
+  function expectInOrder(text: string): number {
+    const lines = text.split('\r\n');
+    lines.pop();
+    lines.forEach((line, i) => {
+      if (line !== String(i + 1)) throw new Error(`line ${i + 1} is ${JSON.stringify(line)}`);
+    });
+    return lines.length;
+  }
+
+  it('pauses a flood nobody acknowledges, resumes on acks and on a rejoin, in order', async () => {
+    const { mgr, win } = setup();
+    mgr.create('a', profile({ shell: 'seq', args: ['1', '100000000'] }));
+    const received = (): number => win.output('a').length;
+    await waitFor(() => received() > FLOW_HIGH_WATERMARK, 'the high watermark to be passed');
+    // Paused: what is still in flight arrives, then nothing more.
+    let last = -1;
+    await waitFor(() => {
+      const now = received();
+      const still = now === last;
+      last = now;
+      return still;
+    }, 'the output to stop');
+    await new Promise((r) => setTimeout(r, 500));
+    const paused = received();
+    expect(paused).toBeLessThan(FLOW_HIGH_WATERMARK + 300_000);
+
+    mgr.ack('a', paused);
+    await waitFor(() => received() > paused + FLOW_HIGH_WATERMARK, 'the output to resume after acks');
+
+    // A new view joins: the old view's debt is forgiven.
+    await waitFor(() => {
+      const now = received();
+      const still = now === last;
+      last = now;
+      return still;
+    }, 'the output to stop again');
+    const before = received();
+    expect(mgr.create('a', profile())).toBe(false);
+    await waitFor(() => received() > before + FLOW_HIGH_WATERMARK / 2, 'the output to resume after a rejoin');
+
+    mgr.kill('a');
+    await waitFor(() => win.exits('a').length === 1, 'the exit event');
+    expect(expectInOrder(win.output('a'))).toBeGreaterThan(10_000);
+  });
+
+  it('keeps a flood flowing piece by piece while the page acknowledges each piece', async () => {
+    const { mgr, win } = setup();
+    const acking: WindowEventSink = {
+      send: (channel, ...args) => {
+        win.send(channel, ...args);
+        if (channel === PTY_DATA_CHANNEL) queueMicrotask(() => mgr.ack(args[0] as string, (args[1] as string).length));
+      },
+      isDestroyed: () => false,
+    };
+    mgr.setWindow(acking);
+    mgr.create('a', profile({ shell: 'seq', args: ['1', '300000'] }));
+    await waitFor(() => win.exits('a').length === 1, 'the flood to end', 60_000);
+    expect(win.pieces('a').length).toBeGreaterThan(1);
+    expect(expectInOrder(win.output('a'))).toBe(300_000);
+  });
+});
