@@ -82,7 +82,9 @@ function readConfigFile(file: string): ReadResult {
   try {
     lstatSync(file);
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'missing' };
+    // ENOTDIR: something that is not a folder stands where ~/.corvane should be.
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return { kind: 'missing' };
     return { kind: 'bad', reason: String(err), empty: false };
   }
   try {
