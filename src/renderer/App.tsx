@@ -13,32 +13,9 @@ import { getSearchAddon, onSearchAddonsChange } from './hooks/searchRegistry';
 import { listenForMenuCommands } from './hooks/menuCommands';
 import { glowCoordinate } from './hooks/glow';
 import { getTerminal } from './hooks/paneScreens';
-import { getBackend } from './stores/backend';
+import { startUp } from './hooks/startUp';
 import { useConfigStore } from './stores/configStore';
-import { useProfileStore } from './stores/profileStore';
 import { useTerminalStore } from './stores/terminalStore';
-import { useThemeStore } from './stores/themeStore';
-
-/** Start-up: configuration, theme, settings, profiles, window settings, first tab. */
-export async function startUp(): Promise<void> {
-  try {
-    const api = getBackend();
-    if (!api) throw new Error('No back-end interface');
-    const config = await api.config.load();
-    useThemeStore.getState().initialize(config.activeTheme);
-    useConfigStore.getState().initialize(config);
-    await useProfileStore.getState().initialize();
-    if (config.windowOpacity < 1.0) {
-      Promise.resolve(api.window.setOpacity(config.windowOpacity)).catch(() => undefined);
-    }
-    if (config.vibrancy) {
-      Promise.resolve(api.window.setVibrancy(true)).catch(() => undefined);
-    }
-  } catch {
-    useThemeStore.getState().initialize('one-dark');
-  }
-  useTerminalStore.getState().addTab();
-}
 
 function focusActivePane(): void {
   requestAnimationFrame(() => getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus());

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildTerminalOptions,
+  resolveFont,
+  startFailureLine,
+  type TerminalSettings,
+} from '../../../src/renderer/hooks/terminalOptions';
+import { isSoftwareRenderer } from '../../../src/renderer/hooks/gpuRenderer';
+import { getTerminalTheme, getTheme } from '../../../src/renderer/themes';
+
+const settings: TerminalSettings = {
+  lineHeight: 1.3,
+  letterSpacing: 1,
+  cursorBlink: false,
+  cursorStyle: 'bar',
+  scrollback: 500,
+  scrollOnInput: false,
+  macOptionIsMeta: true,
+  wordSeparators: ' ,',
+  rightClickAction: 'context-menu',
+};
+
+describe('resolveFont', () => {
+  it.each([
+    [{}, { fontFamily: 'A', fontSize: 14 }],
+    [{ fontFamily: '', fontSize: 0 }, { fontFamily: 'A', fontSize: 14 }],
+    [{ fontFamily: 'B', fontSize: 18 }, { fontFamily: 'B', fontSize: 18 }],
+    [{ fontSize: 11 }, { fontFamily: 'A', fontSize: 11 }],
+  ])('profile %j gives %j', (profile, expected) => {
+    expect(resolveFont(profile, { fontFamily: 'A', fontSize: 14 })).toEqual(expected);
+  });
+});
+
+describe('buildTerminalOptions', () => {
+  it('maps every setting onto the widget option it drives', () => {
+    const theme = getTerminalTheme(getTheme('dracula'));
+    const options = buildTerminalOptions(settings, { fontFamily: 'F', fontSize: 12 }, theme);
+    expect(options).toEqual({
+      theme,
+      fontFamily: 'F',
+      fontSize: 12,
+      lineHeight: 1.3,
+      letterSpacing: 1,
+      cursorBlink: false,
+      cursorStyle: 'bar',
+      scrollback: 500,
+      scrollOnUserInput: false,
+      macOptionIsMeta: true,
+      wordSeparator: ' ,',
+      rightClickSelectsWord: true,
+      allowProposedApi: true,
+      macOptionClickForcesSelection: true,
+    });
+    expect(buildTerminalOptions({ ...settings, rightClickAction: 'paste' }, { fontFamily: 'F', fontSize: 12 }, theme))
+      .toMatchObject({ rightClickSelectsWord: false });
+  });
+});
+
+describe('startFailureLine', () => {
+  it('names the program and the reason on one line', () => {
+    const line = startFailureLine({ shell: '/no/such/shell' }, new Error('spawn /no/such/shell ENOENT'));
+    expect(line).toContain('Could not start /no/such/shell: spawn /no/such/shell ENOENT');
+    expect(line.trim().split(/\r?\n/)).toHaveLength(1);
+  });
+
+  it('names the default shell when the profile names none, and strips control characters', () => {
+    const line = startFailureLine({ shell: '' }, new Error('bad\x1b]0;owned\x07\r\nthing'));
+    expect(line).toContain('Could not start the default shell: bad ]0;owned thing');
+    // Only the line's own colour sequences remain.
+    expect(line.replace(/\x1b\[(31|0)m/g, '')).not.toMatch(/[\x00-\x09\x0b\x0c\x0e-\x1f\x7f]/);
+  });
+});
+
+describe('isSoftwareRenderer', () => {
+  it.each([
+    ['ANGLE (Google, Vulkan 1.3.0 (SwiftShader Device (Subzero)), SwiftShader driver)', true],
+    ['llvmpipe (LLVM 15.0.6, 256 bits)', true],
+    ['ANGLE (NVIDIA, NVIDIA GeForce RTX 3070 Direct3D11 vs_5_0 ps_5_0)', false],
+    ['Mesa Intel(R) UHD Graphics 620 (KBL GT2)', false],
+  ])('%s -> %s', (renderer, expected) => {
+    expect(isSoftwareRenderer(renderer)).toBe(expected);
+  });
+});
