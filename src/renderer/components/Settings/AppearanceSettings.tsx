@@ -1,0 +1,213 @@
+// The Appearance page: theme, font, cursor, terminal and window settings.
+import type { CSSProperties } from 'react';
+import type { CursorStyle } from '../../types';
+import { themes, type CorvaneTheme } from '../../themes';
+import { useThemeStore } from '../../stores/themeStore';
+import { Section, Select, SettingRow, SliderControl, Switch, type SettingsPageProps } from './controls';
+import { BUNDLED_FONTS, SYSTEM_FONTS, fontLabel } from './fonts';
+import type { NumberRange } from './numbers';
+
+export const FONT_SIZE_RANGE: NumberRange = { min: 8, max: 32, step: 1 };
+export const LINE_HEIGHT_RANGE: NumberRange = { min: 1, max: 2, step: 0.05 };
+export const LETTER_SPACING_RANGE: NumberRange = { min: -2, max: 5, step: 0.5 };
+export const PADDING_RANGE: NumberRange = { min: 0, max: 24, step: 2 };
+export const OPACITY_RANGE: NumberRange = { min: 0.3, max: 1, step: 0.05 };
+
+export const SCROLLBACK_CHOICES: ReadonlyArray<{ value: number; label: string }> = [
+  { value: 1000, label: '1,000' },
+  { value: 5000, label: '5,000' },
+  { value: 10000, label: '10,000' },
+  { value: 50000, label: '50,000' },
+  { value: 100000, label: '100,000' },
+];
+
+const CURSOR_STYLES: readonly CursorStyle[] = ['block', 'underline', 'bar'];
+
+const capitalize = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+
+function ThemeCard({ id, theme, active, onChoose }: { id: string; theme: CorvaneTheme; active: boolean; onChoose: (id: string) => void }) {
+  const c = theme.colors;
+  return (
+    <button
+      type="button"
+      className={`settings-theme-card${active ? ' settings-theme-card-active' : ''}`}
+      aria-pressed={active}
+      aria-label={theme.name}
+      data-theme-id={id}
+      onClick={() => onChoose(id)}
+    >
+      <div className="settings-theme-preview" style={{ background: c.background }} aria-hidden="true">
+        <div className="settings-theme-preview-bar" style={{ background: c.titleBarBackground }}>
+          <span style={{ color: c.red }}>●</span>
+          <span style={{ color: c.yellow }}>●</span>
+          <span style={{ color: c.green }}>●</span>
+        </div>
+        <div className="settings-theme-preview-text">
+          <div>
+            <span style={{ color: c.green }}>$</span>
+            <span style={{ color: c.foreground }}> ls -la</span>
+          </div>
+          <div>
+            <span style={{ color: c.blue }}>drwxr-xr-x</span>
+            <span style={{ color: c.cyan }}> src/</span>
+          </div>
+          <div>
+            <span style={{ color: c.magenta }}>-rw-r--r--</span>
+            <span style={{ color: c.yellow }}> app.ts</span>
+          </div>
+        </div>
+      </div>
+      <div className="settings-theme-name">{theme.name}</div>
+    </button>
+  );
+}
+
+function CursorPreview({ style }: { style: CursorStyle }) {
+  const shape: CSSProperties =
+    style === 'block'
+      ? { inset: 0 }
+      : style === 'underline'
+        ? { left: 0, right: 0, bottom: 0, height: 2 }
+        : { left: 0, top: 0, bottom: 0, width: 2 };
+  return (
+    <span className="settings-cursor-preview" aria-hidden="true">
+      <span className="settings-cursor-preview-shape" style={shape} />
+    </span>
+  );
+}
+
+/** A number in its shortest decimal form ("1", "1.25"). */
+const shortest = (value: unknown): string => String(value);
+
+export function AppearanceSettings({ config, updateConfig }: SettingsPageProps) {
+  const activeThemeName = useThemeStore((s) => s.activeThemeName);
+
+  const chooseTheme = (id: string) => {
+    useThemeStore.getState().setTheme(id);
+    updateConfig('activeTheme', id);
+  };
+
+  const fontFamily = String(config.fontFamily);
+  const knownFont = BUNDLED_FONTS.includes(fontFamily) || SYSTEM_FONTS.includes(fontFamily);
+  const scrollback = config.scrollback;
+  const knownScrollback = SCROLLBACK_CHOICES.some((c) => c.value === scrollback);
+  const scrollbackText = typeof scrollback === 'number' ? scrollback.toLocaleString() : String(scrollback);
+  const opacity = typeof config.windowOpacity === 'number' ? config.windowOpacity : 1;
+
+  return (
+    <div className="settings-page">
+      <Section title="Theme">
+        <div className="settings-theme-grid">
+          {Object.entries(themes).map(([id, theme]) => (
+            <ThemeCard key={id} id={id} theme={theme} active={id === activeThemeName} onChoose={chooseTheme} />
+          ))}
+        </div>
+      </Section>
+
+      <Section title="Font">
+        <SettingRow label="Font family">
+          {(ids) => (
+            <select
+              className="settings-select settings-select-wide"
+              aria-labelledby={ids.labelId}
+              value={fontFamily}
+              style={{ fontFamily }}
+              onChange={(e) => updateConfig('fontFamily', e.target.value)}
+            >
+              {!knownFont && (
+                <option value={fontFamily} style={{ fontFamily }}>
+                  {fontLabel(fontFamily)}
+                </option>
+              )}
+              <optgroup label="Bundled (Powerline)">
+                {BUNDLED_FONTS.map((f) => (
+                  <option key={f} value={f} style={{ fontFamily: f }}>
+                    {fontLabel(f)}
+                  </option>
+                ))}
+              </optgroup>
+              <optgroup label="System Fonts">
+                {SYSTEM_FONTS.map((f) => (
+                  <option key={f} value={f} style={{ fontFamily: f }}>
+                    {fontLabel(f)}
+                  </option>
+                ))}
+              </optgroup>
+            </select>
+          )}
+        </SettingRow>
+        <SettingRow label="Font size" description={`${shortest(config.fontSize)}px`}>
+          {(ids) => <SliderControl ids={ids} value={config.fontSize} range={FONT_SIZE_RANGE} onChange={(v) => updateConfig('fontSize', v)} />}
+        </SettingRow>
+        <SettingRow label="Line height" description={`${shortest(config.lineHeight)}x`}>
+          {(ids) => <SliderControl ids={ids} value={config.lineHeight} range={LINE_HEIGHT_RANGE} onChange={(v) => updateConfig('lineHeight', v)} />}
+        </SettingRow>
+        <SettingRow label="Letter spacing" description={`${shortest(config.letterSpacing)}px`}>
+          {(ids) => (
+            <SliderControl ids={ids} value={config.letterSpacing} range={LETTER_SPACING_RANGE} onChange={(v) => updateConfig('letterSpacing', v)} />
+          )}
+        </SettingRow>
+      </Section>
+
+      <Section title="Cursor">
+        <SettingRow label="Cursor style">
+          {(ids) => (
+            <div className="settings-cursor-options" role="group" aria-labelledby={ids.labelId}>
+              {CURSOR_STYLES.map((style) => (
+                <button
+                  key={style}
+                  type="button"
+                  className={`settings-cursor-option${config.cursorStyle === style ? ' settings-cursor-option-active' : ''}`}
+                  aria-pressed={config.cursorStyle === style}
+                  onClick={() => updateConfig('cursorStyle', style)}
+                >
+                  <CursorPreview style={style} />
+                  <span>{capitalize(style)}</span>
+                </button>
+              ))}
+            </div>
+          )}
+        </SettingRow>
+        <SettingRow label="Cursor blink" description="Animate cursor blinking">
+          {(ids) => <Switch ids={ids} checked={config.cursorBlink === true} onChange={(on) => updateConfig('cursorBlink', on)} />}
+        </SettingRow>
+      </Section>
+
+      <Section title="Terminal">
+        <SettingRow label="Scrollback lines" description={`Maximum lines kept in buffer (${scrollbackText})`}>
+          {(ids) => (
+            <Select
+              ids={ids}
+              value={String(scrollback)}
+              options={[
+                ...(knownScrollback ? [] : [{ value: String(scrollback), label: scrollbackText }]),
+                ...SCROLLBACK_CHOICES.map((c) => ({ value: String(c.value), label: c.label })),
+              ]}
+              onChange={(v) => updateConfig('scrollback', Number(v))}
+            />
+          )}
+        </SettingRow>
+        <SettingRow label="Terminal padding" description={`${shortest(config.padding)}px`}>
+          {(ids) => <SliderControl ids={ids} value={config.padding} range={PADDING_RANGE} onChange={(v) => updateConfig('padding', v)} />}
+        </SettingRow>
+        <SettingRow label="Dim inactive panes" description="Reduce brightness of unfocused split panes">
+          {(ids) => <Switch ids={ids} checked={config.dimInactivePane === true} onChange={(on) => updateConfig('dimInactivePane', on)} />}
+        </SettingRow>
+        <SettingRow label="Show tab index" description="Display tab number for quick switching">
+          {(ids) => <Switch ids={ids} checked={config.showTabIndex === true} onChange={(on) => updateConfig('showTabIndex', on)} />}
+        </SettingRow>
+      </Section>
+
+      <Section title="Window">
+        <SettingRow label="Window opacity" description={`${Math.round(opacity * 100)}%`}>
+          {(ids) => (
+            <SliderControl ids={ids} sliderOnly value={opacity} range={OPACITY_RANGE} onChange={(v) => updateConfig('windowOpacity', v)} />
+          )}
+        </SettingRow>
+        <SettingRow label="Vibrancy" description="Background blur effect (macOS only)">
+          {(ids) => <Switch ids={ids} checked={config.vibrancy === true} onChange={(on) => updateConfig('vibrancy', on)} />}
+        </SettingRow>
+      </Section>
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+// The General page: start-up, behaviour, bell and autocomplete settings.
+import type { CorvaneConfig, NewTabCwd, RightClickAction, StartupAction } from '../../types';
+import { useProfileStore } from '../../stores/profileStore';
+import { Section, Select, SettingRow, Switch, TextField, type SelectOption, type SettingsPageProps } from './controls';
+
+const STARTUP_OPTIONS: readonly SelectOption[] = [
+  { value: 'new-tab', label: 'Open a new tab' },
+  { value: 'restore-session', label: 'Restore previous session' },
+  { value: 'empty', label: 'Show empty window' },
+];
+
+const NEW_TAB_CWD_OPTIONS: readonly SelectOption[] = [
+  { value: 'home', label: 'Home directory' },
+  { value: 'previous', label: 'Same as current tab' },
+  { value: 'custom', label: 'Custom path' },
+];
+
+const RIGHT_CLICK_OPTIONS: readonly SelectOption[] = [
+  { value: 'context-menu', label: 'Show context menu' },
+  { value: 'paste', label: 'Paste clipboard' },
+];
+
+type BooleanKey = {
+  [K in keyof CorvaneConfig]: CorvaneConfig[K] extends boolean ? K : never;
+}[keyof CorvaneConfig];
+
+const BEHAVIOR_SWITCHES: ReadonlyArray<{ key: BooleanKey; label: string; description: string }> = [
+  { key: 'confirmOnClose', label: 'Confirm before closing', description: 'Show confirmation when closing window with active sessions' },
+  { key: 'copyOnSelect', label: 'Copy on select', description: 'Automatically copy text when selected' },
+  { key: 'pasteOnMiddleClick', label: 'Paste on middle-click', description: 'Middle mouse button pastes from clipboard' },
+];
+
+const MORE_BEHAVIOR_SWITCHES: ReadonlyArray<{ key: BooleanKey; label: string; description: string }> = [
+  { key: 'scrollOnOutput', label: 'Scroll on output', description: 'Auto-scroll when new output appears' },
+  { key: 'scrollOnInput', label: 'Scroll on input', description: 'Scroll to bottom when typing' },
+  { key: 'macOptionIsMeta', label: 'Option key as Meta', description: 'Use Option/Alt as Meta key (macOS)' },
+  { key: 'altClickMoveCursor', label: 'Alt-click moves cursor', description: 'Move cursor to click position in supported apps' },
+  { key: 'enableWebLinks', label: 'Clickable web links', description: 'Make URLs in terminal output clickable' },
+];
+
+const BELL_SWITCHES: ReadonlyArray<{ key: BooleanKey; label: string; description: string }> = [
+  { key: 'bellSound', label: 'Audible bell', description: 'Play a sound on bell character' },
+  { key: 'bellVisual', label: 'Visual bell', description: 'Flash the screen on bell character' },
+];
+
+export function GeneralSettings({ config, updateConfig }: SettingsPageProps) {
+  const profiles = Array.isArray(config.profiles) ? config.profiles : [];
+  const autocomplete = config.autocomplete ?? { enabled: false, useHistory: true };
+
+  const switchRow = ({ key, label, description }: { key: BooleanKey; label: string; description: string }) => (
+    <SettingRow key={key} label={label} description={description}>
+      {(ids) => <Switch ids={ids} checked={config[key] === true} onChange={(on) => updateConfig(key, on)} />}
+    </SettingRow>
+  );
+
+  return (
+    <div className="settings-page">
+      <Section title="Startup">
+        <SettingRow label="On startup" description="What happens when Corvane launches">
+          {(ids) => (
+            <Select
+              ids={ids}
+              value={String(config.startupAction)}
+              options={STARTUP_OPTIONS}
+              onChange={(v) => updateConfig('startupAction', v as StartupAction)}
+            />
+          )}
+        </SettingRow>
+        <SettingRow label="Default profile" description="Shell used for new tabs">
+          {(ids) => (
+            <Select
+              ids={ids}
+              value={String(config.defaultProfileId)}
+              options={profiles.map((p) => ({ value: p.id, label: p.name }))}
+              onChange={(id) => {
+                updateConfig('defaultProfileId', id);
+                useProfileStore.getState().setDefaultProfile(id);
+              }}
+            />
+          )}
+        </SettingRow>
+        <SettingRow label="New tab working directory" description="Starting directory for new terminals">
+          {(ids) => (
+            <Select
+              ids={ids}
+              value={String(config.newTabCwd)}
+              options={NEW_TAB_CWD_OPTIONS}
+              onChange={(v) => updateConfig('newTabCwd', v as NewTabCwd)}
+            />
+          )}
+        </SettingRow>
+        {config.newTabCwd === 'custom' && (
+          <SettingRow label="Custom path">
+            {(ids) => (
+              <TextField
+                ids={ids}
+                value={typeof config.customNewTabCwd === 'string' ? config.customNewTabCwd : ''}
+                placeholder="/path/to/directory"
+                onChange={(text) => updateConfig('customNewTabCwd', text)}
+              />
+            )}
+          </SettingRow>
+        )}
+      </Section>
+
+      <Section title="Behavior">
+        {BEHAVIOR_SWITCHES.map(switchRow)}
+        <SettingRow label="Right-click action" description="What happens on right-click">
+          {(ids) => (
+            <Select
+              ids={ids}
+              value={String(config.rightClickAction)}
+              options={RIGHT_CLICK_OPTIONS}
+              onChange={(v) => updateConfig('rightClickAction', v as RightClickAction)}
+            />
+          )}
+        </SettingRow>
+        {MORE_BEHAVIOR_SWITCHES.map(switchRow)}
+      </Section>
+
+      <Section title="Bell">{BELL_SWITCHES.map(switchRow)}</Section>
+
+      <Section title="Autocomplete">
+        <SettingRow label="Enable autocomplete" description="Show command suggestions (disabled for fish which has built-in completion)">
+          {(ids) => (
+            <Switch
+              ids={ids}
+              checked={autocomplete.enabled === true}
+              onChange={(on) => updateConfig('autocomplete', { ...autocomplete, enabled: on })}
+            />
+          )}
+        </SettingRow>
+        <SettingRow label="Use shell history" description="Source suggestions from your shell history">
+          {(ids) => (
+            <Switch
+              ids={ids}
+              checked={autocomplete.useHistory === true}
+              onChange={(on) => updateConfig('autocomplete', { ...autocomplete, useHistory: on })}
+            />
+          )}
+        </SettingRow>
+      </Section>
+    </div>
+  );
+}

@@ -1,0 +1,306 @@
+// The Profiles page: the list of shell profiles, an editor for the selected
+// one, adding, deleting, choosing the default and detecting installed shells.
+// Every change goes to the dialog's copy and to the profile store.
+import { useEffect, useRef, useState } from 'react';
+import type {} from '../../types/global';
+import type { ShellProfile } from '../../types';
+import { useProfileStore } from '../../stores/profileStore';
+import { createId } from '../../lib/id';
+import { SettingRow, TextField, type SettingsPageProps } from './controls';
+import { formatArgs, formatEnv, parseArgs, parseEnv } from './profileText';
+
+function isWindowsPlatform(): boolean {
+  try {
+    return window.corvane?.platform.isWindows === true;
+  } catch {
+    return false;
+  }
+}
+
+export function newProfile(isWindows: boolean): ShellProfile {
+  return isWindows
+    ? { id: createId(), name: 'New Profile', shell: 'powershell.exe', args: [], cwd: '', env: {} }
+    : { id: createId(), name: 'New Profile', shell: '/bin/zsh', args: ['--login'], cwd: '', env: {} };
+}
+
+/**
+ * The detected profiles whose shell path no listed profile has, in detection
+ * order. An identifier that a listed profile (or an earlier kept one) already
+ * carries is replaced by a fresh one, so every profile stays addressable.
+ */
+export function newDetectedProfiles(
+  listed: readonly ShellProfile[],
+  detected: readonly ShellProfile[],
+  takenIds: Iterable<string> = [],
+): ShellProfile[] {
+  const knownShells = new Set(listed.map((p) => p.shell));
+  const usedIds = new Set<string>([...listed.map((p) => p.id), ...takenIds]);
+  const kept: ShellProfile[] = [];
+  for (const profile of detected) {
+    if (!profile || typeof profile.shell !== 'string' || knownShells.has(profile.shell)) continue;
+    let id = typeof profile.id === 'string' && profile.id !== '' ? profile.id : createId();
+    while (usedIds.has(id)) id = createId();
+    usedIds.add(id);
+    kept.push(id === profile.id ? profile : { ...profile, id });
+  }
+  return kept;
+}
+
+type TextFieldKey = 'name' | 'shell' | 'cwd';
+
+export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
+  const profiles: ShellProfile[] = Array.isArray(config.profiles) ? config.profiles : [];
+  const [selectedId, setSelectedId] = useState<string | null>(() => profiles[0]?.id ?? null);
+  const [envOpen, setEnvOpen] = useState(false);
+  const [detecting, setDetecting] = useState(false);
+  const [argsText, setArgsText] = useState(() => formatArgs(profiles[0]?.args ?? []));
+  const [envText, setEnvText] = useState('');
+  const live = useRef(true);
+  // The copy's list as it is now, for a detection answer that arrives later.
+  const latestProfiles = useRef(profiles);
+  latestProfiles.current = profiles;
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const selected = selectedId === null ? undefined : profiles.find((p) => p.id === selectedId);
+
+  const select = (profile: ShellProfile | undefined) => {
+    setSelectedId(profile?.id ?? null);
+    setArgsText(formatArgs(Array.isArray(profile?.args) ? profile.args : []));
+    if (envOpen) setEnvText(formatEnv(profile?.env ?? {}));
+  };
+
+  const changeField = <K extends keyof ShellProfile>(field: K, value: ShellProfile[K]) => {
+    if (!selected) return;
+    const id = selected.id;
+    updateConfig(
+      'profiles',
+      profiles.map((p) => (p.id === id ? { ...p, [field]: value } : p)),
+    );
+    useProfileStore.getState().updateProfile(id, { [field]: value } as Partial<ShellProfile>);
+  };
+
+  const addProfile = () => {
+    const profile = newProfile(isWindowsPlatform());
+    updateConfig('profiles', [...profiles, profile]);
+    useProfileStore.getState().addProfile(profile);
+    select(profile);
+  };
+
+  const deleteSelected = () => {
+    if (!selected || profiles.length <= 1) return;
+    const id = selected.id;
+    const remaining = profiles.filter((p) => p.id !== id);
+    updateConfig('profiles', remaining);
+    useProfileStore.getState().removeProfile(id);
+    if (id === config.defaultProfileId && remaining[0]) {
+      updateConfig('defaultProfileId', remaining[0].id);
+      useProfileStore.getState().setDefaultProfile(remaining[0].id);
+    }
+    select(remaining[0]);
+  };
+
+  const setAsDefault = () => {
+    if (!selected) return;
+    updateConfig('defaultProfileId', selected.id);
+    useProfileStore.getState().setDefaultProfile(selected.id);
+  };
+
+  const detect = () => {
+    const api = window.corvane;
+    const listed = profiles;
+    setDetecting(true);
+    const finish = () => {
+      if (live.current) setDetecting(false);
+    };
+    let request: Promise<ShellProfile[]>;
+    try {
+      if (!api) throw new Error('no back-end interface');
+      request = api.shell.detectShells();
+    } catch {
+      finish();
+      return;
+    }
+    request
+      .then((detected) => {
+        if (!Array.isArray(detected)) return;
+        const store = useProfileStore.getState();
+        // Shell paths are compared with the list as it stood when detection
+        // started; the new profiles are appended to the list as it is now, so
+        // a profile added or edited meanwhile is kept.
+        const current = latestProfiles.current;
+        const found = newDetectedProfiles(listed, detected, [...current, ...store.profiles].map((p) => p.id));
+        if (found.length === 0) return;
+        updateConfig('profiles', [...current, ...found]);
+        for (const profile of found) useProfileStore.getState().addProfile(profile);
+      })
+      .then(finish, finish);
+  };
+
+  const toggleEnv = () => {
+    if (!envOpen) setEnvText(formatEnv(selected?.env ?? {}));
+    setEnvOpen(!envOpen);
+  };
+
+  const textRow = (label: string, description: string | undefined, field: TextFieldKey, placeholder?: string) =>
+    selected && (
+      <SettingRow label={label} description={description}>
+        {(ids) => (
+          <TextField
+            ids={ids}
+            value={String(selected[field] ?? '')}
+            placeholder={placeholder}
+            onChange={(text) => changeField(field, text)}
+          />
+        )}
+      </SettingRow>
+    );
+
+  const isDefault = selected !== undefined && selected.id === config.defaultProfileId;
+  const canDelete = selected !== undefined && profiles.length > 1;
+  const env = selected?.env && typeof selected.env === 'object' ? selected.env : {};
+
+  return (
+    <div className="settings-page">
+      <div className="settings-page-header">
+        <h3 className="settings-page-heading">Shell Profiles</h3>
+        <div className="settings-page-actions">
+          <button type="button" className="settings-button settings-button-outline" disabled={detecting} onClick={detect}>
+            {detecting ? 'Detecting...' : 'Detect Shells'}
+          </button>
+          <button type="button" className="settings-button settings-button-primary" onClick={addProfile}>
+            Add Profile
+          </button>
+        </div>
+      </div>
+
+      <div className="settings-profile-list" role="listbox" aria-label="Shell profiles">
+        {profiles.map((profile, index) => {
+          const isSelected = profile.id === selectedId;
+          return (
+            <div
+              key={`${index}:${profile.id}`}
+              role="option"
+              tabIndex={0}
+              aria-selected={isSelected}
+              className={`settings-profile-entry${isSelected ? ' settings-profile-entry-selected' : ''}`}
+              onClick={() => select(profile)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' || e.key === ' ') {
+                  e.preventDefault();
+                  select(profile);
+                }
+              }}
+            >
+              <div className="settings-profile-text">
+                <span className="settings-profile-name">{profile.name}</span>
+                <span className="settings-profile-shell">{profile.shell}</span>
+              </div>
+              {profile.id === config.defaultProfileId && <span className="settings-badge">Default</span>}
+            </div>
+          );
+        })}
+      </div>
+
+      {selected && (
+        <div className="settings-profile-editor">
+          <div className="settings-page-header">
+            <h3 className="settings-page-heading">{`Edit: ${selected.name}`}</h3>
+            <div className="settings-page-actions">
+              {!isDefault && (
+                <button type="button" className="settings-button settings-button-outline" onClick={setAsDefault}>
+                  Set as Default
+                </button>
+              )}
+              <button type="button" className="settings-button settings-button-danger" disabled={!canDelete} onClick={deleteSelected}>
+                Delete
+              </button>
+            </div>
+          </div>
+
+          {textRow('Profile name', undefined, 'name')}
+          {textRow('Shell path', 'Full path to shell executable', 'shell', '/bin/zsh')}
+          <SettingRow label="Arguments" description="Space-separated shell arguments">
+            {(ids) => (
+              <TextField
+                ids={ids}
+                value={argsText}
+                placeholder="--login"
+                onChange={(text) => {
+                  setArgsText(text);
+                  changeField('args', parseArgs(text));
+                }}
+              />
+            )}
+          </SettingRow>
+          {textRow('Working directory', 'Leave empty for home directory', 'cwd', '~ (home directory)')}
+
+          <EnvRow
+            open={envOpen}
+            env={env}
+            text={envText}
+            onToggle={toggleEnv}
+            onText={(text) => {
+              setEnvText(text);
+              changeField('env', parseEnv(text));
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function EnvRow({
+  open,
+  env,
+  text,
+  onToggle,
+  onText,
+}: {
+  open: boolean;
+  env: Record<string, string>;
+  text: string;
+  onToggle: () => void;
+  onText: (text: string) => void;
+}) {
+  const entries = Object.entries(env);
+  return (
+    <div className="settings-env">
+      <SettingRow
+        label="Environment variables"
+        description="One per line: KEY=VALUE"
+        labelExtra={
+          <button type="button" className="settings-link-button" aria-expanded={open} onClick={onToggle}>
+            {open ? 'Done' : 'Edit'}
+          </button>
+        }
+      >
+        {() => null}
+      </SettingRow>
+      {open ? (
+        <textarea
+          className="settings-textarea"
+          aria-label="Environment variables"
+          rows={4}
+          spellCheck={false}
+          value={text}
+          placeholder={'MY_VAR=value\nANOTHER=something'}
+          onChange={(e) => onText(e.target.value)}
+        />
+      ) : (
+        entries.length > 0 && (
+          <div className="settings-env-tags">
+            {entries.map(([key, value]) => (
+              <span key={key} className="settings-env-tag">{`${key}=${value}`}</span>
+            ))}
+          </div>
+        )
+      )}
+    </div>
+  );
+}

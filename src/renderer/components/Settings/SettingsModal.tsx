@@ -1,0 +1,145 @@
+// The modal settings dialog: a sidebar of pages, the active page, and the
+// dialog's own copy of the configuration that every page reads and changes
+// through `updateConfig`. Every change is applied and saved as it is made;
+// closing saves nothing.
+import { useCallback, useEffect, useRef, useState, type ComponentType, type MouseEvent } from 'react';
+import type {} from '../../types/global';
+import type { ConfigKey, CorvaneConfig } from '../../types';
+import { useConfigStore } from '../../stores/configStore';
+import type { UpdateConfig } from './controls';
+import { CogIcon, CrossIcon, InfoIcon, KeyboardIcon, PaletteIcon, PersonIcon } from './icons';
+import { GeneralSettings } from './GeneralSettings';
+import { AppearanceSettings } from './AppearanceSettings';
+import { ProfileSettings } from './ProfileSettings';
+import { KeybindingsSettings } from './KeybindingsSettings';
+import { AboutSettings } from './AboutSettings';
+
+export type SettingsTab = 'general' | 'appearance' | 'profiles' | 'keybindings' | 'about';
+
+export interface SettingsTabInfo {
+  id: SettingsTab;
+  label: string;
+  Icon: ComponentType;
+}
+
+/** The pages, in sidebar order. */
+export const TABS: readonly SettingsTabInfo[] = [
+  { id: 'general', label: 'General', Icon: CogIcon },
+  { id: 'appearance', label: 'Appearance', Icon: PaletteIcon },
+  { id: 'profiles', label: 'Profiles', Icon: PersonIcon },
+  { id: 'keybindings', label: 'Keyboard', Icon: KeyboardIcon },
+  { id: 'about', label: 'About', Icon: InfoIcon },
+];
+
+export interface SettingsModalProps {
+  onClose: () => void;
+}
+
+export function SettingsModal({ onClose }: SettingsModalProps) {
+  const [activeTab, setActiveTab] = useState<SettingsTab>('general');
+  const [config, setConfig] = useState<CorvaneConfig | null>(null);
+  // The copy as the latest change left it, so that several changes made by
+  // one action build on each other, and a change that arrives after the
+  // dialog has gone (a detection answer) is still applied and saved.
+  const configRef = useRef<CorvaneConfig | null>(null);
+  const onCloseRef = useRef(onClose);
+  const pressedOnBackdrop = useRef(false);
+
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
+
+  // Escape anywhere in the window closes the dialog. The listener sits on the
+  // document in the capture phase, so a focused terminal cannot swallow the
+  // key first; a recording shortcut button listens on the window in the
+  // capture phase and stops the press before it gets here.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onCloseRef.current();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    const api = window.corvane;
+    if (!api) return;
+    try {
+      api.config.load().then(
+        (loaded) => {
+          if (!live || !loaded || typeof loaded !== 'object') return;
+          configRef.current = loaded;
+          setConfig(loaded);
+        },
+        () => undefined,
+      );
+    } catch {
+      // No configuration: the backdrop stays without a box.
+    }
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const updateConfig = useCallback<UpdateConfig>(<K extends ConfigKey>(key: K, value: CorvaneConfig[K]) => {
+    const current = configRef.current;
+    if (!current) return;
+    const next: CorvaneConfig = { ...current, [key]: value };
+    configRef.current = next;
+    setConfig(next);
+    useConfigStore.getState().update(key, value);
+  }, []);
+
+  const onBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
+    pressedOnBackdrop.current = event.target === event.currentTarget;
+  };
+  const onBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
+    // A press that started inside the box and was released outside it is no
+    // click on the backdrop.
+    const onBackdrop = event.target === event.currentTarget && pressedOnBackdrop.current;
+    pressedOnBackdrop.current = false;
+    if (onBackdrop && configRef.current) onCloseRef.current();
+  };
+
+  const active = TABS.find((t) => t.id === activeTab) ?? TABS[0];
+
+  return (
+    <div className="settings-backdrop" data-testid="settings-backdrop" onMouseDown={onBackdropMouseDown} onClick={onBackdropClick}>
+      {config && (
+        <div className="settings-box" role="dialog" aria-modal="true" aria-label="Settings">
+          <nav className="settings-sidebar" aria-label="Settings pages">
+            <div className="settings-sidebar-heading">Settings</div>
+            {TABS.map(({ id, label, Icon }) => (
+              <button
+                key={id}
+                type="button"
+                className={`settings-nav-button${id === activeTab ? ' settings-nav-button-active' : ''}`}
+                aria-current={id === activeTab ? 'page' : undefined}
+                onClick={() => setActiveTab(id)}
+              >
+                <Icon />
+                <span>{label}</span>
+              </button>
+            ))}
+          </nav>
+          <div className="settings-main">
+            <header className="settings-header">
+              <h2 className="settings-title">{active.label}</h2>
+              <button type="button" className="settings-close" title="Close (Esc)" aria-label="Close (Esc)" onClick={() => onCloseRef.current()}>
+                <CrossIcon size={14} />
+              </button>
+            </header>
+            <div className="settings-body">
+              {activeTab === 'general' && <GeneralSettings config={config} updateConfig={updateConfig} />}
+              {activeTab === 'appearance' && <AppearanceSettings config={config} updateConfig={updateConfig} />}
+              {activeTab === 'profiles' && <ProfileSettings config={config} updateConfig={updateConfig} />}
+              {activeTab === 'keybindings' && <KeybindingsSettings config={config} updateConfig={updateConfig} />}
+              {activeTab === 'about' && <AboutSettings />}
+            </div>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
