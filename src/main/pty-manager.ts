@@ -220,8 +220,10 @@ export class PtyManager {
   private readonly deps: PtyManagerDeps;
 
   constructor(deps: Partial<PtyManagerDeps> = {}) {
-    const base = defaultDeps();
-    const merged = { ...base, ...deps };
+    const merged = defaultDeps();
+    for (const [key, value] of Object.entries(deps)) {
+      if (value !== undefined) (merged as unknown as Record<string, unknown>)[key] = value;
+    }
     // A test that only swaps the host environment still captures from it.
     if (deps.env !== undefined && deps.captureLoginEnv === undefined) {
       const env = deps.env;

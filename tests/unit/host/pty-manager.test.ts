@@ -373,9 +373,11 @@ describe('flow control', () => {
       isDestroyed: () => false,
     };
     mgr.setWindow(acking);
-    mgr.create('a', profile({ shell: 'seq', args: ['1', '300000'] }));
-    await waitFor(() => win.exits('a').length === 1, 'the flood to end', 60_000);
+    // The shell stays on after the flood: output still unread when a process
+    // ends may be cut short by the pseudo-terminal library.
+    mgr.create('a', profile({ args: ['-c', 'seq 1 300000; echo END; sleep 60'] }));
+    await waitFor(() => win.output('a').endsWith('END\r\n'), 'the flood to end', 60_000);
     expect(win.pieces('a').length).toBeGreaterThan(1);
-    expect(expectInOrder(win.output('a'))).toBe(300_000);
+    expect(expectInOrder(win.output('a').slice(0, -'END\r\n'.length))).toBe(300_000);
   });
 });
