@@ -262,11 +262,11 @@ export class PtyManager {
     }
     const session: Session = { pty: proc, pending: 0, paused: false, killed: false, exited: false };
     proc.onData((data) => this.relayData(id, session, data));
-    proc.onExit(({ exitCode }) => {
+    proc.onExit(({ exitCode, signal }) => {
       session.exited = true;
       if (session.forceTimer !== undefined) clearTimeout(session.forceTimer);
       if (this.sessions.get(id) === session) this.sessions.delete(id);
-      this.send(PTY_EXIT_CHANNEL, id, exitCode);
+      this.send(PTY_EXIT_CHANNEL, id, exitStatus(exitCode, signal));
     });
     this.sessions.set(id, session);
     return true;
@@ -417,6 +417,15 @@ export class PtyManager {
       return false;
     }
   }
+}
+
+/**
+ * The exit code relayed for a process: its own, or for one ended by a signal
+ * (which the library reports with code 0) 128 plus the signal's number, as
+ * shells report it, so that a killed shell never reads as a success.
+ */
+export function exitStatus(exitCode: number, signal: number | undefined): number {
+  return exitCode === 0 && typeof signal === 'number' && signal > 0 ? 128 + signal : exitCode;
 }
 
 function saneDimension(value: unknown): number | null {

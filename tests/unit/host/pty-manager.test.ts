@@ -196,6 +196,8 @@ describe('PtyManager sessions', () => {
     const pid = Number((await ask(mgr, win, 'a', '', /PID=(\d+)\./))[1]);
     process.kill(pid, 'SIGKILL');
     await waitFor(() => win.exits('a').length === 1, 'the exit event');
+    // Not 0: a shell that was killed did not succeed.
+    expect(win.exits('a')).toEqual([128 + 9]);
     expect(mgr.hasActive()).toBe(false);
   });
 
