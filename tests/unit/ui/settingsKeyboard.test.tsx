@@ -6,12 +6,12 @@ import type { CorvaneConfig } from '../../../src/renderer/types';
 import { installFakeCorvane, testConfig, uninstallFakeCorvane, type FakeCorvane } from './fakeCorvane';
 
 let fake: FakeCorvane;
-let onClose: ReturnType<typeof vi.fn>;
+let onClose: ReturnType<typeof vi.fn<() => void>>;
 
 async function openKeyboard(config: Partial<CorvaneConfig> = {}, platform: 'linux' | 'mac' = 'linux') {
   fake = installFakeCorvane({ config, platform });
   useConfigStore.getState().initialize(testConfig(config));
-  onClose = vi.fn();
+  onClose = vi.fn<() => void>();
   render(<SettingsModal onClose={onClose} />);
   await screen.findByRole('dialog');
   fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Keyboard' }));
