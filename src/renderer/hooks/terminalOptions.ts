@@ -74,5 +74,8 @@ export function startFailureLine(profile: Pick<ShellProfile, 'shell'>, error: un
   const program = profile.shell ? profile.shell : 'the default shell';
   const raw = error instanceof Error ? error.message : String(error ?? '');
   const reason = raw.replace(CONTROLS, ' ').trim() || 'unknown error';
-  return `\r\n\x1b[31mCould not start ${program.replace(CONTROLS, ' ')}: ${reason}\x1b[0m\r\n`;
+  const name = program.replace(CONTROLS, ' ');
+  // The host's message usually names the program already.
+  const text = profile.shell && reason.includes(profile.shell) ? reason : `Could not start ${name}: ${reason}`;
+  return `\r\n\x1b[31m${text}\x1b[0m\r\n`;
 }

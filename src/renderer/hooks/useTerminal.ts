@@ -97,6 +97,14 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
 
     // 6-7: open, then the GPU renderer when the machine has a real one.
     term.open(element);
+    // The widget's size, readable from the page (end-to-end tests compare it
+    // with the session's).
+    const showSize = (): void => {
+      element.dataset.cols = String(term.cols);
+      element.dataset.rows = String(term.rows);
+    };
+    showSize();
+    const sizeShown = term.onResize(showSize);
     void attachGpuRenderer(term, () => disposed);
 
     // 8: fits, always on the next display frame, never to an empty area.
@@ -222,6 +230,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
 
     return () => {
       disposed = true;
+      sizeShown.dispose();
       for (const step of cleanups) step();
       cleanups.length = 0;
       observer?.disconnect();

@@ -58,15 +58,19 @@ describe('buildTerminalOptions', () => {
 
 describe('startFailureLine', () => {
   it('names the program and the reason on one line', () => {
-    const line = startFailureLine({ shell: '/no/such/shell' }, new Error('spawn /no/such/shell ENOENT'));
-    expect(line).toContain('Could not start /no/such/shell: spawn /no/such/shell ENOENT');
+    const line = startFailureLine({ shell: '/no/such/shell' }, new Error('posix_spawnp failed'));
+    expect(line).toContain('Could not start /no/such/shell: posix_spawnp failed');
     expect(line.trim().split(/\r?\n/)).toHaveLength(1);
+    // A message that names the program already is shown as it stands.
+    const named = startFailureLine({ shell: '/x' }, new Error('Cannot start "/x": ENOENT'));
+    expect(named).toContain('\x1b[31mCannot start "/x": ENOENT\x1b[0m');
   });
 
   it('names the default shell when the profile names none, and strips control characters', () => {
     const line = startFailureLine({ shell: '' }, new Error('bad\x1b]0;owned\x07\r\nthing'));
     expect(line).toContain('Could not start the default shell: bad ]0;owned thing');
     // Only the line's own colour sequences remain.
+    // eslint-disable-next-line no-control-regex
     expect(line.replace(/\x1b\[(31|0)m/g, '')).not.toMatch(/[\x00-\x09\x0b\x0c\x0e-\x1f\x7f]/);
   });
 });
