@@ -60,6 +60,7 @@ describe('Keyboard page', () => {
     fireEvent.click(button);
     expect(document.activeElement).toBe(button);
     expect(button.textContent).toBe('Press keys...');
+    expect(button.getAttribute('data-shortcut-recording')).toBe('true');
     const spy = keySpy();
     expect(fireEvent.keyDown(button, { key: 'Control', ctrlKey: true })).toBe(false);
     expect(button.textContent).toBe('Press keys...');
@@ -69,6 +70,7 @@ describe('Keyboard page', () => {
     expect(spy.seen).toEqual([]);
     expect(sets()).toEqual([['keybindings', { find: 'CmdOrCtrl+G', 'new-tab': 'CmdOrCtrl+Shift+Y' }]]);
     expect(button.textContent).toBe('Ctrl Shift Y');
+    expect(button.hasAttribute('data-shortcut-recording')).toBe(false);
     expect(within(button.parentElement as HTMLElement).getByTitle('Reset to default')).toBeTruthy();
     // Recording has ended: the next press is the page's again.
     const spy2 = keySpy();

@@ -97,6 +97,9 @@ export function KeybindingsSettings({ config, updateConfig }: SettingsPageProps)
                     aria-label={`${label}: ${shown}`}
                     aria-pressed={isRecording}
                     data-action={id}
+                    // Tells the page's global key handling (menu accelerators)
+                    // to leave presses on this button to the recorder.
+                    data-shortcut-recording={isRecording ? 'true' : undefined}
                     onClick={() => toggleRecording(id)}
                     onBlur={() => setRecording((r) => (r === id ? null : r))}
                   >
