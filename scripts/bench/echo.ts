@@ -6,6 +6,8 @@ import { prng } from './gen-data.js';
 
 export interface EchoOptions {
   keys: number;
+  /** Stops after this long even before `keys` keys, in ms. */
+  durationMs?: number;
   /** Characters per line before an Enter, which is not timed. */
   lineLength?: number;
   /** Time-out for one echo, in ms. */
@@ -23,7 +25,8 @@ export async function measureEcho(page: Page, opts: EchoOptions): Promise<number
   const rand = prng(7);
   const out: number[] = [];
   let line = '';
-  for (let i = 0; i < opts.keys; i++) {
+  const end = opts.durationMs ? Date.now() + opts.durationMs : Infinity;
+  for (let i = 0; i < opts.keys && Date.now() < end; i++) {
     if (line.length >= lineLength) {
       await page.keyboard.press('Enter');
       line = '';

@@ -29,6 +29,7 @@
       const start = now();
       let el = null;
       let obs = null;
+      let first = true;
       const check = () => {
         const cur = rowsEl();
         if (cur !== el) {
@@ -42,9 +43,10 @@
         if (el && test(el)) {
           if (obs) obs.disconnect();
           clearInterval(timer);
-          resolve(now());
+          resolve({ at: now(), immediate: first });
           return;
         }
+        first = false;
         if (now() - start > timeoutMs) {
           if (obs) obs.disconnect();
           clearInterval(timer);
@@ -68,6 +70,18 @@
       const el = rowsEl();
       return el ? rowTexts(el).join('\n') : null;
     },
+    /** True when the focused terminal shows `s`, also across a wrapped line. */
+    shows: (s) => {
+      const el = rowsEl();
+      return !!el && [...el.children].map((r) => r.textContent.replace(/\u00a0/g, ' ')).join('').includes(s);
+    },
+    /** The centre of the focused (or first visible) terminal, for a click. */
+    centre: () => {
+      const el = rowsEl();
+      if (!el) return null;
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    },
     /** Starts waiting for the focused terminal's last non-blank line to read `line`. */
     armLine(line, timeoutMs) {
       pending = when((el) => lastLine(el) === line, timeoutMs);
@@ -83,10 +97,13 @@
       pending = when((el) => /[$#%>] ?$/.test(lastLine(el)), timeoutMs);
       pending.catch(() => undefined);
     },
-    /** The armed wait's result: the key event's time and the time the condition held. */
+    /**
+     * The armed wait's result: the last key event's time, the time the
+     * condition held, and whether it held already when it was armed.
+     */
     async result() {
-      const at = await pending;
-      return { keyAt: lastKeyAt, at };
+      const r = await pending;
+      return { keyAt: lastKeyAt, at: r.at, immediate: r.immediate };
     },
   };
 })();

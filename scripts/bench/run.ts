@@ -11,6 +11,9 @@ import { readThroughPty, newMarker } from './transport.js';
 import { startDisplay } from './display.js';
 import { openWindow, serve } from './widget.js';
 import { measureEcho } from './echo.js';
+import { coldStart, echo, flood, memory, startApp, throughput, waitPrompt } from './app.js';
+import { programLauncher } from './launch.js';
+import { hasXterm, runXterm } from './xterm-peer.js';
 
 const { values: argv } = parseArgs({
   options: {
@@ -56,7 +59,7 @@ async function main() {
   log(`display ${display.display}`);
   try {
     let widgetMbps: number[] = [];
-    let localEcho: number[] = [];
+    const localEcho: number[][] = [];
     if (wants('widget') || wants('echo')) {
       const server = await serve(join(root, 'dist/bench/page'), dataFile);
       const win = await openWindow(server.url, display.display);
@@ -86,17 +89,141 @@ async function main() {
         if (wants('echo')) {
           await page.evaluate(() => window.widgetBench.localEcho(true));
           await page.mouse.click(300, 200);
-          localEcho = await measureEcho(page, { keys: KEYS });
-          add('Echo in the page alone, p50', 'ms', [quantile(localEcho, 0.5)]);
-          add('Echo in the page alone, p99', 'ms', [quantile(localEcho, 0.99)]);
-          log(`local echo p50 ${quantile(localEcho, 0.5).toFixed(2)} p99 ${quantile(localEcho, 0.99).toFixed(2)} ms`);
+          for (let i = 0; i < RUNS; i++) {
+            await page.evaluate(() => window.widgetBench.localEcho(true));
+            localEcho.push(await measureEcho(page, { keys: KEYS }));
+          }
+          add('Echo in the page alone, p50', 'ms', localEcho.map((l) => quantile(l, 0.5)));
+          add('Echo in the page alone, p99', 'ms', localEcho.map((l) => quantile(l, 0.99)));
+          log(`local echo p99 ${localEcho.map((l) => quantile(l, 0.99).toFixed(1)).join(', ')} ms`);
         }
       } finally {
         await win.close();
         await server.close();
       }
     }
-    void widgetMbps;
+
+    const launch = programLauncher(root, display.display);
+    if (only?.has('shot')) {
+      // A look at the program as the bench sees it.
+      const { app } = await startApp(launch, probeSource);
+      await new Promise((r) => setTimeout(r, 5000));
+      mkdirSync(join(root, 'test-artifacts'), { recursive: true });
+      await app.page.screenshot({ path: join(root, 'test-artifacts/bench-app.png') });
+      log(`screen: ${await app.page.evaluate(() => document.body.innerHTML.slice(0, 1500))}`);
+      await app.close();
+    }
+    if (wants('throughput') || wants('keys')) {
+      const { app } = await startApp(launch, probeSource);
+      try {
+        await waitPrompt(app.page);
+        if (wants('throughput')) {
+          const warm = await ensureDataFile(join(tmpdir(), 'corvane-bench', `data-v${DATA_VERSION}-${4 << 20}.txt`), 4 << 20);
+          const ms = await throughput(app, dataFile, RUNS, warm);
+          const vals = ms.map(mbps);
+          add('Output throughput: cat in a pane', 'MB/s', vals);
+          log(`pipeline: ${vals.map((v) => v.toFixed(1)).join(', ')} MB/s`);
+          if (widgetMbps.length) {
+            const w = quantile(widgetMbps, 0.5);
+            add('Throughput / widget alone (64 KB)', '%', vals.map((v) => (100 * v) / w), {
+              text: '>= 70 %',
+              met: (m) => m >= 70,
+            });
+          }
+        }
+        if (wants('keys')) {
+          const appEcho: number[][] = [];
+          for (let i = 0; i < RUNS; i++) appEcho.push(await echo(app, KEYS));
+          add('Keystroke to echo via cat, p50', 'ms', appEcho.map((l) => quantile(l, 0.5)));
+          add('Keystroke to echo via cat, p99', 'ms', appEcho.map((l) => quantile(l, 0.99)));
+          log(`echo p99 ${appEcho.map((l) => quantile(l, 0.99).toFixed(1)).join(', ')} ms`);
+          if (localEcho.length) {
+            const local99 = quantile(localEcho.map((l) => quantile(l, 0.99)), 0.5);
+            const local50 = quantile(localEcho.map((l) => quantile(l, 0.5)), 0.5);
+            add('Added latency, p50', 'ms', appEcho.map((l) => quantile(l, 0.5) - local50));
+            add('Added latency, p99', 'ms', appEcho.map((l) => quantile(l, 0.99) - local99), {
+              text: '<= 5 ms',
+              met: (m) => m <= 5,
+            });
+          }
+        }
+      } finally {
+        await app.close();
+      }
+    }
+
+    if (wants('start')) {
+      const vals: number[] = [];
+      for (let i = 0; i < Math.max(5, RUNS); i++) {
+        const r = await coldStart(launch, probeSource);
+        if (r.upperBound) notes.push(`cold start run ${i + 1}: the prompt was on screen before the probe was in place; the figure is an upper bound`);
+        vals.push(r.ms);
+      }
+      add('Cold start to first prompt', 'ms', vals, { text: '<= 1000 ms', met: (m) => m <= 1000 });
+      log(`cold start: ${vals.map((v) => v.toFixed(0)).join(', ')} ms`);
+    }
+
+    if (wants('memory')) {
+      const idle: number[] = [];
+      const full: number[] = [];
+      const pss: number[][] = [[], []];
+      for (let i = 0; i < RUNS; i++) {
+        const { app } = await startApp(launch, probeSource);
+        try {
+          await waitPrompt(app.page);
+          const m = await memory(app, dataFile, 10_000);
+          idle.push(m.idle.rssMb);
+          full.push(m.full.rssMb);
+          pss[0].push(m.idle.pssMb);
+          pss[1].push(m.full.pssMb);
+          log(`memory: idle ${m.idle.rssMb.toFixed(0)} MB (${m.idle.processes} processes), ten tabs ${m.full.rssMb.toFixed(0)} MB`);
+        } finally {
+          await app.close();
+        }
+      }
+      add('Memory, one idle tab (RSS sum)', 'MB', idle, { text: '<= 250 MB', met: (m) => m <= 250 });
+      add('Memory, ten tabs x 10,000 lines (RSS sum)', 'MB', full, { text: '<= 500 MB', met: (m) => m <= 500 });
+      add('Memory, one idle tab (PSS sum)', 'MB', pss[0]);
+      add('Memory, ten tabs x 10,000 lines (PSS sum)', 'MB', pss[1]);
+    }
+
+    if (wants('flood')) {
+      const p99: number[] = [];
+      const growth: number[] = [];
+      const peak: number[] = [];
+      const ctrlC: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { app } = await startApp(launch, probeSource);
+        try {
+          await waitPrompt(app.page);
+          const f = await flood(app, 10);
+          p99.push(quantile(f.echo, 0.99));
+          growth.push(f.memEnd.rssMb - f.memStart.rssMb);
+          peak.push(f.memPeakMb - f.memStart.rssMb);
+          ctrlC.push(f.ctrlCMs);
+          log(`flood: echo p99 ${p99[i].toFixed(1)} ms over ${f.echo.length} keys, memory +${growth[i].toFixed(0)} MB, Ctrl+C ${f.ctrlCMs.toFixed(0)} ms`);
+        } finally {
+          await app.close();
+        }
+      }
+      add('Flood: echo p99 in the other tab', 'ms', p99, { text: '<= 50 ms', met: (m) => m <= 50 });
+      add('Flood: memory growth over 10 s', 'MB', growth, { text: '<= 50 MB', met: (m) => m <= 50 });
+      add('Flood: peak memory growth', 'MB', peak);
+      add('Flood: Ctrl+C to prompt', 'ms', ctrlC, { text: '<= 250 ms', met: (m) => m <= 250 });
+    }
+
+    if (wants('xterm')) {
+      if (hasXterm()) {
+        const tput: number[] = [];
+        const start: number[] = [];
+        for (let i = 0; i < RUNS; i++) tput.push(mbps(await runXterm(display.display, ['cat', dataFile])));
+        for (let i = 0; i < 5; i++) start.push(await runXterm(display.display, ['true']));
+        add('Peer: xterm -e cat', 'MB/s', tput);
+        add('Peer: xterm -e true (start and exit)', 'ms', start);
+      } else {
+        notes.push('Debian\'s xterm is not installed (apt-get install xterm), so the peer figures are left out.');
+      }
+    }
   } finally {
     await display.close();
   }

@@ -1,12 +1,14 @@
 // The widget-alone figures: the bench page in its own browser window on the
 // same display, with no pseudo-terminal and no host.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { launchBrowser } from '../../src/desktop/launch.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -48,37 +50,49 @@ export interface BrowserWindow {
   close(): Promise<void>;
 }
 
+/** A free TCP port on the loopback interface. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createNetServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => (addr && typeof addr !== 'string' ? resolve(addr.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
 /**
- * Opens `url` in Chromium's app mode in a window of the given size, with the
- * flags the program itself starts Chromium with, and connects to it.
+ * Opens `url` in a browser window started exactly as the program starts its
+ * own (same launcher, same flags), with a DevTools port to connect to.
  */
 export async function openWindow(url: string, display: string, width = 900, height = 600): Promise<BrowserWindow> {
   const profile = mkdtempSync(join(tmpdir(), 'corvane-bench-profile-'));
-  const args = [
-    `--app=${url}`,
-    `--user-data-dir=${profile}`,
-    `--window-size=${width},${height}`,
-    '--window-position=100,100',
-    '--remote-debugging-port=0',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const proc = spawn(process.env.CORVANE_BROWSER || '/usr/bin/chromium', args, {
-    env: { ...process.env, DISPLAY: display },
-    stdio: 'ignore',
-  });
-  const portFile = join(profile, 'DevToolsActivePort');
+  const port = await freePort();
+  const launched = launchBrowser(
+    {
+      browserPath: process.env.CORVANE_BROWSER || '/usr/bin/chromium',
+      profileDir: profile,
+      startUrl: url,
+      bounds: { x: 100, y: 100, width, height },
+      maximized: false,
+      debuggingPort: port,
+      isRoot: process.getuid?.() === 0,
+      backgroundColor: '#1e1e2e',
+    },
+    { ...process.env, DISPLAY: display },
+  );
+  const proc = launched.process;
   const deadline = Date.now() + 30_000;
-  while (!existsSync(portFile) || readFileSync(portFile, 'utf8').split('\n').length < 2) {
-    if (Date.now() > deadline) throw new Error('Chromium did not open its debugging port');
-    await sleep(50);
+  let browser: Browser | undefined;
+  while (!browser) {
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+      await sleep(50);
+    }
   }
-  const port = readFileSync(portFile, 'utf8').split('\n')[0].trim();
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   let page: Page | undefined;
   while (!page) {
     page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(url));

@@ -3,7 +3,12 @@
 // through `window.widgetBench`.
 import { Terminal } from '@xterm/xterm';
 import { FitAddon } from '@xterm/addon-fit';
+import { SearchAddon } from '@xterm/addon-search';
+import { SerializeAddon } from '@xterm/addon-serialize';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
+import { WebLinksAddon } from '@xterm/addon-web-links';
+import { buildTerminalOptions } from '../../../src/renderer/hooks/terminalOptions';
+import { DEFAULT_THEME_ID, getTerminalTheme, getTheme } from '../../../src/renderer/themes';
 import '@xterm/xterm/css/xterm.css';
 import regular from '../../../src/renderer/assets/fonts/hack-regular.woff2?url';
 import bold from '../../../src/renderer/assets/fonts/hack-bold.woff2?url';
@@ -14,20 +19,31 @@ const faces = [
 ];
 for (const face of faces) document.fonts.add(face);
 
-const term = new Terminal({
-  fontFamily: "'MesloLGS NF', monospace",
-  fontSize: 14,
-  lineHeight: 1.2,
-  letterSpacing: 0,
-  cursorBlink: true,
-  cursorStyle: 'block',
-  scrollback: 10000,
-  allowProposedApi: true,
-});
+// The program's default settings, and the same add-ons its views load.
+const term = new Terminal(
+  buildTerminalOptions(
+    {
+      lineHeight: 1.2,
+      letterSpacing: 0,
+      cursorBlink: true,
+      cursorStyle: 'block',
+      scrollback: 10000,
+      scrollOnInput: true,
+      macOptionIsMeta: false,
+      wordSeparators: ' ()[]{}\'",;:',
+      rightClickAction: 'context-menu',
+    },
+    { fontFamily: "'MesloLGS NF', monospace", fontSize: 14 },
+    getTerminalTheme(getTheme(DEFAULT_THEME_ID)),
+  ),
+);
 const fit = new FitAddon();
 term.loadAddon(fit);
+term.loadAddon(new SearchAddon());
 term.loadAddon(new Unicode11Addon());
 term.unicode.activeVersion = '11';
+term.loadAddon(new WebLinksAddon());
+term.loadAddon(new SerializeAddon());
 
 let text = '';
 let echoOff: (() => void) | undefined;

@@ -1,0 +1,178 @@
+// Figures of the real program: the session host, its browser window and real
+// shells, each start with a fresh HOME.
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Page } from 'playwright-core';
+import { catCommand, newMarker } from './transport.js';
+import { measureEcho } from './echo.js';
+import { sampleMemory, type MemorySample } from './memory.js';
+
+export interface RunningApp {
+  page: Page;
+  hostPid: number;
+  close(): Promise<void>;
+}
+
+export interface Launched {
+  app: RunningApp;
+  /** Wall-clock time (ms) at which the host process was started. */
+  startedAt: number;
+}
+
+export type Launch = () => Promise<Launched>;
+
+const probe = (page: Page, source: string) => page.evaluate(source);
+
+/** Clicks into the focused terminal (or the first visible one) so that it has the keyboard. */
+export async function focusTerminal(page: Page): Promise<void> {
+  const c = await page.evaluate(() => window.__corvaneBench.centre());
+  if (!c) throw new Error('no terminal on screen');
+  await page.mouse.click(c.x, c.y);
+}
+
+async function waitShown(page: Page, text: string, timeoutMs = 30_000): Promise<void> {
+  await page.waitForFunction((t) => window.__corvaneBench.shows(t), text, { timeout: timeoutMs, polling: 10 });
+}
+
+/** Waits for a prompt in the focused terminal; the result tells whether it was there already. */
+export async function waitPrompt(page: Page, timeoutMs = 60_000) {
+  await page.evaluate((t) => window.__corvaneBench.armPrompt(t), timeoutMs);
+  return page.evaluate(() => window.__corvaneBench.result());
+}
+
+/** Types a command line, waits for its echo, then times from the Enter key to `marker` on screen. */
+export async function timeCommand(page: Page, cmd: string, marker: string, timeoutMs = 300_000): Promise<number> {
+  await page.keyboard.type(cmd);
+  await waitShown(page, cmd);
+  await page.evaluate(([m, t]) => window.__corvaneBench.armMarker(m, t), [marker, timeoutMs] as const);
+  await page.keyboard.press('Enter');
+  const r = await page.evaluate(() => window.__corvaneBench.result());
+  return r.at - r.keyAt;
+}
+
+const menu = (page: Page, command: string) =>
+  page.evaluate((c) => window.dispatchEvent(new Event(`corvane:menu:${c}`)), command);
+
+export async function startApp(launch: Launch, probeSource: string): Promise<Launched> {
+  const l = await launch();
+  await probe(l.app.page, probeSource);
+  return l;
+}
+
+/** Output throughput: ms from the Enter of `cat` to the marker after the data on screen, per run. */
+export async function throughput(app: RunningApp, dataFile: string, runs: number, warmFile?: string): Promise<number[]> {
+  const { page } = app;
+  await focusTerminal(page);
+  if (warmFile) {
+    const m = newMarker();
+    await timeCommand(page, catCommand(warmFile, m), m);
+    await waitPrompt(page);
+  }
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const m = newMarker();
+    out.push(await timeCommand(page, catCommand(dataFile, m), m));
+    await waitPrompt(page);
+  }
+  return out;
+}
+
+/** Keystroke to echo through `cat` in the focused pane. */
+export async function echo(app: RunningApp, keys: number): Promise<number[]> {
+  const { page } = app;
+  await focusTerminal(page);
+  await page.keyboard.type('cat');
+  await waitShown(page, 'cat');
+  await page.keyboard.press('Enter');
+  await sleep(300);
+  const lat = await measureEcho(page, { keys });
+  await page.keyboard.press('Control+C');
+  await waitPrompt(page);
+  return lat;
+}
+
+/** Cold start: ms from starting the host to the first prompt on screen. */
+export async function coldStart(launch: Launch, probeSource: string): Promise<{ ms: number; upperBound: boolean }> {
+  const { app, startedAt } = await startApp(launch, probeSource);
+  try {
+    const r = await waitPrompt(app.page);
+    return { ms: r.at - startedAt, upperBound: r.immediate };
+  } finally {
+    await app.close();
+  }
+}
+
+async function settle(ms = 2000): Promise<void> {
+  await sleep(ms);
+}
+
+/** Memory with one idle tab, then with ten tabs each holding `lines` lines of scrollback. */
+export async function memory(app: RunningApp, dataFile: string, lines: number): Promise<{ idle: MemorySample; full: MemorySample }> {
+  const { page } = app;
+  await settle();
+  const idle = sampleMemory(app.hostPid);
+  for (let tab = 0; tab < 10; tab++) {
+    if (tab > 0) {
+      await menu(page, 'NewTab');
+      await waitPrompt(page);
+    }
+    await focusTerminal(page);
+    const m = newMarker();
+    await timeCommand(page, `head -n ${lines} '${dataFile}'; echo ${m.replace(/\d+$/, (n) => `$((${n}+0))`)}`, m);
+    await waitPrompt(page);
+  }
+  await settle();
+  return { idle, full: sampleMemory(app.hostPid) };
+}
+
+export interface FloodResult {
+  echo: number[];
+  memStart: MemorySample;
+  memEnd: MemorySample;
+  memPeakMb: number;
+  ctrlCMs: number;
+}
+
+/** `yes` in one tab for `seconds` while keys are typed into `cat` in another. */
+export async function flood(app: RunningApp, seconds: number): Promise<FloodResult> {
+  const { page } = app;
+  // Tab B runs cat for the echo; tab A (the first) gets the flood.
+  await menu(page, 'NewTab');
+  await waitPrompt(page);
+  await focusTerminal(page);
+  await page.keyboard.type('cat');
+  await waitShown(page, 'cat');
+  await page.keyboard.press('Enter');
+  await menu(page, 'PrevTab');
+  await sleep(300);
+  await focusTerminal(page);
+  await waitPrompt(page);
+  await page.keyboard.type('yes');
+  await waitShown(page, 'yes');
+  await page.keyboard.press('Enter');
+  const t0 = Date.now();
+  const memStart = sampleMemory(app.hostPid);
+  await menu(page, 'NextTab');
+  await sleep(200);
+  await focusTerminal(page);
+  let peak = memStart.rssMb;
+  let lastSample = Date.now();
+  const lat = await measureEcho(page, {
+    keys: 100_000,
+    durationMs: seconds * 1000 - (Date.now() - t0),
+    timeoutMs: 30_000,
+    between: () => {
+      if (Date.now() - lastSample < 500) return;
+      lastSample = Date.now();
+      peak = Math.max(peak, sampleMemory(app.hostPid).rssMb);
+    },
+  });
+  const memEnd = sampleMemory(app.hostPid);
+  peak = Math.max(peak, memEnd.rssMb);
+  await menu(page, 'PrevTab');
+  await sleep(200);
+  await focusTerminal(page);
+  await page.evaluate((t) => window.__corvaneBench.armPrompt(t), 30_000);
+  await page.keyboard.press('Control+C');
+  const r = await page.evaluate(() => window.__corvaneBench.result());
+  return { echo: lat, memStart, memEnd, memPeakMb: peak, ctrlCMs: r.at - r.keyAt };
+}
