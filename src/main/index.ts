@@ -1,3 +1,244 @@
-// Session host entry point.
-console.error('Corvane: the main window is not built yet.');
-process.exit(1);
+// Session host entry point: starts the browser window, serves the
+// back-end interface, and ends every session on every way out.
+
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AppWindow, type CloseDecision } from '../desktop/app-window.js';
+import { displayProblem, findBrowser } from '../desktop/browser-discovery.js';
+import { IpcRouter } from '../desktop/ipc.js';
+import { launchBrowser, parseDebuggingPort, type LaunchedBrowser } from '../desktop/launch.js';
+import { openExternal } from '../desktop/open-external.js';
+import { acquireInstance, type InstanceLock } from '../desktop/single-instance.js';
+import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
+import { registerIpcHandlers } from './ipc-handlers.js';
+import { commandAccelerators, createMenu, roleAccelerators } from './menu.js';
+import { ptyManager } from './pty-manager.js';
+import { detectShells, getDefaultShell } from './shell-detect.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const RENDERER_DIR = path.join(here, '..', 'renderer');
+const BRIDGE_FILE = path.join(here, '..', 'bridge', 'bridge.js');
+const APP_ORIGIN = 'http://corvane.localhost';
+const BACKGROUND = '#1e1e2e';
+const START_PAGE = `data:text/html,${encodeURIComponent(
+  `<!doctype html><title>Corvane</title><style>html,body{margin:0;height:100%;background:${BACKGROUND}}</style>`,
+)}`;
+
+let mainWindow: AppWindow | null = null;
+let isQuitting = false;
+let browser: LaunchedBrowser | null = null;
+let instance: InstanceLock | null = null;
+let exiting = false;
+const router = new IpcRouter();
+
+function fail(message: string): never {
+  console.error(message);
+  finish(1);
+}
+
+function finish(code: number): never {
+  if (!exiting) {
+    exiting = true;
+    try {
+      ptyManager.killAll();
+    } catch {
+      /* ending anyway */
+    }
+    instance?.release();
+    const b = browser;
+    if (b && b.process.exitCode === null && b.process.signalCode === null) b.process.kill('SIGKILL');
+  }
+  process.exit(code);
+}
+
+// ---- the close sequence ----
+
+async function closeSequence(): Promise<CloseDecision> {
+  const win = mainWindow;
+  if (!win) return 'keep';
+  try {
+    const bounds = await win.getBounds();
+    const isMaximized = await win.isMaximized();
+    configManager.set('windowState', { ...bounds, isMaximized });
+  } catch (e) {
+    console.error('Failed to save config:', e);
+  }
+  if (isQuitting) return 'close';
+  if (!ptyManager.hasActive()) return 'close';
+  if (!configManager.load().confirmOnClose) return 'close';
+  return 'ask';
+}
+
+function onAllWindowsClosed(): void {
+  ptyManager.killAll();
+  if (process.platform === 'darwin' && !isQuitting) {
+    // The program stays without a window until it is activated or quit.
+    void closeBrowser();
+    return;
+  }
+  void quit();
+}
+
+async function closeBrowser(): Promise<void> {
+  const b = browser;
+  if (!b) return;
+  const gone = new Promise<void>((resolve) => {
+    if (b.process.exitCode !== null || b.process.signalCode !== null) resolve();
+    else b.process.once('exit', () => resolve());
+  });
+  b.cdp.post('Browser.close');
+  const timer = setTimeout(() => b.process.kill('SIGKILL'), 5000);
+  await gone;
+  clearTimeout(timer);
+  if (browser === b) browser = null;
+}
+
+async function quit(): Promise<void> {
+  if (isQuitting && !mainWindow) {
+    await closeBrowser();
+    finish(0);
+  }
+  isQuitting = true;
+  ptyManager.killAll();
+  const win = mainWindow;
+  if (win && !win.isDestroyed()) {
+    // The window still gets its close request: it saves its state and closes without a question.
+    const closed = new Promise<void>((resolve) => win.onClosed(() => resolve()));
+    await win.close();
+    await Promise.race([closed, new Promise((r) => setTimeout(r, 3000))]);
+  }
+  await closeBrowser();
+  finish(0);
+}
+
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(sig, () => void quit());
+}
+
+// ---- the window ----
+
+function pageAddress(): { pageUrl: string; serve?: { origin: string; root: string } } {
+  const dev = process.env.CORVANE_DEV_SERVER_URL;
+  if (dev) {
+    let u: URL;
+    try {
+      u = new URL(dev);
+    } catch {
+      fail(`Corvane: CORVANE_DEV_SERVER_URL is not an address: ${dev}`);
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') fail('Corvane: CORVANE_DEV_SERVER_URL must be an http or https address.');
+    return { pageUrl: u.href };
+  }
+  return { pageUrl: `${APP_ORIGIN}/index.html`, serve: { origin: APP_ORIGIN, root: RENDERER_DIR } };
+}
+
+async function createWindow(browserPath: string, bridgeSource: string): Promise<void> {
+  const config = configManager.load();
+  const state = sanitizeWindowState(config.windowState);
+  const profileDir = path.join(CONFIG_DIR, 'browser');
+  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  const { pageUrl, serve } = pageAddress();
+  const bounds = { x: state.x, y: state.y, width: state.width, height: state.height };
+  const launched = launchBrowser({
+    browserPath,
+    profileDir,
+    startUrl: START_PAGE,
+    bounds,
+    maximized: state.isMaximized,
+    debuggingPort: parseDebuggingPort(process.env.CORVANE_REMOTE_DEBUGGING_PORT),
+    isRoot: process.getuid?.() === 0,
+    backgroundColor: BACKGROUND,
+  });
+  browser = launched;
+  launched.process.on('error', (e) => fail(`Corvane: the browser ${browserPath} could not be started: ${e.message}`));
+  launched.process.on('exit', (code, signal) => {
+    if (browser === launched) browser = null;
+    if (exiting) return;
+    const expected = isQuitting || (mainWindow === null && process.platform === 'darwin');
+    if (expected) return;
+    mainWindow = null;
+    ptyManager.setWindow(null);
+    ptyManager.killAll();
+    if (signal || code !== 0) {
+      const how = signal ? `was ended by ${signal}` : `exited with code ${code}`;
+      const tail = launched.recentOutput();
+      fail(`Corvane: the browser ${how}; every terminal session has been ended.${tail ? `\n${tail}` : ''}`);
+    }
+    if (process.platform === 'darwin') return;
+    finish(0);
+  });
+
+  const menus = createMenu();
+  let win: AppWindow;
+  try {
+    win = await AppWindow.open({
+      cdp: launched.cdp,
+      pageUrl,
+      serve,
+      bridgeSource,
+      bridgeConfig: {
+        platform: process.platform,
+        versions: { node: process.versions.node, v8: process.versions.v8 },
+        commands: commandAccelerators(menus),
+        roles: roleAccelerators(menus, process.platform === 'darwin'),
+      },
+      router,
+      backgroundColor: BACKGROUND,
+      bounds,
+      maximized: state.isMaximized,
+      openExternal: (url) => void openExternal(url),
+    });
+  } catch (e) {
+    if (exiting) return;
+    fail(`Corvane: the window could not be opened: ${(e as Error).message}`);
+  }
+  mainWindow = win;
+  win.setOpacity(typeof config.windowOpacity === 'number' ? config.windowOpacity : 1);
+  ptyManager.setWindow(win);
+  win.onPageReady(() => ptyManager.setWindow(win));
+  win.setCloseHandler(closeSequence);
+  win.onClosed(() => {
+    if (mainWindow === win) mainWindow = null;
+    ptyManager.setWindow(null);
+    onAllWindowsClosed();
+  });
+}
+
+// ---- start-up ----
+
+async function main(): Promise<void> {
+  const noDisplay = displayProblem(process.platform, process.env);
+  if (noDisplay) fail(noDisplay);
+  const found = findBrowser();
+  if (!found.ok) fail(found.message);
+  let bridgeSource: string;
+  try {
+    bridgeSource = readFileSync(BRIDGE_FILE, 'utf8');
+  } catch {
+    fail(`Corvane: ${BRIDGE_FILE} is missing; run "npm run build" first.`);
+  }
+
+  const got = await acquireInstance(CONFIG_DIR, () => {
+    const win = mainWindow;
+    if (win && !win.isDestroyed()) void win.focus();
+    else if (!browser && !isQuitting) void createWindow(found.path, bridgeSource);
+  });
+  if (!got.primary) {
+    console.log('Corvane is already running; its window has been brought forward.');
+    process.exit(0);
+  }
+  instance = got.lock;
+
+  registerIpcHandlers(router, {
+    pty: ptyManager,
+    config: configManager,
+    shells: { detectShells: () => detectShells(), getDefaultShell: () => getDefaultShell() },
+    getWindow: () => mainWindow,
+    platform: process.platform,
+  });
+  createMenu();
+  await createWindow(found.path, bridgeSource);
+}
+
+main().catch((e: unknown) => fail(`Corvane: ${(e as Error)?.stack ?? String(e)}`));

@@ -1,0 +1,201 @@
+// The page's end of the back-end interface. Injected by the session host
+// before any page script; offers the page exactly one frozen object,
+// `window.corvane`, and keeps the raw channel to the host in this closure.
+
+import type { BridgeConfig, HostMessage, PageMessage } from '../shared/bridge-protocol.js';
+import { MAXIMIZE_CHANGE_CHANNEL } from '../shared/bridge-protocol.js';
+import type { CorvaneAPI, MenuCommand, ShellProfile, CorvaneConfig, Unsubscribe } from '../shared/types.js';
+import { menuCommandEventName, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL } from '../shared/types.js';
+import { matchesAccelerator, parseAccelerator, type Accelerator } from './accelerators.js';
+import { createQuestionBox } from './question-box.js';
+
+type Pending = { resolve(v: unknown): void; reject(e: Error): void };
+
+export function install(config: BridgeConfig): void {
+  const g = globalThis as unknown as Record<string, unknown>;
+  const raw = g[config.binding] as ((payload: string) => void) | undefined;
+  try {
+    delete g[config.binding];
+  } catch {
+    /* the binding stays unreachable by name below */
+  }
+  // Only the app's own top-level page talks to the host.
+  if (typeof raw !== 'function' || window.top !== window) return;
+  const post = raw;
+  const send = (msg: PageMessage): void => post(JSON.stringify(msg));
+
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  const questionBox = createQuestionBox(document, window);
+  let guarded = true;
+
+  function request<T>(channel: string, args: unknown[]): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      let text: string;
+      try {
+        text = JSON.stringify(['r', id, channel, args] satisfies PageMessage);
+      } catch (e) {
+        reject(new Error(`cannot send these arguments: ${(e as Error).message}`));
+        return;
+      }
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      post(text);
+    });
+  }
+
+  function oneWay(channel: string, args: unknown[]): void {
+    try {
+      post(JSON.stringify(['s', channel, args] satisfies PageMessage));
+    } catch {
+      /* a send reports nothing back */
+    }
+  }
+
+  function subscribe(channel: string, callback: unknown): Unsubscribe {
+    if (typeof callback !== 'function') throw new TypeError('the listener must be a function');
+    // Each call is its own subscription, even for the same function.
+    const entry = (...args: unknown[]) => (callback as (...a: unknown[]) => void)(...args);
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(entry);
+    return () => {
+      listeners.get(channel)?.delete(entry);
+    };
+  }
+
+  function emit(channel: string, args: unknown[]): void {
+    const set = listeners.get(channel);
+    if (!set) return;
+    for (const fn of [...set]) {
+      try {
+        fn(...args);
+      } catch (e) {
+        setTimeout(() => {
+          throw e;
+        });
+      }
+    }
+  }
+
+  function dispatchCommand(command: MenuCommand): void {
+    window.dispatchEvent(new Event(menuCommandEventName(command)));
+  }
+
+  const receive = (msg: HostMessage): void => {
+    switch (msg[0]) {
+      case 'r': {
+        const p = pending.get(msg[1]);
+        if (!p) return;
+        pending.delete(msg[1]);
+        if (msg[2]) p.resolve(msg[3]);
+        else p.reject(new Error(String(msg[3])));
+        return;
+      }
+      case 'e':
+        emit(msg[1], msg[2]);
+        return;
+      case 'm':
+        dispatchCommand(msg[1]);
+        return;
+      case 'ask':
+        questionBox.show((close) => send(['answer', close]));
+        return;
+      case 'unguard':
+        guarded = false;
+        return;
+    }
+  };
+  // Hand the receiver to the host: it reads this one console entry over
+  // the DevTools protocol and keeps a handle on the function.
+  console.debug(config.token, receive);
+
+  const isMac = config.platform === 'darwin';
+  const commandKeys: { acc: Accelerator; command: MenuCommand }[] = [];
+  for (const c of config.commands) {
+    const acc = parseAccelerator(c.accelerator, isMac);
+    if (acc) commandKeys.push({ acc, command: c.command });
+  }
+  const roleKeys: { acc: Accelerator; role: BridgeConfig['roles'][number]['role'] }[] = [];
+  for (const r of config.roles) {
+    const acc = parseAccelerator(r.accelerator, isMac);
+    if (acc) roleKeys.push({ acc, role: r.role });
+  }
+
+  // Command accelerators win over everything in the page, the terminal included.
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (questionBox.isOpen()) return;
+      for (const { acc, command } of commandKeys) {
+        if (matchesAccelerator(acc, e)) {
+          e.preventDefault();
+          e.stopImmediatePropagation();
+          if (!e.repeat || command === 'PrevTab' || command === 'NextTab') dispatchCommand(command);
+          return;
+        }
+      }
+    },
+    true,
+  );
+  // Standard items act only on keys nobody in the page has taken.
+  window.addEventListener('keydown', (e) => {
+    if (e.defaultPrevented) return;
+    for (const { acc, role } of roleKeys) {
+      if (matchesAccelerator(acc, e)) {
+        e.preventDefault();
+        send(['role', role]);
+        return;
+      }
+    }
+  });
+  // Every close request reaches the host, which decides whether to ask.
+  window.addEventListener('beforeunload', (e) => {
+    if (!guarded) return;
+    e.preventDefault();
+    e.returnValue = '';
+  });
+  window.addEventListener('resize', () => send(['resized']));
+
+  const api: CorvaneAPI = {
+    pty: {
+      create: (id: string, profile: ShellProfile) => request<boolean>('pty:create', [id, profile]),
+      write: (id: string, data: string) => oneWay('pty:write', [id, data]),
+      resize: (id: string, cols: number, rows: number) => oneWay('pty:resize', [id, cols, rows]),
+      kill: (id: string) => request<void>('pty:kill', [id]),
+      ack: (id: string, chars: number) => oneWay('pty:ack', [id, chars]),
+      onData: (callback) => subscribe(PTY_DATA_CHANNEL, callback),
+      onExit: (callback) => subscribe(PTY_EXIT_CHANNEL, callback),
+    },
+    config: {
+      load: () => request<CorvaneConfig>('config:load', []),
+      save: (c: CorvaneConfig) => request<void>('config:save', [c]),
+      get: (key: string) => request<unknown>('config:get', [key]),
+      set: (key: string, value: unknown) => request<void>('config:set', [key, value]),
+    },
+    shell: {
+      detectShells: () => request<ShellProfile[]>('shell:detectShells', []),
+      getDefaultShell: () => request<string>('shell:getDefaultShell', []),
+    },
+    window: {
+      setOpacity: (opacity: number) => request<void>('window:setOpacity', [opacity]),
+      setVibrancy: (enabled: boolean) => request<void>('window:setVibrancy', [enabled]),
+      setBackgroundColor: (color: string) => request<void>('window:setBackgroundColor', [color]),
+      minimize: () => request<void>('window:minimize', []),
+      maximize: () => request<void>('window:maximize', []),
+      close: () => request<void>('window:close', []),
+      isMaximized: () => request<boolean>('window:isMaximized', []),
+      onMaximizeChange: (callback) => subscribe(MAXIMIZE_CHANGE_CHANNEL, callback),
+    },
+    platform: {
+      isMac,
+      isWindows: config.platform === 'win32',
+      isLinux: config.platform === 'linux',
+    },
+    versions: Object.freeze({ ...config.versions }),
+  };
+  for (const group of Object.values(api)) Object.freeze(group);
+  Object.freeze(api);
+  Object.defineProperty(window, 'corvane', { value: api, enumerable: true, writable: false, configurable: false });
+}

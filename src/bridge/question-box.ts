@@ -1,0 +1,131 @@
+// The close question, drawn above everything in a style scope of its own.
+
+export interface QuestionBox {
+  /** Shows the box; `answer` gets true for "Close", false for "Cancel". One box at a time. */
+  show(answer: (close: boolean) => void): void;
+  isOpen(): boolean;
+}
+
+const CSS = `
+:host { all: initial; }
+.backdrop {
+  position: fixed; inset: 0; z-index: 2147483647;
+  display: flex; align-items: center; justify-content: center;
+  background: rgba(0, 0, 0, 0.45);
+  font: 13px system-ui, -apple-system, "Segoe UI", Ubuntu, Cantarell, sans-serif;
+}
+.box {
+  min-width: 320px; max-width: 420px; box-sizing: border-box;
+  padding: 20px 20px 16px; border-radius: 8px;
+  background: #2a2a3c; color: #e6e6f0;
+  border: 1px solid #45475a; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.5);
+  display: grid; grid-template-columns: 36px 1fr; column-gap: 14px;
+}
+.icon {
+  width: 32px; height: 32px; border-radius: 50%;
+  background: #89b4fa; color: #1e1e2e;
+  display: flex; align-items: center; justify-content: center;
+  font-weight: 700; font-size: 18px;
+}
+h2 { margin: 2px 0 6px; font-size: 14px; font-weight: 600; }
+p { margin: 0; line-height: 1.45; color: #bac2de; }
+.buttons { grid-column: 1 / 3; display: flex; justify-content: flex-end; gap: 8px; margin-top: 18px; }
+button {
+  font: inherit; min-width: 76px; padding: 6px 14px; border-radius: 5px; cursor: pointer;
+  border: 1px solid #585b70; background: #313244; color: #e6e6f0;
+}
+button.default { background: #89b4fa; border-color: #89b4fa; color: #1e1e2e; font-weight: 600; }
+button:focus-visible { outline: 2px solid #f5e0dc; outline-offset: 2px; }
+`;
+
+export function createQuestionBox(doc: Document, win: Window): QuestionBox {
+  let open = false;
+
+  function show(answer: (close: boolean) => void): void {
+    if (open) return;
+    open = true;
+    const previousFocus = doc.activeElement as HTMLElement | null;
+    const host = doc.createElement('corvane-question');
+    const root = host.attachShadow({ mode: 'closed' });
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(CSS);
+    root.adoptedStyleSheets = [sheet];
+
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'backdrop';
+    const box = doc.createElement('div');
+    box.className = 'box';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-labelledby', 'title');
+    box.setAttribute('aria-describedby', 'message');
+    const icon = doc.createElement('div');
+    icon.className = 'icon';
+    icon.textContent = '?';
+    icon.setAttribute('aria-hidden', 'true');
+    const text = doc.createElement('div');
+    const title = doc.createElement('h2');
+    title.id = 'title';
+    title.textContent = 'Close Corvane?';
+    const message = doc.createElement('p');
+    message.id = 'message';
+    message.textContent = 'You have active terminal sessions. Are you sure you want to close?';
+    text.append(title, message);
+    const buttons = doc.createElement('div');
+    buttons.className = 'buttons';
+    const closeButton = doc.createElement('button');
+    closeButton.className = 'default';
+    closeButton.textContent = 'Close';
+    const cancelButton = doc.createElement('button');
+    cancelButton.textContent = 'Cancel';
+    buttons.append(closeButton, cancelButton);
+    box.append(icon, text, buttons);
+    backdrop.append(box);
+    root.append(backdrop);
+
+    const finish = (close: boolean) => {
+      if (!open) return;
+      open = false;
+      win.removeEventListener('keydown', onKey, true);
+      win.removeEventListener('keyup', swallow, true);
+      win.removeEventListener('keypress', swallow, true);
+      host.remove();
+      if (previousFocus && typeof previousFocus.focus === 'function') previousFocus.focus();
+      answer(close);
+    };
+    // While the box is open no key reaches the page behind it.
+    const swallow = (e: Event) => {
+      e.stopImmediatePropagation();
+    };
+    const onKey = (e: KeyboardEvent) => {
+      e.stopImmediatePropagation();
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        finish(false);
+      } else if (e.key === 'Enter') {
+        e.preventDefault();
+        finish(root.activeElement !== cancelButton);
+      } else if (e.key === 'Tab') {
+        e.preventDefault();
+        (root.activeElement === closeButton ? cancelButton : closeButton).focus();
+      } else if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+        e.preventDefault();
+        (root.activeElement === closeButton ? cancelButton : closeButton).focus();
+      } else if (e.key !== ' ') {
+        e.preventDefault();
+      }
+    };
+    closeButton.addEventListener('click', () => finish(true));
+    cancelButton.addEventListener('click', () => finish(false));
+    backdrop.addEventListener('mousedown', (e) => {
+      if (e.target === backdrop) e.preventDefault();
+    });
+    win.addEventListener('keydown', onKey, true);
+    win.addEventListener('keyup', swallow, true);
+    win.addEventListener('keypress', swallow, true);
+    (doc.documentElement ?? doc.body).append(host);
+    closeButton.focus();
+  }
+
+  return { show, isOpen: () => open };
+}

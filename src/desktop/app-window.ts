@@ -1,0 +1,564 @@
+// The main window: one app-mode page of the browser, driven over the
+// DevTools protocol. Serves the packaged UI on a private origin, injects
+// the bridge, carries messages both ways, and offers the window operations.
+
+import { randomBytes } from 'node:crypto';
+import type { Protocol } from 'devtools-protocol';
+import type { BridgeConfig, BridgeRole, HostMessage } from '../shared/bridge-protocol.js';
+import { MAXIMIZE_CHANGE_CHANNEL } from '../shared/bridge-protocol.js';
+import type { WindowEventSink } from '../shared/types.js';
+import type { CdpConnection } from './cdp.js';
+import type { IpcRouter } from './ipc.js';
+import { serveStatic } from './static-files.js';
+
+export const MIN_WIDTH = 400;
+export const MIN_HEIGHT = 300;
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the close sequence decides for one close request. */
+export type CloseDecision = 'close' | 'keep' | 'ask';
+
+export interface AppWindowOptions {
+  cdp: CdpConnection;
+  /** The address the window loads. */
+  pageUrl: string;
+  /** Serve this origin's requests from `root` (the packaged UI); absent with a development address. */
+  serve?: { origin: string; root: string };
+  bridgeSource: string;
+  bridgeConfig: Omit<BridgeConfig, 'binding' | 'token'>;
+  router: IpcRouter;
+  backgroundColor: string;
+  bounds: Bounds;
+  maximized: boolean;
+  /** Opens an address in the user's own browser. */
+  openExternal(url: string): void;
+  /** How often the window's state is read, for changes made by the window manager. */
+  pollMs?: number;
+}
+
+type Listener<T> = (value: T) => void;
+
+interface ContextInfo {
+  origin: string;
+}
+
+function isWebUrl(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+const RECEIVE_FN = 'function (m) { this(m); }';
+
+export function parseColor(color: string): Protocol.DOM.RGBA | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})?$/i.exec(color);
+  if (!m) return null;
+  const a = m[4] === undefined ? 1 : parseInt(m[4], 16) / 255;
+  return { r: parseInt(m[1], 16), g: parseInt(m[2], 16), b: parseInt(m[3], 16), a };
+}
+
+export class AppWindow implements WindowEventSink {
+  private readonly cdp: CdpConnection;
+  private sessionId = '';
+  private targetId = '';
+  private windowId = 0;
+  private readonly binding = `__corvane_${randomBytes(12).toString('hex')}`;
+  private readonly token = randomBytes(16).toString('hex');
+  private readonly contexts = new Map<number, ContextInfo>();
+  private receiver: { contextId: number; objectId: string } | null = null;
+  private destroyed = false;
+  private asking = false;
+  private lastMaximized = false;
+  private lastState: Protocol.Browser.WindowState = 'normal';
+  private lastBounds: Bounds;
+  private opacity = 1;
+  private readonly allowedOrigin: string;
+  private readonly popups = new Set<string>();
+  private readonly closedPopups = new Set<string>();
+  private pollTimer: NodeJS.Timeout | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly disposers: (() => void)[] = [];
+  private readonly maximizeListeners = new Set<Listener<boolean>>();
+  private readonly closedListeners = new Set<Listener<void>>();
+  private readonly readyListeners = new Set<Listener<void>>();
+  private closeHandler: () => Promise<CloseDecision> = async () => 'close';
+  private questionAnswer: ((close: boolean) => void) | null = null;
+
+  private constructor(private readonly o: AppWindowOptions) {
+    this.cdp = o.cdp;
+    this.lastBounds = { ...o.bounds };
+    this.lastMaximized = o.maximized;
+    this.allowedOrigin = new URL(o.pageUrl).origin;
+  }
+
+  /** Opens the window on the browser's first app-mode page and loads the UI into it. */
+  static async open(o: AppWindowOptions): Promise<AppWindow> {
+    const w = new AppWindow(o);
+    await w.attach();
+    return w;
+  }
+
+  // ---- setup ----
+
+  private async attach(): Promise<void> {
+    const cdp = this.cdp;
+    const target = await this.waitForPageTarget();
+    this.targetId = target.targetId;
+    this.listen();
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: this.targetId, flatten: true });
+    this.sessionId = sessionId;
+    const s = sessionId;
+    await cdp.send('Runtime.enable', undefined, s);
+    await cdp.send('Page.enable', undefined, s);
+    const bg = parseColor(this.o.backgroundColor);
+    if (bg) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: bg }, s);
+    await cdp.send('Runtime.addBinding', { name: this.binding }, s);
+    const config: BridgeConfig = { ...this.o.bridgeConfig, binding: this.binding, token: this.token };
+    const source = `(() => {\n${this.o.bridgeSource}\n;CorvaneBridge.install(${JSON.stringify(config)});\n})();`;
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }, s);
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: this.targetId });
+    this.windowId = windowId;
+    if (!this.o.maximized) {
+      const b = this.o.bounds;
+      if (bounds.left !== b.x || bounds.top !== b.y || bounds.width !== b.width || bounds.height !== b.height) {
+        await cdp
+          .send('Browser.setWindowBounds', {
+            windowId,
+            bounds: { left: b.x, top: b.y, width: b.width, height: b.height, windowState: 'normal' },
+          })
+          .catch(() => {});
+      }
+    } else if (bounds.windowState !== 'maximized') {
+      await this.setState('maximized');
+    }
+    await cdp.send('Page.navigate', { url: this.o.pageUrl }, s);
+    await this.readState();
+    this.pollTimer = setInterval(() => void this.readState(), this.o.pollMs ?? 500);
+    this.pollTimer.unref();
+  }
+
+  private async waitForPageTarget(): Promise<Protocol.Target.TargetInfo> {
+    for (let i = 0; i < 200; i++) {
+      const { targetInfos } = await this.cdp.send('Target.getTargets');
+      const page = targetInfos.find((t) => t.type === 'page');
+      if (page) return page;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error('the browser opened no window');
+  }
+
+  private listen(): void {
+    const cdp = this.cdp;
+    const mine = (sid?: string) => sid === this.sessionId;
+    this.disposers.push(
+      cdp.on('Fetch.requestPaused', (p) => this.onRequest(p)),
+      cdp.on('Runtime.executionContextCreated', (p, sid) => {
+        if (!mine(sid)) return;
+        const aux = (p.context.auxData ?? {}) as { isDefault?: boolean; frameId?: string };
+        // Only the default world of the window's own top frame, on the app's origin.
+        if (aux.isDefault && aux.frameId === this.targetId && p.context.origin === this.allowedOrigin) {
+          this.contexts.set(p.context.id, { origin: p.context.origin });
+        }
+      }),
+      cdp.on('Runtime.executionContextDestroyed', (p, sid) => {
+        if (!mine(sid)) return;
+        this.contexts.delete(p.executionContextId);
+        if (this.receiver?.contextId === p.executionContextId) this.receiver = null;
+      }),
+      cdp.on('Runtime.executionContextsCleared', (_p, sid) => {
+        if (!mine(sid)) return;
+        this.contexts.clear();
+        this.receiver = null;
+      }),
+      cdp.on('Runtime.consoleAPICalled', (p, sid) => {
+        if (!mine(sid) || p.type !== 'debug' || p.args.length !== 2) return;
+        if (p.args[0].value !== this.token || p.args[1].type !== 'function' || !p.args[1].objectId) return;
+        if (!this.contexts.has(p.executionContextId)) return;
+        // The first announcement in a context is the bridge's; it runs before any page script.
+        if (this.receiver?.contextId === p.executionContextId) return;
+        this.receiver = { contextId: p.executionContextId, objectId: p.args[1].objectId };
+        for (const l of [...this.readyListeners]) l();
+      }),
+      cdp.on('Runtime.bindingCalled', (p, sid) => {
+        if (!mine(sid) || p.name !== this.binding) return;
+        if (!this.contexts.has(p.executionContextId)) return;
+        if (this.receiver?.contextId !== p.executionContextId) return;
+        this.onPageMessage(p.payload);
+      }),
+      cdp.on('Page.javascriptDialogOpening', (p, sid) => {
+        if (!mine(sid)) return;
+        if (p.type === 'beforeunload') void this.onCloseRequest(true);
+      }),
+      cdp.on('Page.loadEventFired', (_p, sid) => {
+        if (!mine(sid)) return;
+        // A close request from the window's frame reaches the page's
+        // beforeunload guard only after the page has seen a user gesture.
+        cdp.post('Runtime.evaluate', { expression: '0', userGesture: true }, this.sessionId);
+      }),
+      cdp.on('Target.targetCreated', (p) => {
+        const t = p.targetInfo;
+        if (t.type === 'page' && t.targetId !== this.targetId) this.onPopup(t);
+      }),
+      cdp.on('Target.targetInfoChanged', (p) => {
+        const t = p.targetInfo;
+        if (!this.popups.has(t.targetId) || t.url === '' || t.url === 'about:blank') return;
+        // A new window that got an address without a request we could stop (file: and the like).
+        if (isWebUrl(t.url)) this.o.openExternal(t.url);
+        this.closePopup(t.targetId);
+      }),
+      cdp.on('Target.targetDestroyed', (p) => {
+        this.popups.delete(p.targetId);
+        this.closedPopups.delete(p.targetId);
+        if (p.targetId === this.targetId) this.markDestroyed();
+      }),
+      cdp.on('Target.detachedFromTarget', (p) => {
+        if (p.sessionId === this.sessionId) this.markDestroyed();
+      }),
+      cdp.on('Inspector.targetCrashed', (_p, sid) => {
+        // The page's renderer died: load the UI afresh; the sessions go on.
+        if (mine(sid)) cdp.post('Page.navigate', { url: this.o.pageUrl }, this.sessionId);
+      }),
+    );
+    this.disposers.push(cdp.onClose(() => this.markDestroyed()));
+  }
+
+  // ---- requests for pages and files ----
+
+  private onRequest(p: Protocol.Fetch.RequestPausedEvent): void {
+    const cdp = this.cdp;
+    let url: URL | null = null;
+    try {
+      url = new URL(p.request.url);
+    } catch {
+      url = null;
+    }
+    const fromWindow = p.frameId === this.targetId;
+    const origin = url?.origin;
+    const fromPopup = this.popups.has(p.frameId) || this.closedPopups.has(p.frameId);
+    if (url && this.o.serve && origin === this.o.serve.origin && !fromPopup) {
+      const res = serveStatic(this.o.serve.root, url.pathname);
+      cdp.post('Fetch.fulfillRequest', {
+        requestId: p.requestId,
+        responseCode: res.status,
+        responseHeaders: res.headers,
+        body: res.body.toString('base64'),
+      });
+      return;
+    }
+    if (url && !this.o.serve && origin === this.allowedOrigin && !fromPopup) {
+      cdp.post('Fetch.continueRequest', { requestId: p.requestId });
+      return;
+    }
+    if (p.resourceType === 'Document' && this.popups.has(p.frameId)) {
+      // A new window the page asked for: open web addresses in the user's browser instead.
+      if (url && isWebUrl(url.href)) this.o.openExternal(url.href);
+      this.closePopup(p.frameId);
+    }
+    // The window never leaves its page, and the page loads nothing from elsewhere.
+    cdp.post('Fetch.failRequest', { requestId: p.requestId, errorReason: fromWindow ? 'Aborted' : 'BlockedByClient' });
+  }
+
+  private onPopup(t: Protocol.Target.TargetInfo): void {
+    this.popups.add(t.targetId);
+    if (t.url !== '' && t.url !== 'about:blank') {
+      if (isWebUrl(t.url)) this.o.openExternal(t.url);
+      this.closePopup(t.targetId);
+      return;
+    }
+    // A blank window that never gets an address is closed all the same.
+    setTimeout(() => this.closePopup(t.targetId), 5000).unref();
+  }
+
+  private closePopup(targetId: string): void {
+    if (!this.popups.has(targetId)) return;
+    // Each new window is handed on at most once.
+    this.popups.delete(targetId);
+    this.closedPopups.add(targetId);
+    this.cdp.post('Target.closeTarget', { targetId });
+  }
+
+  // ---- messages ----
+
+  private onPageMessage(payload: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!Array.isArray(msg) || typeof msg[0] !== 'string') return;
+    switch (msg[0]) {
+      case 'r': {
+        const [, id, channel, args] = msg as unknown[];
+        if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
+        if (typeof channel !== 'string' || !Array.isArray(args)) {
+          this.deliver(['r', id, false, 'Malformed request']);
+          return;
+        }
+        // Requests run one at a time, in the order the page sent them.
+        this.queue = this.queue.then(async () => {
+          const reply = await this.o.router.request(channel, args);
+          if (reply.ok) this.deliver(['r', id, true, reply.value]);
+          else this.deliver(['r', id, false, reply.error]);
+        });
+        return;
+      }
+      case 's': {
+        const [, channel, args] = msg as unknown[];
+        if (typeof channel !== 'string' || !Array.isArray(args)) return;
+        this.queue = this.queue.then(() => this.o.router.send(channel, args));
+        return;
+      }
+      case 'answer': {
+        const answer = this.questionAnswer;
+        this.questionAnswer = null;
+        if (answer) answer(msg[1] === true);
+        return;
+      }
+      case 'role':
+        void this.runRole(msg[1] as BridgeRole);
+        return;
+      case 'resized':
+        void this.readState();
+        return;
+    }
+  }
+
+  private deliver(msg: HostMessage): void {
+    const r = this.receiver;
+    if (!r || this.destroyed) return;
+    this.cdp.post(
+      'Runtime.callFunctionOn',
+      { functionDeclaration: RECEIVE_FN, objectId: r.objectId, arguments: [{ value: msg }], silent: true },
+      this.sessionId,
+    );
+  }
+
+  /** Sends an event to the page; dropped while no page is there to take it. */
+  send(channel: string, ...args: unknown[]): void {
+    this.deliver(['e', channel, args]);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private async runRole(role: BridgeRole): Promise<void> {
+    if (role !== 'reload' && role !== 'forceReload') return;
+    this.deliver(['unguard']);
+    await this.cdp.send('Page.reload', { ignoreCache: role === 'forceReload' }, this.sessionId).catch(() => {});
+  }
+
+  // ---- window state ----
+
+  private async readState(): Promise<void> {
+    if (this.destroyed || !this.windowId) return;
+    let b: Protocol.Browser.Bounds;
+    try {
+      ({ bounds: b } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId }));
+    } catch {
+      return;
+    }
+    const state = b.windowState ?? 'normal';
+    this.lastState = state;
+    if (state === 'normal' && b.left !== undefined && b.top !== undefined && b.width !== undefined && b.height !== undefined) {
+      this.lastBounds = { x: b.left, y: b.top, width: b.width, height: b.height };
+      if (b.width < MIN_WIDTH || b.height < MIN_HEIGHT) {
+        // The window is never smaller than its minimum size.
+        const width = Math.max(b.width, MIN_WIDTH);
+        const height = Math.max(b.height, MIN_HEIGHT);
+        this.lastBounds = { ...this.lastBounds, width, height };
+        this.cdp.post('Browser.setWindowBounds', { windowId: this.windowId, bounds: { width, height } });
+      }
+    } else if (state === 'maximized' && b.left !== undefined && b.top !== undefined && b.width !== undefined && b.height !== undefined) {
+      this.lastBounds = { x: b.left, y: b.top, width: b.width, height: b.height };
+    }
+    if (state === 'minimized') return;
+    const maximized = state === 'maximized';
+    if (maximized !== this.lastMaximized) {
+      this.lastMaximized = maximized;
+      for (const l of [...this.maximizeListeners]) l(maximized);
+      this.send(MAXIMIZE_CHANGE_CHANNEL, maximized);
+    }
+  }
+
+  /** The window's bounds now (as last known when they cannot be read). */
+  async getBounds(): Promise<Bounds> {
+    await this.readState();
+    return { ...this.lastBounds };
+  }
+
+  async isMaximized(): Promise<boolean> {
+    await this.readState();
+    return this.lastState === 'maximized';
+  }
+
+  async isMinimized(): Promise<boolean> {
+    await this.readState();
+    return this.lastState === 'minimized';
+  }
+
+  private async setState(state: Protocol.Browser.WindowState): Promise<void> {
+    if (this.destroyed) return;
+    try {
+      if (state !== 'normal') {
+        // Leaving minimized or full screen for another state goes through normal.
+        const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+        if (bounds.windowState !== 'normal' && bounds.windowState !== state) {
+          await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
+        }
+      }
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
+    } catch {
+      /* the window went away */
+    }
+    await this.readState();
+  }
+
+  minimize(): Promise<void> {
+    return this.setState('minimized');
+  }
+
+  maximize(): Promise<void> {
+    return this.setState('maximized');
+  }
+
+  /** Back to normal from maximized or minimized. */
+  restore(): Promise<void> {
+    return this.setState('normal');
+  }
+
+  async setBounds(b: Partial<Bounds>): Promise<void> {
+    if (this.destroyed) return;
+    const width = b.width === undefined ? undefined : Math.max(MIN_WIDTH, Math.round(b.width));
+    const height = b.height === undefined ? undefined : Math.max(MIN_HEIGHT, Math.round(b.height));
+    await this.cdp
+      .send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { left: b.x, top: b.y, width, height },
+      })
+      .catch(() => {});
+    await this.readState();
+  }
+
+  /** Raises the window, restoring it when minimized. */
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    if (await this.isMinimized()) await this.restore();
+    await this.cdp.send('Page.bringToFront', undefined, this.sessionId).catch(() => {});
+  }
+
+  /**
+   * The browser offers no way to change a window's opacity, so the value is
+   * kept and reported but changes nothing on screen.
+   */
+  setOpacity(value: number): void {
+    this.opacity = value;
+  }
+
+  getOpacity(): number {
+    return this.opacity;
+  }
+
+  async setBackgroundColor(color: string): Promise<void> {
+    const rgba = parseColor(color);
+    if (!rgba || this.destroyed) return;
+    await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }, this.sessionId).catch(() => {});
+  }
+
+  onMaximizeChange(listener: Listener<boolean>): () => void {
+    this.maximizeListeners.add(listener);
+    return () => this.maximizeListeners.delete(listener);
+  }
+
+  /** Called each time a fresh page (a first load or a reload) has its bridge in place. */
+  onPageReady(listener: Listener<void>): () => void {
+    this.readyListeners.add(listener);
+    return () => this.readyListeners.delete(listener);
+  }
+
+  onClosed(listener: Listener<void>): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
+  // ---- closing ----
+
+  /** Installs the close sequence, run on every close request. */
+  setCloseHandler(handler: () => Promise<CloseDecision>): void {
+    this.closeHandler = handler;
+  }
+
+  /** Asks the window to close: the close sequence decides. */
+  close(): Promise<void> {
+    return this.onCloseRequest(false);
+  }
+
+  private async onCloseRequest(fromDialog: boolean): Promise<void> {
+    if (this.destroyed) return;
+    let decision: CloseDecision;
+    try {
+      decision = await this.closeHandler();
+    } catch {
+      decision = 'close';
+    }
+    if (decision === 'ask' && this.asking) decision = 'keep';
+    if (fromDialog) {
+      // The page is held while the browser's own question is pending; answer it first.
+      await this.cdp
+        .send('Page.handleJavaScriptDialog', { accept: decision === 'close' }, this.sessionId)
+        .catch(() => {});
+      if (decision === 'close') return;
+    }
+    if (decision === 'close') return this.destroy();
+    if (decision === 'keep') return;
+    if (!this.receiver) return this.destroy();
+    this.asking = true;
+    const close = await new Promise<boolean>((resolve) => {
+      this.questionAnswer = resolve;
+      this.deliver(['ask']);
+      // A page gone before answering answers nothing.
+      const off = this.onClosed(() => {
+        off();
+        resolve(false);
+      });
+    });
+    this.asking = false;
+    if (close) await this.destroy();
+  }
+
+  /** Whether the close question is on screen. */
+  isAsking(): boolean {
+    return this.asking;
+  }
+
+  /** Closes the window without any question. */
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.deliver(['unguard']);
+    await this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+  }
+
+  private markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.receiver = null;
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    for (const d of this.disposers.splice(0)) d();
+    const answer = this.questionAnswer;
+    this.questionAnswer = null;
+    answer?.(false);
+    for (const l of [...this.closedListeners]) l();
+  }
+}

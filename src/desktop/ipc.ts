@@ -1,0 +1,46 @@
+// Routes the page's requests and sends to the handlers the host installs.
+
+export type RequestHandler = (...args: unknown[]) => unknown;
+export type SendHandler = (...args: unknown[]) => void;
+
+export type Reply = { ok: true; value: unknown } | { ok: false; error: string };
+
+export class IpcRouter {
+  private readonly requests = new Map<string, RequestHandler>();
+  private readonly sends = new Map<string, SendHandler>();
+
+  handle(channel: string, handler: RequestHandler): void {
+    this.requests.set(channel, handler);
+  }
+
+  on(channel: string, handler: SendHandler): void {
+    this.sends.set(channel, handler);
+  }
+
+  channels(): { requests: string[]; sends: string[] } {
+    return { requests: [...this.requests.keys()], sends: [...this.sends.keys()] };
+  }
+
+  /** Runs a request's handler; a throw or a rejection becomes a failure with the error's message. */
+  async request(channel: string, args: unknown[]): Promise<Reply> {
+    const handler = this.requests.get(channel);
+    if (!handler) return { ok: false, error: `Unknown request: ${String(channel).slice(0, 100)}` };
+    try {
+      const value = await handler(...args);
+      return { ok: true, value: value === undefined ? null : value };
+    } catch (e) {
+      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  /** Runs a send's handler; unknown channels and failures are dropped. */
+  send(channel: string, args: unknown[]): void {
+    const handler = this.sends.get(channel);
+    if (!handler) return;
+    try {
+      handler(...args);
+    } catch {
+      /* a send reports nothing back */
+    }
+  }
+}

@@ -1,0 +1,82 @@
+// Starts the browser in app mode with its own profile, driven over a pipe.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp.js';
+
+export interface LaunchOptions {
+  browserPath: string;
+  profileDir: string;
+  /** The first page the app window shows, before the UI is loaded into it. */
+  startUrl: string;
+  bounds: { x: number; y: number; width: number; height: number };
+  maximized: boolean;
+  /** Test-only DevTools port on 127.0.0.1; undefined means no port at all. */
+  debuggingPort?: number;
+  isRoot: boolean;
+  backgroundColor?: string;
+}
+
+/** The browser's command line (without the program itself). */
+export function browserArgs(o: LaunchOptions): string[] {
+  const args = [
+    `--user-data-dir=${o.profileDir}`,
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-translate',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    '--hide-crash-restore-bubble',
+    '--disable-session-crashed-bubble',
+    `--window-position=${o.bounds.x},${o.bounds.y}`,
+    `--window-size=${o.bounds.width},${o.bounds.height}`,
+  ];
+  if (o.backgroundColor) args.push(`--default-background-color=${o.backgroundColor.replace('#', '')}ff`);
+  if (o.maximized) args.push('--start-maximized');
+  if (o.isRoot) args.push('--no-sandbox', '--test-type');
+  if (o.debuggingPort !== undefined) {
+    args.push(`--remote-debugging-port=${o.debuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  args.push(`--app=${o.startUrl}`);
+  return args;
+}
+
+/** Reads the test-only port variable; anything but a port number is ignored. */
+export function parseDebuggingPort(value: string | undefined): number | undefined {
+  if (value === undefined || !/^\d{1,5}$/.test(value.trim())) return undefined;
+  const n = Number(value.trim());
+  return n >= 1 && n <= 65535 ? n : undefined;
+}
+
+export interface LaunchedBrowser {
+  process: ChildProcess;
+  cdp: CdpConnection;
+  /** The last lines the browser wrote to its error output, for messages. */
+  recentOutput(): string;
+}
+
+export function launchBrowser(o: LaunchOptions, env: NodeJS.ProcessEnv = process.env): LaunchedBrowser {
+  const child = spawn(o.browserPath, browserArgs(o), {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env,
+    detached: false,
+  });
+  const lines: string[] = [];
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (s: string) => {
+    if (process.env.CORVANE_DEBUG_BROWSER) process.stderr.write(s);
+    lines.push(...s.split('\n').filter((l) => l.trim() !== ''));
+    if (lines.length > 20) lines.splice(0, lines.length - 20);
+  });
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  const cdp = new CdpConnection(toBrowser, fromBrowser);
+  return { process: child, cdp, recentOutput: () => lines.join('\n') };
+}

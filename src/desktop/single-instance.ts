@@ -1,0 +1,130 @@
+// One running program per user: the first start listens on a private Unix
+// socket in its own folder; a later start hands it "activate" with the
+// secret from the lock file and leaves.
+
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+export interface InstanceLock {
+  /** Stops listening and removes the socket and the lock file. */
+  release(): void;
+}
+
+export type InstanceResult = { primary: true; lock: InstanceLock } | { primary: false };
+
+function socketPath(dir: string): string {
+  if (process.platform === 'win32') {
+    const tag = Buffer.from(path.resolve(dir)).toString('hex').slice(-40);
+    return `\\\\.\\pipe\\corvane-${tag}`;
+  }
+  return path.join(dir, 'instance.sock');
+}
+
+function tryActivate(sock: string, secret: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const c = net.connect(sock);
+    let done = false;
+    const finish = (ok: boolean) => {
+      if (done) return;
+      done = true;
+      c.destroy();
+      resolve(ok);
+    };
+    c.setTimeout(3000, () => finish(false));
+    c.on('error', () => finish(false));
+    c.on('connect', () => c.write(`activate ${secret}\n`));
+    c.on('data', (d) => finish(d.toString().startsWith('ok')));
+    c.on('close', () => finish(false));
+  });
+}
+
+/**
+ * Becomes the one running instance for `dir`, or, when another one runs,
+ * asks it to activate and reports that this start is not the primary.
+ */
+export async function acquireInstance(dir: string, onActivate: () => void): Promise<InstanceResult> {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const sock = socketPath(dir);
+  const lockFile = path.join(dir, 'instance.lock');
+  let secret = '';
+  try {
+    secret = readFileSync(lockFile, 'utf8').trim();
+  } catch {
+    secret = '';
+  }
+  if (secret && (await tryActivate(sock, secret))) return { primary: false };
+
+  // Nobody answers: whatever socket is left there is stale.
+  if (process.platform !== 'win32') {
+    try {
+      unlinkSync(sock);
+    } catch {
+      /* none there */
+    }
+  }
+  const mySecret = randomBytes(24).toString('hex');
+  writeFileSync(lockFile, mySecret + '\n', { mode: 0o600 });
+  chmodSync(lockFile, 0o600);
+
+  const server = net.createServer((conn) => {
+    let buf = '';
+    conn.setTimeout(3000, () => conn.destroy());
+    conn.on('error', () => {});
+    conn.on('data', (d) => {
+      buf += d.toString();
+      if (buf.length > 200) return conn.destroy();
+      if (!buf.includes('\n')) return;
+      if (buf.trim() === `activate ${mySecret}`) {
+        conn.end('ok\n');
+        onActivate();
+      } else conn.destroy();
+    });
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      const oldMask = process.umask(0o177);
+      server.listen(sock, () => {
+        process.umask(oldMask);
+        resolve();
+      });
+    });
+  } catch (e) {
+    // Another start won the race: hand over to it.
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      const other = readFileSync(lockFile, 'utf8').trim();
+      if (await tryActivate(sock, other)) return { primary: false };
+    }
+    throw e;
+  }
+  server.unref();
+  if (process.platform !== 'win32') {
+    try {
+      chmodSync(sock, 0o600);
+    } catch {
+      /* not a file system socket */
+    }
+  }
+  return {
+    primary: true,
+    lock: {
+      release() {
+        server.close();
+        try {
+          if (readFileSync(lockFile, 'utf8').trim() === mySecret) unlinkSync(lockFile);
+        } catch {
+          /* already gone */
+        }
+        if (process.platform !== 'win32') {
+          try {
+            unlinkSync(sock);
+          } catch {
+            /* already gone */
+          }
+        }
+      },
+    },
+  };
+}

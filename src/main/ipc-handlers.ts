@@ -1,0 +1,165 @@
+// The session host's end of the back-end interface: one handler per
+// request and per send. Every handler checks the shape of its arguments;
+// a request with wrong ones fails, a send with wrong ones is dropped.
+
+import type { CorvaneConfig, ShellProfile } from '../shared/types.js';
+
+export interface IpcRegistry {
+  handle(channel: string, handler: (...args: unknown[]) => unknown): void;
+  on(channel: string, handler: (...args: unknown[]) => void): void;
+}
+
+/** What the window group needs of the main window. */
+export interface WindowControls {
+  isDestroyed(): boolean;
+  setOpacity(opacity: number): void;
+  setBackgroundColor(color: string): Promise<void>;
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  restore(): Promise<void>;
+  isMaximized(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface IpcDeps {
+  pty: {
+    create(id: string, profile: ShellProfile): boolean;
+    write(id: string, data: string): void;
+    resize(id: string, cols: number, rows: number): void;
+    kill(id: string): void;
+    ack(id: string, chars: number): void;
+  };
+  config: {
+    load(): CorvaneConfig;
+    save(config: CorvaneConfig): void;
+    get(key: string): unknown;
+    set(key: string, value: unknown): void;
+  };
+  shells: {
+    detectShells(): ShellProfile[];
+    getDefaultShell(): string;
+  };
+  /** The main window, or null while there is none. */
+  getWindow(): WindowControls | null;
+  platform: string;
+}
+
+export const MIN_OPACITY = 0.3;
+export const MAX_OPACITY = 1.0;
+const MAX_ID_LENGTH = 256;
+const MAX_DIMENSION = 10_000;
+
+export function clampOpacity(value: number): number {
+  return Math.min(MAX_OPACITY, Math.max(MIN_OPACITY, value));
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function isId(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH;
+}
+
+function requireId(v: unknown): string {
+  if (!isId(v)) throw new TypeError('id must be a non-empty string');
+  return v;
+}
+
+const isStringArray = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string');
+
+/** A copy of a profile sent by the page, holding only the record's own members; throws when it is not one. */
+export function checkProfile(v: unknown): ShellProfile {
+  if (!isRecord(v)) throw new TypeError('profile must be a record');
+  const { id, name, shell, args, cwd, env, themeOverride, fontSize, fontFamily } = v;
+  if (typeof id !== 'string') throw new TypeError('profile.id must be a string');
+  if (typeof name !== 'string') throw new TypeError('profile.name must be a string');
+  if (typeof shell !== 'string') throw new TypeError('profile.shell must be a string');
+  if (!isStringArray(args)) throw new TypeError('profile.args must be a list of strings');
+  if (typeof cwd !== 'string') throw new TypeError('profile.cwd must be a string');
+  if (!isRecord(env) || !Object.values(env).every((s) => typeof s === 'string')) {
+    throw new TypeError('profile.env must map names to strings');
+  }
+  const copy: ShellProfile = { id, name, shell, args: [...args], cwd, env: Object.fromEntries(Object.entries(env)) as Record<string, string> };
+  if (typeof themeOverride === 'string') copy.themeOverride = themeOverride;
+  if (typeof fontSize === 'number' && Number.isFinite(fontSize)) copy.fontSize = fontSize;
+  if (typeof fontFamily === 'string') copy.fontFamily = fontFamily;
+  return copy;
+}
+
+const isDimension = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= MAX_DIMENSION;
+
+const COLOR = /^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/;
+
+export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
+  const { pty, config, shells } = deps;
+  const liveWindow = (): WindowControls | null => {
+    const w = deps.getWindow();
+    return w && !w.isDestroyed() ? w : null;
+  };
+
+  // pty
+  ipc.handle('pty:create', (id, profile) => pty.create(requireId(id), checkProfile(profile)));
+  ipc.on('pty:write', (id, data) => {
+    if (isId(id) && typeof data === 'string') pty.write(id, data);
+  });
+  ipc.on('pty:resize', (id, cols, rows) => {
+    if (isId(id) && isDimension(cols) && isDimension(rows)) pty.resize(id, cols, rows);
+  });
+  ipc.handle('pty:kill', (id) => {
+    pty.kill(requireId(id));
+  });
+  ipc.on('pty:ack', (id, chars) => {
+    if (isId(id) && typeof chars === 'number' && Number.isFinite(chars) && chars > 0) pty.ack(id, chars);
+  });
+
+  // config
+  ipc.handle('config:load', () => config.load());
+  ipc.handle('config:save', (record) => {
+    if (!isRecord(record)) throw new TypeError('config must be a record');
+    config.save(record as unknown as CorvaneConfig);
+  });
+  ipc.handle('config:get', (key) => {
+    if (typeof key !== 'string') throw new TypeError('key must be a string');
+    return config.get(key);
+  });
+  ipc.handle('config:set', (key, value) => {
+    if (typeof key !== 'string' || key === '') throw new TypeError('key must be a non-empty string');
+    config.set(key, value);
+  });
+
+  // shell
+  ipc.handle('shell:detectShells', () => shells.detectShells());
+  ipc.handle('shell:getDefaultShell', () => shells.getDefaultShell());
+
+  // window
+  ipc.handle('window:setOpacity', (opacity) => {
+    if (typeof opacity !== 'number' || !Number.isFinite(opacity)) throw new TypeError('opacity must be a number');
+    liveWindow()?.setOpacity(clampOpacity(opacity));
+  });
+  ipc.handle('window:setVibrancy', (enabled) => {
+    if (typeof enabled !== 'boolean') throw new TypeError('enabled must be a boolean');
+    // The browser window cannot show the platform's vibrancy; the choice is only stored by the page.
+  });
+  ipc.handle('window:setBackgroundColor', async (color) => {
+    if (typeof color !== 'string' || !COLOR.test(color)) throw new TypeError('color must look like "#1e1e2e"');
+    await liveWindow()?.setBackgroundColor(color);
+  });
+  ipc.handle('window:minimize', async () => {
+    await liveWindow()?.minimize();
+  });
+  ipc.handle('window:maximize', async () => {
+    const w = liveWindow();
+    if (!w) return;
+    if (await w.isMaximized()) await w.restore();
+    else await w.maximize();
+  });
+  ipc.handle('window:close', () => {
+    // The close sequence may wait for the user's answer; the request does not.
+    void liveWindow()?.close();
+  });
+  ipc.handle('window:isMaximized', async () => {
+    const w = liveWindow();
+    return w ? await w.isMaximized() : false;
+  });
+}

@@ -1,0 +1,155 @@
+// The application menu, as data. Command items send a MenuCommand to the
+// focused window's page; standard items name a role that the window layer
+// carries out with the browser's own functions or its window operations.
+
+import type { MenuCommand } from '../shared/types.js';
+
+export type StandardRole =
+  | 'about'
+  | 'services'
+  | 'hide'
+  | 'hideOthers'
+  | 'unhide'
+  | 'quit'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'reload'
+  | 'forceReload'
+  | 'toggleDevTools'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
+  | 'minimize'
+  | 'zoom'
+  | 'close'
+  | 'front';
+
+export type MenuItem =
+  | { type: 'separator' }
+  | { type: 'role'; role: StandardRole }
+  | { type: 'command'; label: string; accelerator: string; command: MenuCommand };
+
+export interface Menu {
+  label: string;
+  submenu: MenuItem[];
+}
+
+const sep: MenuItem = { type: 'separator' };
+const role = (r: StandardRole): MenuItem => ({ type: 'role', role: r });
+const command = (label: string, accelerator: string, cmd: MenuCommand): MenuItem => ({
+  type: 'command',
+  label,
+  accelerator,
+  command: cmd,
+});
+
+/** The whole menu for one platform, in menu order. */
+export function buildMenuTemplate(isMac: boolean, appName = 'Corvane'): Menu[] {
+  const menus: Menu[] = [];
+  if (isMac) {
+    menus.push({
+      label: appName,
+      submenu: [
+        role('about'),
+        sep,
+        command('Preferences...', 'CmdOrCtrl+,', 'Preferences'),
+        sep,
+        role('services'),
+        sep,
+        role('hide'),
+        role('hideOthers'),
+        role('unhide'),
+        sep,
+        role('quit'),
+      ],
+    });
+  }
+  menus.push(
+    {
+      label: 'Shell',
+      submenu: [
+        command('New Tab', 'CmdOrCtrl+T', 'NewTab'),
+        command('Close Tab', 'CmdOrCtrl+W', 'CloseTab'),
+        sep,
+        command('Split Vertically', 'CmdOrCtrl+D', 'SplitVertical'),
+        command('Split Horizontally', 'CmdOrCtrl+Shift+D', 'SplitHorizontal'),
+      ],
+    },
+    {
+      label: 'Edit',
+      submenu: [role('copy'), role('paste'), role('selectAll'), sep, command('Find...', 'CmdOrCtrl+F', 'Find')],
+    },
+    {
+      label: 'View',
+      submenu: [
+        role('reload'),
+        role('forceReload'),
+        role('toggleDevTools'),
+        sep,
+        role('resetZoom'),
+        role('zoomIn'),
+        role('zoomOut'),
+        sep,
+        role('togglefullscreen'),
+      ],
+    },
+    {
+      label: 'Window',
+      submenu: [
+        role('minimize'),
+        role('zoom'),
+        sep,
+        command('Previous Tab', 'CmdOrCtrl+Shift+[', 'PrevTab'),
+        command('Next Tab', 'CmdOrCtrl+Shift+]', 'NextTab'),
+        ...(isMac ? [sep, role('front')] : [role('close')]),
+      ],
+    },
+  );
+  return menus;
+}
+
+/** Every command item's accelerator and command, in menu order. */
+export function commandAccelerators(menus: Menu[]): { accelerator: string; command: MenuCommand }[] {
+  const out: { accelerator: string; command: MenuCommand }[] = [];
+  for (const m of menus) {
+    for (const item of m.submenu) {
+      if (item.type === 'command') out.push({ accelerator: item.accelerator, command: item.command });
+    }
+  }
+  return out;
+}
+
+/**
+ * The keys of the standard items that the window layer carries out itself
+ * (the browser does the rest: zoom, full screen, developer tools, the
+ * clipboard, closing the window). They act only when nothing in the page
+ * took the key, so a terminal keeps Ctrl+R.
+ */
+export function roleAccelerators(menus: Menu[], isMac: boolean): { accelerator: string; role: 'reload' | 'forceReload' }[] {
+  const roles = new Set(menus.flatMap((m) => m.submenu).flatMap((i) => (i.type === 'role' ? [i.role] : [])));
+  const out: { accelerator: string; role: 'reload' | 'forceReload' }[] = [];
+  if (roles.has('reload')) {
+    out.push({ accelerator: 'CmdOrCtrl+R', role: 'reload' });
+    if (!isMac) out.push({ accelerator: 'F5', role: 'reload' });
+  }
+  if (roles.has('forceReload')) {
+    out.push({ accelerator: 'CmdOrCtrl+Shift+R', role: 'forceReload' });
+    if (!isMac) out.push({ accelerator: 'Shift+F5', role: 'forceReload' });
+  }
+  return out;
+}
+
+let installed: Menu[] | null = null;
+
+/** Builds the menu once and installs it as the application's menu. */
+export function createMenu(platform: string = process.platform): Menu[] {
+  if (!installed) installed = buildMenuTemplate(platform === 'darwin');
+  return installed;
+}
+
+/** The installed menu, or null before `createMenu`. */
+export function installedMenu(): Menu[] | null {
+  return installed;
+}

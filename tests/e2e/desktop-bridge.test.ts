@@ -1,0 +1,234 @@
+// The back-end interface as the page sees it: one frozen object, real
+// sessions behind it, failures for bad calls, menu accelerators, links.
+
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CorvaneAPI } from '../../src/shared/types';
+import { APP_ORIGIN, launchApp, waitFor, type App } from './harness';
+
+declare global {
+  interface Window {
+    __seen?: string[];
+  }
+}
+
+const PROFILE = { id: 'sh', name: 'sh', shell: '/bin/sh', args: [], cwd: '', env: {} };
+
+describe('the back-end interface in the page', () => {
+  let app: App;
+  let fakeBin: string;
+  let opened: string;
+
+  beforeAll(async () => {
+    // A stand-in for the system's opener that records what it was asked to open.
+    const base = path.join(process.cwd(), 'test-artifacts', `opener-${process.pid}`);
+    fakeBin = path.join(base, 'bin');
+    opened = path.join(base, 'opened.txt');
+    mkdirSync(fakeBin, { recursive: true });
+    writeFileSync(path.join(fakeBin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${opened}'\n`);
+    chmodSync(path.join(fakeBin, 'xdg-open'), 0o755);
+    app = await launchApp({ env: { PATH: `${fakeBin}:${process.env.PATH}` } });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('offers exactly one frozen object and nothing else of the host', async () => {
+    const r = await app.page.evaluate(() => {
+      const api = window.corvane as CorvaneAPI;
+      const desc = Object.getOwnPropertyDescriptor(window, 'corvane')!;
+      const frame = document.createElement('iframe');
+      document.body.append(frame);
+      const blank = new Set(Object.getOwnPropertyNames(frame.contentWindow!));
+      frame.remove();
+      const extra = Object.getOwnPropertyNames(window).filter((n) => !blank.has(n));
+      // A native function among the page's globals would be a raw channel left behind.
+      const nativeExtras = extra.filter((n) => {
+        const v = (window as unknown as Record<string, unknown>)[n];
+        return typeof v === 'function' && /\[native code\]/.test(Function.prototype.toString.call(v));
+      });
+      const groups = ['pty', 'config', 'shell', 'window', 'platform'] as const;
+      return {
+        keys: Object.keys(api).sort(),
+        frozen: Object.isFrozen(api) && groups.every((g) => Object.isFrozen(api[g])),
+        writable: desc.writable,
+        configurable: desc.configurable,
+        platform: { ...api.platform },
+        nativeExtras,
+        hostNames: extra.filter((n) => /corvane|binding|cdp/i.test(n) && n !== 'corvane'),
+        ptyOps: Object.keys(api.pty).sort(),
+        windowOps: Object.keys(api.window).sort(),
+        title: document.title,
+        origin: location.origin,
+      };
+    });
+    expect(r.keys).toEqual(['config', 'platform', 'pty', 'shell', 'versions', 'window']);
+    expect(r.frozen).toBe(true);
+    expect(r.writable).toBe(false);
+    expect(r.configurable).toBe(false);
+    expect(r.platform).toEqual({ isMac: false, isWindows: false, isLinux: true });
+    expect(r.nativeExtras).toEqual([]);
+    expect(r.hostNames).toEqual([]);
+    expect(r.ptyOps).toEqual(['ack', 'create', 'kill', 'onData', 'onExit', 'resize', 'write']);
+    expect(r.windowOps).toEqual(
+      ['close', 'isMaximized', 'maximize', 'minimize', 'onMaximizeChange', 'setBackgroundColor', 'setOpacity', 'setVibrancy'].sort(),
+    );
+    expect(r.title).toBe('Corvane');
+    expect(r.origin).toBe(APP_ORIGIN);
+  });
+
+  it('starts a real shell whose output arrives through onData, to every subscriber', async () => {
+    const r = await app.page.evaluate(async (profile) => {
+      const a: string[] = [];
+      const b: string[] = [];
+      const exits: [string, number][] = [];
+      const offA = window.corvane!.pty.onData((id, d) => id === 'e2e-1' && a.push(d));
+      const offB = window.corvane!.pty.onData((id, d) => id === 'e2e-1' && b.push(d));
+      const offExit = window.corvane!.pty.onExit((id, code) => exits.push([id, code]));
+      const started = await window.corvane!.pty.create('e2e-1', profile);
+      const again = await window.corvane!.pty.create('e2e-1', profile);
+      window.corvane!.pty.write('e2e-1', 'echo "mar""ker-$((6*7))"\r');
+      const until = async (fn: () => boolean) => {
+        for (let i = 0; i < 300 && !fn(); i++) await new Promise((r) => setTimeout(r, 50));
+      };
+      await until(() => a.join('').includes('marker-42'));
+      offB();
+      const bBefore = b.join('');
+      window.corvane!.pty.write('e2e-1', 'echo "sec""ond"\r');
+      await until(() => a.join('').includes('second'));
+      window.corvane!.pty.write('e2e-1', 'exit 3\r');
+      await until(() => exits.some(([id]) => id === 'e2e-1'));
+      offA();
+      offExit();
+      return { started, again, a: a.join(''), bBefore, bAfter: b.join(''), exits };
+    }, PROFILE);
+    expect(r.started).toBe(true);
+    expect(r.again).toBe(false);
+    expect(r.a).toContain('marker-42');
+    expect(r.a).toContain('second');
+    expect(r.bBefore).toContain('marker-42');
+    expect(r.bAfter).not.toContain('second');
+    expect(r.exits).toContainEqual(['e2e-1', 3]);
+  });
+
+  it('fails bad requests with the error message, drops bad sends, and lives on', async () => {
+    const r = await app.page.evaluate(async () => {
+      const api = window.corvane as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+      const cases: [string, string, unknown[]][] = [
+        ['pty', 'create', [42, {}]],
+        ['pty', 'create', ['x', null]],
+        ['pty', 'create', ['x', { id: 1 }]],
+        ['pty', 'create', []],
+        ['pty', 'create', ['bad-shell', { id: 'b', name: 'b', shell: '/nonexistent/shell', args: [], cwd: '', env: {} }]],
+        ['pty', 'kill', [{}]],
+        ['config', 'get', [7]],
+        ['config', 'set', [null, 1]],
+        ['config', 'save', ['not a record']],
+        ['config', 'set', ['fontSize', 10n]],
+        ['window', 'setOpacity', ['0.5']],
+        ['window', 'setVibrancy', ['yes']],
+        ['window', 'setBackgroundColor', ['red; drop']],
+      ];
+      const out: { call: string; error: string | null }[] = [];
+      for (const [g, op, args] of cases) {
+        try {
+          await api[g][op](...args);
+          out.push({ call: `${g}.${op}`, error: null });
+        } catch (e) {
+          out.push({ call: `${g}.${op}`, error: (e as Error).message });
+        }
+      }
+      // Sends with wrong types, huge strings or unknown sessions are dropped.
+      const pty = window.corvane!.pty as unknown as Record<string, (...a: unknown[]) => void>;
+      pty.write(5, { x: 1 });
+      pty.write('no-such-session', 'x'.repeat(10 * 1024 * 1024));
+      pty.resize('no-such-session', -1, 1e12);
+      pty.resize({}, 'a', null);
+      pty.ack('no-such-session', Number.NaN);
+      const cfg = await window.corvane!.config.load();
+      return { out, alive: typeof cfg.fontSize === 'number' };
+    });
+    for (const c of r.out) expect(c.error, c.call).toBeTruthy();
+    expect(r.out.find((c) => c.error?.includes('/nonexistent/shell'))).toBeTruthy();
+    expect(r.alive).toBe(true);
+    expect(app.host.exitCode).toBeNull();
+  });
+
+  it('delivers command accelerators to the page before anything in it sees the key', async () => {
+    await app.page.evaluate(() => {
+      window.__seen = [];
+      for (const c of ['NewTab', 'CloseTab', 'SplitVertical', 'SplitHorizontal', 'Find', 'PrevTab', 'NextTab', 'Preferences']) {
+        window.addEventListener(`corvane:menu:${c}`, (e) => window.__seen!.push(`${c}:${e.constructor.name}`));
+      }
+      document.addEventListener('keydown', (e) => window.__seen!.push(`key:${e.ctrlKey ? 'C-' : ''}${e.key}`), true);
+    });
+    await app.page.mouse.click(450, 300);
+    for (const k of ['Control+T', 'Control+D', 'Control+Shift+D', 'Control+Shift+BracketRight', 'Control+Shift+BracketLeft', 'Control+F', 'Control+Comma', 'Control+W']) {
+      await app.page.keyboard.press(k);
+    }
+    const seen = await waitFor(
+      async () => {
+        const s = await app.page.evaluate(() => window.__seen ?? []);
+        return s.includes('CloseTab:Event') ? s : null;
+      },
+      20_000,
+      'the commands',
+    );
+    expect(seen.filter((s) => !s.startsWith('key:'))).toEqual([
+      'NewTab:Event',
+      'SplitVertical:Event',
+      'SplitHorizontal:Event',
+      'NextTab:Event',
+      'PrevTab:Event',
+      'Find:Event',
+      'CloseTab:Event',
+    ]);
+    // No command accelerator reached the page's own key handlers; Ctrl+, is not a command off macOS.
+    const modifiers = ['key:C-Control', 'key:C-Shift', 'key:C-,'];
+    expect(seen.filter((s) => s.startsWith('key:C-') && !modifiers.includes(s))).toEqual([]);
+  });
+
+  it('opens web links in the user browser only for http and https, and never leaves its page', async () => {
+    // One new window per user gesture, as the browser allows.
+    await app.page.evaluate(() => void window.open('https://example.com/some/page?q=1'));
+    await app.page.evaluate(() => void window.open('file:///etc/passwd'));
+    await app.page.evaluate(() => void window.open('javascript:alert(1)'));
+    await app.page.evaluate(() => {
+      const w = window.open();
+      if (w) w.location.href = 'http://example.org/';
+    });
+    await waitFor(() => existsSync(opened) && readFileSync(opened, 'utf8').includes('http://example.org/'), 30_000, 'the opener');
+    await waitFor(async () => {
+      const pages = app.browser.contexts().flatMap((c) => c.pages());
+      return pages.filter((p) => !p.isClosed()).length === 1;
+    }, 30_000, 'the new windows to close');
+    const lines = readFileSync(opened, 'utf8').trim().split('\n');
+    expect(lines.sort()).toEqual(['http://example.org/', 'https://example.com/some/page?q=1']);
+
+    // Navigating the window itself elsewhere is refused.
+    await app.page.evaluate(() => {
+      location.href = 'https://example.net/';
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(new URL(app.page.url()).origin).toBe(APP_ORIGIN);
+    expect(await app.page.evaluate(() => typeof window.corvane)).toBe('object');
+  });
+
+  it('refuses inline scripts in the page', async () => {
+    const ran = await app.page.evaluate(async () => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__inline = 1';
+      document.head.append(s);
+      await new Promise((r) => setTimeout(r, 100));
+      return (window as unknown as { __inline?: number }).__inline ?? null;
+    });
+    expect(ran).toBeNull();
+  });
+
+  it('takes a screenshot of the window', async () => {
+    const file = await app.screenshot('desktop-window');
+    expect(existsSync(file)).toBe(true);
+  });
+});

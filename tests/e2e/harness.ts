@@ -1,0 +1,344 @@
+// Starts the real program for end-to-end tests: its own Xvfb display with
+// openbox, a fresh temporary HOME, the session host with the test-only
+// DevTools port, and playwright-core connected to the app's page.
+
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { CorvaneConfig } from '../../src/shared/types';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const ARTIFACTS = path.join(ROOT, 'test-artifacts');
+const HOST_ENTRY = path.join(ROOT, 'dist', 'main', 'index.js');
+export const APP_ORIGIN = 'http://corvane.localhost';
+
+export interface LaunchOptions {
+  /** Pre-seeds ~/.corvane/config.json: a (partial) record, or the raw file text. */
+  config?: Partial<CorvaneConfig> | string;
+  /** Extra environment for the host (undefined values remove a variable). */
+  env?: Record<string, string | undefined>;
+  /** Reuse a HOME (e.g. from an earlier run) instead of a fresh one; it is then not removed. */
+  home?: string;
+  /** Reuse a display from an earlier run instead of starting one (it is then not stopped). */
+  display?: Display;
+  /** How long to wait for the window (ms). */
+  timeoutMs?: number;
+}
+
+export interface Display {
+  /** ":N" */
+  name: string;
+  number: number;
+  xvfb: ChildProcess;
+  wm: ChildProcess;
+  stop(): Promise<void>;
+}
+
+export interface App {
+  page: Page;
+  browser: Browser;
+  host: ChildProcess;
+  home: string;
+  display: Display;
+  /** The environment the host was started with. */
+  env: NodeJS.ProcessEnv;
+  /** A marker in the environment of every process of this run. */
+  runId: string;
+  /** All the host has written to stdout and stderr so far. */
+  output(): string;
+  /** A browser-level DevTools session (window bounds and the like). */
+  cdp(): Promise<CDPSession>;
+  /** Saves a screenshot of the page to test-artifacts/<name>.png and returns its path. */
+  screenshot(name: string): Promise<string>;
+  /** Resolves with the host's exit code and signal when it ends. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Ends the host gracefully, then anything left of the run, the display and (a fresh) HOME. */
+  close(): Promise<void>;
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls `fn` until it returns a truthy value (which is returned) or the time is up. */
+export async function waitFor<T>(fn: () => T, timeoutMs = 30_000, what = 'condition'): Promise<NonNullable<Awaited<T>>> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await fn();
+      if (v) return v as NonNullable<Awaited<T>>;
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > end) {
+      throw new Error(`timed out waiting for ${what}${last ? `: ${(last as Error).message ?? last}` : ''}`);
+    }
+    await sleep(100);
+  }
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function alive(p: ChildProcess): boolean {
+  return p.exitCode === null && p.signalCode === null;
+}
+
+function waitExit(p: ChildProcess, ms: number): Promise<boolean> {
+  if (!alive(p)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const t = setTimeout(() => resolve(false), ms);
+    p.once('exit', () => {
+      clearTimeout(t);
+      resolve(true);
+    });
+  });
+}
+
+/** Starts Xvfb on a free display number, with openbox managing its windows. */
+export async function startDisplay(): Promise<Display> {
+  for (let attempt = 0; attempt < 30; attempt++) {
+    const n = 100 + Math.floor(Math.random() * 800);
+    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+    const xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const up = await Promise.race([
+      waitFor(() => existsSync(`/tmp/.X11-unix/X${n}`), 15_000, 'Xvfb').then(() => true),
+      new Promise<boolean>((r) => xvfb.once('exit', () => r(false))),
+    ]).catch(() => false);
+    if (!up || !alive(xvfb)) {
+      xvfb.kill('SIGKILL');
+      continue;
+    }
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: `:${n}` };
+    delete env.WAYLAND_DISPLAY;
+    const wm = spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env });
+    // The window manager is up once it has announced itself on the root window.
+    await waitFor(
+      () => {
+        try {
+          return execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).includes('window id');
+        } catch {
+          return false;
+        }
+      },
+      20_000,
+      'openbox',
+    ).catch(() => sleep(1000));
+    const stop = async () => {
+      wm.kill('SIGTERM');
+      await waitExit(wm, 3000);
+      if (alive(wm)) wm.kill('SIGKILL');
+      xvfb.kill('SIGTERM');
+      if (!(await waitExit(xvfb, 3000))) xvfb.kill('SIGKILL');
+    };
+    return { name: `:${n}`, number: n, xvfb, wm, stop };
+  }
+  throw new Error('no free X display found');
+}
+
+/** Writes a configuration file into `home` (a partial record, or the raw text). */
+export function seedConfig(home: string, config: Partial<CorvaneConfig> | string): void {
+  const dir = path.join(home, '.corvane');
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  writeFileSync(path.join(dir, 'config.json'), typeof config === 'string' ? config : JSON.stringify(config, null, 2), { mode: 0o600 });
+}
+
+export function readConfig(home: string): CorvaneConfig {
+  return JSON.parse(readFileSync(path.join(home, '.corvane', 'config.json'), 'utf8')) as CorvaneConfig;
+}
+
+function readProc(pid: number, file: string): string | null {
+  try {
+    return readFileSync(`/proc/${pid}/${file}`, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function parentOf(pid: number): number {
+  const stat = readProc(pid, 'stat');
+  if (!stat) return 0;
+  const rest = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return Number(rest[1]) || 0;
+}
+
+export interface RunProcess {
+  pid: number;
+  command: string;
+}
+
+/**
+ * Every live process of a run: those whose environment carries its marker
+ * and those descended from `rootPid`. Zombies are left out.
+ */
+export function runProcesses(runId: string, rootPid?: number): RunProcess[] {
+  const out: RunProcess[] = [];
+  const marker = `CORVANE_E2E_RUN=${runId}`;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const pid = Number(name);
+    if (pid === process.pid) continue;
+    const stat = readProc(pid, 'stat');
+    if (!stat || stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z')) continue;
+    let mine = (readProc(pid, 'environ') ?? '').split('\0').includes(marker);
+    if (!mine && rootPid) {
+      for (let p = parentOf(pid), i = 0; p > 1 && i < 64; p = parentOf(p), i++) {
+        if (p === rootPid) {
+          mine = true;
+          break;
+        }
+      }
+    }
+    if (mine) out.push({ pid, command: (readProc(pid, 'cmdline') ?? '').split('\0').join(' ').trim() });
+  }
+  return out;
+}
+
+/** The shells of a run (processes on a pseudo-terminal it started), as opposed to the browser's own. */
+export function runShells(runId: string, rootPid?: number): RunProcess[] {
+  return runProcesses(runId, rootPid).filter((p) => {
+    try {
+      const fd0 = execFileSync('readlink', [`/proc/${p.pid}/fd/0`], { encoding: 'utf8' }).trim();
+      return fd0.startsWith('/dev/pts/');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The app's page, with the bridge in place, among the browser's pages. */
+export async function findAppPage(browser: Browser, timeoutMs = 60_000): Promise<Page> {
+  return waitFor(
+    async () => {
+      for (const ctx of browser.contexts()) {
+        for (const p of ctx.pages()) {
+          if (!p.url().startsWith(APP_ORIGIN) && !p.url().startsWith('http')) continue;
+          if (await p.evaluate(() => typeof (window as unknown as { corvane?: unknown }).corvane === 'object').catch(() => false)) return p;
+        }
+      }
+      return null;
+    },
+    timeoutMs,
+    'the app page',
+  );
+}
+
+/** Starts the program and connects to its window. */
+export async function launchApp(options: LaunchOptions = {}): Promise<App> {
+  const timeoutMs = options.timeoutMs ?? 90_000;
+  if (!existsSync(HOST_ENTRY)) throw new Error(`${HOST_ENTRY} is missing: run "npm run build" first`);
+  const display = options.display ?? (await startDisplay());
+  const ownDisplay = !options.display;
+  const home = options.home ?? mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-home-'));
+  const ownHome = !options.home;
+  if (options.config !== undefined) seedConfig(home, options.config);
+  const port = await freePort();
+  const runId = `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    DISPLAY: display.name,
+    CORVANE_REMOTE_DEBUGGING_PORT: String(port),
+    CORVANE_E2E_RUN: runId,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_CACHE_HOME: path.join(home, '.cache'),
+  };
+  delete env.WAYLAND_DISPLAY;
+  delete env.CORVANE_DEV_SERVER_URL;
+  for (const [k, v] of Object.entries(options.env ?? {})) {
+    if (v === undefined) delete env[k];
+    else env[k] = v;
+  }
+  let out = '';
+  const host = spawn(process.execPath, [HOST_ENTRY], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  host.stdout?.on('data', (d: Buffer) => (out += d.toString()));
+  host.stderr?.on('data', (d: Buffer) => (out += d.toString()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    host.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+
+  const cleanup = async () => {
+    if (alive(host)) {
+      host.kill('SIGTERM');
+      if (!(await waitExit(host, 20_000))) host.kill('SIGKILL');
+    }
+    for (let i = 0; i < 3; i++) {
+      const left = runProcesses(runId, host.pid);
+      if (left.length === 0) break;
+      for (const p of left) {
+        try {
+          process.kill(p.pid, 'SIGKILL');
+        } catch {
+          /* gone */
+        }
+      }
+      await sleep(200);
+    }
+    if (ownDisplay) await display.stop();
+    if (ownHome) rmSync(home, { recursive: true, force: true });
+  };
+
+  let browser: Browser;
+  let page: Page;
+  try {
+    browser = await waitFor(
+      async () => {
+        if (!alive(host)) throw new Error(`the host exited early:\n${out}`);
+        return chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5000 });
+      },
+      timeoutMs,
+      'the browser',
+    );
+    page = await findAppPage(browser, timeoutMs);
+  } catch (e) {
+    await cleanup();
+    throw new Error(`${(e as Error).message}\nhost output:\n${out}`);
+  }
+
+  let browserSession: CDPSession | null = null;
+  return {
+    page,
+    browser,
+    host,
+    home,
+    display,
+    env,
+    runId,
+    exited,
+    output: () => out,
+    cdp: async () => (browserSession ??= await browser.newBrowserCDPSession()),
+    async screenshot(name: string) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = path.join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await browser.close().catch(() => {});
+      await cleanup();
+    },
+  };
+}
+
+/** The main window's bounds and state as the browser reports them. */
+export async function windowBounds(app: App): Promise<{ left: number; top: number; width: number; height: number; windowState: string }> {
+  const cdp = await app.cdp();
+  const targets = (await cdp.send('Target.getTargets')).targetInfos;
+  const target = targets.find((t) => t.type === 'page' && t.url.startsWith(APP_ORIGIN));
+  if (!target) throw new Error('no app page target');
+  const { bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId });
+  return bounds as { left: number; top: number; width: number; height: number; windowState: string };
+}
