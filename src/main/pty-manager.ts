@@ -55,9 +55,25 @@ function dropsLogin(platform: string, shell: string): boolean {
   return platform === 'win32' || /powershell|pwsh|cmd\.exe/i.test(shell);
 }
 
-/** The shell's arguments: the profile's, without "--login" where the shell does not take it. */
+/**
+ * Shells that refuse the long "--login" option and exit at once, but take the
+ * short "-l" with the same meaning. Debian's /bin/sh is dash, and it is often
+ * the first shell listed in /etc/shells.
+ */
+const SHORT_LOGIN_ONLY = new Set(['sh', 'dash', 'ash', 'busybox', 'tmux']);
+
+function programName(shell: string): string {
+  return (shell.split(/[\\/]/).pop() ?? '').toLowerCase();
+}
+
+/**
+ * The shell's arguments: the profile's, without "--login" where the shell does
+ * not take it, and with "-l" in its place for shells that only know the short form.
+ */
 export function shellArgs(platform: string, shell: string, args: readonly string[]): string[] {
-  return dropsLogin(platform, shell) ? args.filter((a) => a !== '--login') : [...args];
+  if (dropsLogin(platform, shell)) return args.filter((a) => a !== '--login');
+  if (SHORT_LOGIN_ONLY.has(programName(shell))) return args.map((a) => (a === '--login' ? '-l' : a));
+  return [...args];
 }
 
 /**

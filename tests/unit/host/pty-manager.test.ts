@@ -107,6 +107,9 @@ describe('session start rules', () => {
   it.each<[string, string, string[], string[]]>([
     ['linux', '/bin/bash', ['--login', '-i'], ['--login', '-i']],
     ['darwin', '/bin/zsh', ['--login'], ['--login']],
+    ['linux', '/bin/sh', ['--login'], ['-l']],
+    ['linux', '/usr/bin/dash', ['--login', '-i'], ['-l', '-i']],
+    ['linux', '/usr/bin/tmux', ['--login'], ['-l']],
     ['linux', '/usr/bin/pwsh', ['--login', '-NoLogo'], ['-NoLogo']],
     ['darwin', '/usr/local/bin/PowerShell', ['--login'], []],
     ['linux', 'C:\\Windows\\System32\\CMD.EXE', ['--login', '/k'], ['/k']],
