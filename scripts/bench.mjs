@@ -16,14 +16,15 @@ await build({
   logLevel: 'warn',
   build: {
     ssr: join(root, 'scripts/bench/run.ts'),
-    outDir: join(root, 'dist/bench/runner'),
-    emptyOutDir: true,
+    // Two levels below the root, where the bundled harness looks for the root.
+    outDir: join(root, 'dist/bench'),
+    emptyOutDir: false,
     target: 'node20',
     rollupOptions: { output: { format: 'es', entryFileNames: 'run.mjs' } },
   },
 });
 
-const r = spawnSync(process.execPath, [join(root, 'dist/bench/runner/run.mjs'), ...process.argv.slice(2)], {
+const r = spawnSync(process.execPath, [join(root, 'dist/bench/run.mjs'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -1,6 +1,6 @@
 // `npm run bench`: measures the whole pipeline and its limits in one run and
 // prints a table; the figures go to bench-results/latest.json as well.
-import { mkdirSync, writeFileSync, copyFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -8,12 +8,13 @@ import probeSource from './probe.js?raw';
 import { DATA_SIZE, DATA_VERSION, ensureDataFile } from './gen-data.js';
 import { formatTable, quantile, summarize, type Row } from './stats.js';
 import { readThroughPty, newMarker } from './transport.js';
-import { startDisplay } from './display.js';
+import { startDisplay } from '../../tests/e2e/harness.js';
 import { openWindow, serve } from './widget.js';
 import { measureEcho } from './echo.js';
 import { coldStart, echo, flood, memory, startApp, throughput, waitPrompt } from './app.js';
 import { programLauncher } from './launch.js';
 import { hasXterm, runXterm } from './xterm-peer.js';
+import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
 
 const { values: argv } = parseArgs({
   options: {
@@ -22,6 +23,7 @@ const { values: argv } = parseArgs({
     'size-mb': { type: 'string' },
     keys: { type: 'string', default: '500' },
     out: { type: 'string', default: 'bench-results/latest.json' },
+    profile: { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Number(argv.runs));
@@ -29,7 +31,8 @@ const KEYS = Math.max(10, Number(argv.keys));
 const SIZE = argv['size-mb'] ? Math.round(Number(argv['size-mb']) * 1024 * 1024) : DATA_SIZE;
 const only = argv.only ? new Set(argv.only.split(',')) : null;
 const wants = (name: string) => !only || only.has(name);
-const root = resolve(import.meta.dirname, '../../..');
+// The runner is bundled into dist/bench/run.mjs (see scripts/bench.mjs).
+const root = resolve(import.meta.dirname, '../..');
 
 const rows: Row[] = [];
 const raw: Record<string, unknown> = {};
@@ -56,13 +59,13 @@ async function main() {
   }
 
   const display = await startDisplay();
-  log(`display ${display.display}`);
+  log(`display ${display.name}`);
   try {
     let widgetMbps: number[] = [];
     const localEcho: number[][] = [];
     if (wants('widget') || wants('echo')) {
       const server = await serve(join(root, 'dist/bench/page'), dataFile);
-      const win = await openWindow(server.url, display.display);
+      const win = await openWindow(server.url, display.name);
       try {
         const { page } = win;
         const size = await page.evaluate(() => window.widgetBench.ready);
@@ -103,7 +106,7 @@ async function main() {
       }
     }
 
-    const launch = programLauncher(root, display.display);
+    const launch = programLauncher(display);
     if (only?.has('shot')) {
       // A look at the program as the bench sees it.
       const { app } = await startApp(launch, probeSource);
@@ -149,6 +152,35 @@ async function main() {
         }
       } finally {
         await app.close();
+      }
+    }
+
+    if (argv.profile) {
+      // One throughput run with the host and the page profiled.
+      const dir = join(root, 'bench-results', 'profiles');
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir, { recursive: true });
+      const { app } = await startApp(programLauncher(display, ['--cpu-prof', `--cpu-prof-dir=${dir}`]), probeSource);
+      try {
+        await waitPrompt(app.page);
+        const cdp = await app.page.context().newCDPSession(app.page);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        const [ms] = await throughput(app, dataFile, 1);
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(join(dir, 'page.cpuprofile'), JSON.stringify(profile));
+        const page = formatHotspots(hotspots(profile as Parameters<typeof hotspots>[0], 20));
+        console.log(`\nPage profile of one cat (${mbps(ms).toFixed(1)} MB/s):\n${page}`);
+        raw.profilePage = page;
+      } finally {
+        await app.close();
+      }
+      const hostFile = readdirSync(dir).find((f) => f.startsWith('CPU.'));
+      if (hostFile) {
+        const host = formatHotspots(hotspotsOfFile(join(dir, hostFile), 20));
+        console.log(`\nHost profile (whole run):\n${host}`);
+        raw.profileHost = host;
       }
     }
 
@@ -216,8 +248,8 @@ async function main() {
       if (hasXterm()) {
         const tput: number[] = [];
         const start: number[] = [];
-        for (let i = 0; i < RUNS; i++) tput.push(mbps(await runXterm(display.display, ['cat', dataFile])));
-        for (let i = 0; i < 5; i++) start.push(await runXterm(display.display, ['true']));
+        for (let i = 0; i < RUNS; i++) tput.push(mbps(await runXterm(display.name, ['cat', dataFile])));
+        for (let i = 0; i < 5; i++) start.push(await runXterm(display.name, ['true']));
         add('Peer: xterm -e cat', 'MB/s', tput);
         add('Peer: xterm -e true (start and exit)', 'ms', start);
       } else {
@@ -225,7 +257,7 @@ async function main() {
       }
     }
   } finally {
-    await display.close();
+    await display.stop();
   }
 
   const result = {
