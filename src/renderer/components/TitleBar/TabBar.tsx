@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTerminalStore } from '../../stores/terminalStore';
 import { useConfigStore } from '../../stores/configStore';
 import { Tab } from './Tab';
@@ -27,6 +27,19 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
   // Position of the tab being dragged. Drag-over events come faster than
   // redraws, so the index lives in a ref that each event sees at once.
   const dragIndex = useRef<number | null>(null);
+  const rowRef = useRef<HTMLDivElement>(null);
+
+  // The active tab is scrolled into view when it changes, as when a new tab
+  // opens at the end of a row that already scrolls. Only the row scrolls.
+  useEffect(() => {
+    const row = rowRef.current;
+    const entry = row?.querySelector<HTMLElement>('.tab--active');
+    if (!row || !entry) return;
+    const r = row.getBoundingClientRect();
+    const e = entry.getBoundingClientRect();
+    if (e.left < r.left) row.scrollLeft -= r.left - e.left;
+    else if (e.right > r.right) row.scrollLeft += e.right - r.right;
+  }, [activeTabId, tabs.length]);
 
   const onDragOver = (index: number): void => {
     const step = dragOverStep(dragIndex.current, index);
@@ -36,7 +49,7 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
 
   return (
     <div className="tabbar">
-      <div className="tabbar-tabs" role="tablist">
+      <div className="tabbar-tabs" role="tablist" ref={rowRef}>
         {tabs.map((tab, index) => (
           <Tab
             key={tab.id}
