@@ -64,13 +64,14 @@ describe('TabBar', () => {
     setTabs(['A', 'B', 'C'], 'A');
     const onOpenSettings = vi.fn();
     render(<TabBar onOpenSettings={onOpenSettings} />);
-    fireEvent.click(entry('B').querySelector('.tab-title')!);
-    expect(useTerminalStore.getState().activeTabId).toBe('id-B');
+    // Had the click also selected B, closing it would have made C active.
+    fireEvent.click(entry('B').querySelector('.tab-close')!);
+    expect(titles()).toEqual(['A', 'C']);
+    expect(useTerminalStore.getState().activeTabId).toBe('id-A');
+    expect(fake.callsOf('pty.kill')).toEqual([['pane-B']]);
 
-    fireEvent.click(entry('C').querySelector('.tab-close')!);
-    expect(titles()).toEqual(['A', 'B']);
-    expect(useTerminalStore.getState().activeTabId).toBe('id-B');
-    expect(fake.callsOf('pty.kill')).toEqual([['pane-C']]);
+    fireEvent.click(entry('C').querySelector('.tab-title')!);
+    expect(useTerminalStore.getState().activeTabId).toBe('id-C');
 
     fireEvent.click(screen.getByTitle('New tab (⌘T)'));
     const state = useTerminalStore.getState();
