@@ -24,6 +24,8 @@ export interface Bounds {
 /** What the close sequence decides for one close request. */
 export type CloseDecision = 'close' | 'keep' | 'ask';
 
+export type CloseReason = 'closed' | 'lost';
+
 export interface AppWindowOptions {
   cdp: CdpConnection;
   /** The address the window loads. */
@@ -88,7 +90,7 @@ export class AppWindow implements WindowEventSink {
   private queue: Promise<void> = Promise.resolve();
   private readonly disposers: (() => void)[] = [];
   private readonly maximizeListeners = new Set<Listener<boolean>>();
-  private readonly closedListeners = new Set<Listener<void>>();
+  private readonly closedListeners = new Set<Listener<CloseReason>>();
   private readonly readyListeners = new Set<Listener<void>>();
   private closeHandler: () => Promise<CloseDecision> = async () => 'close';
   private questionAnswer: ((close: boolean) => void) | null = null;
@@ -220,17 +222,17 @@ export class AppWindow implements WindowEventSink {
       cdp.on('Target.targetDestroyed', (p) => {
         this.popups.delete(p.targetId);
         this.closedPopups.delete(p.targetId);
-        if (p.targetId === this.targetId) this.markDestroyed();
+        if (p.targetId === this.targetId) this.markDestroyed('closed');
       }),
       cdp.on('Target.detachedFromTarget', (p) => {
-        if (p.sessionId === this.sessionId) this.markDestroyed();
+        if (p.sessionId === this.sessionId) this.markDestroyed('closed');
       }),
       cdp.on('Inspector.targetCrashed', (_p, sid) => {
         // The page's renderer died: load the UI afresh; the sessions go on.
         if (mine(sid)) cdp.post('Page.navigate', { url: this.o.pageUrl }, this.sessionId);
       }),
     );
-    this.disposers.push(cdp.onClose(() => this.markDestroyed()));
+    this.disposers.push(cdp.onClose(() => this.markDestroyed('lost')));
   }
 
   // ---- requests for pages and files ----
@@ -488,7 +490,8 @@ export class AppWindow implements WindowEventSink {
     return () => this.readyListeners.delete(listener);
   }
 
-  onClosed(listener: Listener<void>): () => void {
+  /** Called once when the window has gone: 'closed' when it closed, 'lost' when the browser connection broke. */
+  onClosed(listener: Listener<CloseReason>): () => void {
     this.closedListeners.add(listener);
     return () => this.closedListeners.delete(listener);
   }
@@ -550,7 +553,7 @@ export class AppWindow implements WindowEventSink {
     await this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
   }
 
-  private markDestroyed(): void {
+  private markDestroyed(reason: CloseReason): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.receiver = null;
@@ -559,6 +562,6 @@ export class AppWindow implements WindowEventSink {
     const answer = this.questionAnswer;
     this.questionAnswer = null;
     answer?.(false);
-    for (const l of [...this.closedListeners]) l();
+    for (const l of [...this.closedListeners]) l(reason);
   }
 }

@@ -118,6 +118,18 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 
 // ---- the window ----
 
+function browserDied(b: LaunchedBrowser, code: number | null, signal: NodeJS.Signals | null): void {
+  if (exiting) return;
+  mainWindow = null;
+  ptyManager.setWindow(null);
+  ptyManager.killAll();
+  // The browser quit by itself (its own quit shortcut): a plain quit.
+  if (code === 0 && !signal) finish(0);
+  const how = signal ? `was ended by ${signal}` : code === null ? 'stopped answering' : `exited with code ${code}`;
+  const tail = b.recentOutput();
+  fail(`Corvane: the browser ${how}; every terminal session has been ended.${tail ? `\n${tail}` : ''}`);
+}
+
 function pageAddress(): { pageUrl: string; serve?: { origin: string; root: string } } {
   const dev = process.env.CORVANE_DEV_SERVER_URL;
   if (dev) {
@@ -154,19 +166,9 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   launched.process.on('error', (e) => fail(`Corvane: the browser ${browserPath} could not be started: ${e.message}`));
   launched.process.on('exit', (code, signal) => {
     if (browser === launched) browser = null;
-    if (exiting) return;
-    const expected = isQuitting || (mainWindow === null && process.platform === 'darwin');
-    if (expected) return;
-    mainWindow = null;
-    ptyManager.setWindow(null);
-    ptyManager.killAll();
-    if (signal || code !== 0) {
-      const how = signal ? `was ended by ${signal}` : `exited with code ${code}`;
-      const tail = launched.recentOutput();
-      fail(`Corvane: the browser ${how}; every terminal session has been ended.${tail ? `\n${tail}` : ''}`);
-    }
-    if (process.platform === 'darwin') return;
-    finish(0);
+    if (exiting || isQuitting) return;
+    if (mainWindow === null && process.platform === 'darwin') return;
+    browserDied(launched, code, signal);
   });
 
   const menus = createMenu();
@@ -198,9 +200,17 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   ptyManager.setWindow(win);
   win.onPageReady(() => ptyManager.setWindow(win));
   win.setCloseHandler(closeSequence);
-  win.onClosed(() => {
+  win.onClosed((reason) => {
     if (mainWindow === win) mainWindow = null;
     ptyManager.setWindow(null);
+    if (reason === 'lost' && !isQuitting && !exiting) {
+      // The connection broke without the window closing: the browser died.
+      ptyManager.killAll();
+      const p = launched.process;
+      if (p.exitCode !== null || p.signalCode !== null) browserDied(launched, p.exitCode, p.signalCode);
+      else setTimeout(() => browserDied(launched, p.exitCode, p.signalCode), 3000).unref();
+      return;
+    }
     onAllWindowsClosed();
   });
 }

@@ -1,0 +1,88 @@
+// The main window's bounds and states, from the first start to a restart.
+
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, readConfig, startDisplay, waitFor, windowBounds, type App, type Display } from './harness';
+
+async function setBounds(app: App, bounds: Record<string, unknown>): Promise<void> {
+  const cdp = await app.cdp();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const target = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('http://corvane.localhost'))!;
+  const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId });
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+}
+
+describe('the main window', () => {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const c of cleanups.splice(0).reverse()) await c();
+  });
+
+  it('first start writes the configuration and opens 900 by 600 at 100, 100; it cannot be made smaller than 400 by 300', async () => {
+    const app = await launchApp();
+    cleanups.push(() => app.close());
+    expect(existsSync(path.join(app.home, '.corvane', 'config.json'))).toBe(true);
+    expect(readConfig(app.home).windowState).toEqual({ x: 100, y: 100, width: 900, height: 600, isMaximized: false });
+    const b = await windowBounds(app);
+    expect(b).toMatchObject({ left: 100, top: 100, width: 900, height: 600, windowState: 'normal' });
+    expect(await app.page.evaluate(() => window.corvane!.window.isMaximized())).toBe(false);
+
+    await setBounds(app, { width: 200, height: 120 });
+    await waitFor(async () => {
+      const now = await windowBounds(app);
+      return now.width >= 400 && now.height >= 300;
+    }, 20_000, 'the minimum size');
+  });
+
+  it('maximizes and restores through the interface and reports every change, the window manager\'s too', async () => {
+    const app = await launchApp();
+    cleanups.push(() => app.close());
+    await app.page.evaluate(() => {
+      const w = window as unknown as { __max: boolean[] };
+      w.__max = [];
+      window.corvane!.window.onMaximizeChange((m) => w.__max.push(m));
+    });
+    const changes = () => app.page.evaluate(() => (window as unknown as { __max: boolean[] }).__max);
+
+    await app.page.evaluate(() => window.corvane!.window.maximize());
+    await waitFor(async () => (await windowBounds(app)).windowState === 'maximized', 20_000, 'maximized');
+    expect(await app.page.evaluate(() => window.corvane!.window.isMaximized())).toBe(true);
+    await app.page.evaluate(() => window.corvane!.window.maximize());
+    await waitFor(async () => (await windowBounds(app)).windowState === 'normal', 20_000, 'restored');
+    await waitFor(async () => (await changes()).length >= 2, 20_000, 'two changes');
+
+    // A change made outside the interface (as by the window manager).
+    await setBounds(app, { windowState: 'maximized' });
+    await waitFor(async () => (await changes()).length >= 3, 20_000, 'the outside change');
+    expect(await changes()).toEqual([true, false, true]);
+
+    await app.page.evaluate(() => window.corvane!.window.minimize());
+    await waitFor(async () => (await windowBounds(app)).windowState === 'minimized', 20_000, 'minimized');
+  });
+
+  it('a window closed while maximized is restored maximized at the next start', async () => {
+    let display: Display | null = await startDisplay();
+    cleanups.push(async () => {
+      await display?.stop();
+      display = null;
+    });
+    const first = await launchApp({ display, config: { confirmOnClose: false } });
+    const home = first.home;
+    cleanups.push(async () => rmSync(home, { recursive: true, force: true }));
+    await first.page.evaluate(() => window.corvane!.window.maximize());
+    await waitFor(async () => (await windowBounds(first)).windowState === 'maximized', 20_000, 'maximized');
+    const maxBounds = await windowBounds(first);
+    void first.page.evaluate(() => window.corvane!.window.close()).catch(() => {});
+    const exit = await first.exited;
+    expect(exit.code).toBe(0);
+    const saved = readConfig(home).windowState;
+    expect(saved).toEqual({ x: maxBounds.left, y: maxBounds.top, width: maxBounds.width, height: maxBounds.height, isMaximized: true });
+    await first.browser.close().catch(() => {});
+
+    const second = await launchApp({ display, home });
+    cleanups.push(() => second.close());
+    expect((await windowBounds(second)).windowState).toBe('maximized');
+    expect(await second.page.evaluate(() => window.corvane!.window.isMaximized())).toBe(true);
+  });
+});
