@@ -3,7 +3,7 @@
 // profiles, shell detection and recorded shortcuts.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { launchApp, readConfig, type App } from './harness';
+import { launchApp, readConfig, waitFor, type App } from './harness';
 import { bashConfig, menu, paneIds, runAndRead, tabCount, until, waitForPanes, waitForPrompt } from './views-helpers';
 
 let app: App;
@@ -40,8 +40,8 @@ async function closedSettings(): Promise<void> {
 }
 
 /** Polls the configuration file until `check` holds for it. */
-function stored<T>(what: string, check: (config: ReturnType<typeof readConfig>) => T): Promise<T> {
-  return until(`${what} in config.json`, () => check(readConfig(app.home)));
+function stored<T>(what: string, check: (config: ReturnType<typeof readConfig>) => T): Promise<NonNullable<T>> {
+  return waitFor(() => check(readConfig(app.home)), 30_000, `${what} in config.json`);
 }
 
 const switchIn = (label: string): Locator => dialog().getByRole('switch', { name: label });
