@@ -128,6 +128,8 @@ export function install(config: BridgeConfig): void {
     'keydown',
     (e) => {
       if (questionBox.isOpen()) return;
+      // A shortcut being recorded in the settings takes every key for itself.
+      if (e.target instanceof Element && e.target.closest('[data-shortcut-recording]')) return;
       for (const { acc, command } of commandKeys) {
         if (matchesAccelerator(acc, e)) {
           e.preventDefault();

@@ -209,6 +209,15 @@ describe('the settings dialog', () => {
     await dialog().getByRole('button', { name: 'Reset Find to default' }).click();
     await stored('no override', (c) => Object.keys(c.keybindings ?? {}).length === 0);
     expect(await find.textContent()).toBe('Ctrl F');
+
+    // A menu accelerator is recorded like any other key and runs no command.
+    const tabs = await tabCount(app.page);
+    await find.click();
+    await app.page.keyboard.press('Control+T');
+    await stored('the menu accelerator recorded', (c) => c.keybindings?.find === 'CmdOrCtrl+T');
+    expect(await tabCount(app.page)).toBe(tabs);
+    await dialog().getByRole('button', { name: 'Reset All to Defaults' }).click();
+    await stored('no override', (c) => Object.keys(c.keybindings ?? {}).length === 0);
     await app.page.keyboard.press('Escape');
     await closedSettings();
   });
