@@ -89,14 +89,20 @@ describe('SettingsModal', () => {
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 
-  it('takes Escape before a focused element that stops it', async () => {
+  it('takes Escape before a focused element that would stop it, and lets it go no further', async () => {
     const onClose = await openDialog();
-    const input = document.createElement('textarea');
-    input.addEventListener('keydown', (e) => e.stopPropagation());
-    document.body.appendChild(input);
-    fireEvent.keyDown(input, { key: 'Escape' });
+    const terminal = document.createElement('textarea');
+    const seen: string[] = [];
+    terminal.addEventListener('keydown', (e) => {
+      seen.push(e.key);
+      e.stopPropagation();
+    });
+    document.body.appendChild(terminal);
+    expect(fireEvent.keyDown(terminal, { key: 'Escape' })).toBe(false);
     expect(onClose).toHaveBeenCalledTimes(1);
-    input.remove();
+    fireEvent.keyDown(terminal, { key: 'a' });
+    expect(seen).toEqual(['a']);
+    terminal.remove();
   });
 
   it('removes its key listener when it goes', async () => {

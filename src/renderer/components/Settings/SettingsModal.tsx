@@ -51,11 +51,15 @@ export function SettingsModal({ onClose }: SettingsModalProps) {
 
   // Escape anywhere in the window closes the dialog. The listener sits on the
   // document in the capture phase, so a focused terminal cannot swallow the
-  // key first; a recording shortcut button listens on the window in the
-  // capture phase and stops the press before it gets here.
+  // key first, and the press that closes the dialog goes no further (no ESC
+  // reaches the shell behind it). A recording shortcut button listens on the
+  // window in the capture phase and stops the press before it gets here.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCloseRef.current();
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      onCloseRef.current();
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
@@ -130,7 +134,7 @@ export function SettingsModal({ onClose }: SettingsModalProps) {
                 <CrossIcon size={14} />
               </button>
             </header>
-            <div className="settings-body">
+            <div className="settings-body" key={activeTab}>
               {activeTab === 'general' && <GeneralSettings config={config} updateConfig={updateConfig} />}
               {activeTab === 'appearance' && <AppearanceSettings config={config} updateConfig={updateConfig} />}
               {activeTab === 'profiles' && <ProfileSettings config={config} updateConfig={updateConfig} />}
