@@ -217,6 +217,16 @@ describe('Profiles page', () => {
     expect(fake.config.profiles).toEqual([bash, fish, zsh]);
   });
 
+  it('a hand-edited list with broken entries still shows the usable ones', async () => {
+    const odd = { id: 'odd', name: 'Odd', shell: '/bin/odd', args: 'oops', cwd: 7, env: null } as unknown as ShellProfile;
+    await openProfiles({ profiles: [null as unknown as ShellProfile, odd] });
+    expect(entryNames()).toEqual(['Odd']);
+    expect(field('Arguments').value).toBe('');
+    expect(field('Working directory').value).toBe('7');
+    fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'General' }));
+    expect([...(screen.getByRole('combobox', { name: 'Default profile' }) as HTMLSelectElement).options].map((o) => o.text)).toEqual(['Odd']);
+  });
+
   it('with an empty list nothing is selected, and adding still works', async () => {
     await openProfiles({ profiles: [] });
     expect(screen.queryAllByRole('option')).toHaveLength(0);

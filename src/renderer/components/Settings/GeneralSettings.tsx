@@ -2,6 +2,7 @@
 import type { CorvaneConfig, NewTabCwd, RightClickAction, StartupAction } from '../../types';
 import { useProfileStore } from '../../stores/profileStore';
 import { Section, Select, SettingRow, Switch, TextField, type SelectOption, type SettingsPageProps } from './controls';
+import { profileList } from './ProfileSettings';
 
 const STARTUP_OPTIONS: readonly SelectOption[] = [
   { value: 'new-tab', label: 'Open a new tab' },
@@ -44,8 +45,9 @@ const BELL_SWITCHES: ReadonlyArray<{ key: BooleanKey; label: string; description
 ];
 
 export function GeneralSettings({ config, updateConfig }: SettingsPageProps) {
-  const profiles = Array.isArray(config.profiles) ? config.profiles : [];
-  const autocomplete = config.autocomplete ?? { enabled: false, useHistory: true };
+  const profiles = profileList(config.profiles);
+  const autocomplete =
+    config.autocomplete && typeof config.autocomplete === 'object' ? config.autocomplete : { enabled: false, useHistory: true };
 
   const switchRow = ({ key, label, description }: { key: BooleanKey; label: string; description: string }) => (
     <SettingRow key={key} label={label} description={description}>
@@ -71,7 +73,7 @@ export function GeneralSettings({ config, updateConfig }: SettingsPageProps) {
             <Select
               ids={ids}
               value={String(config.defaultProfileId)}
-              options={profiles.map((p) => ({ value: p.id, label: p.name }))}
+              options={profiles.map((p) => ({ value: String(p.id), label: String(p.name ?? '') }))}
               onChange={(id) => {
                 updateConfig('defaultProfileId', id);
                 useProfileStore.getState().setDefaultProfile(id);

@@ -48,12 +48,25 @@ export function newDetectedProfiles(
 
 type TextFieldKey = 'name' | 'shell' | 'cwd';
 
+/** The profiles of a configuration; entries that are no records (a hand-edited file) are left out. */
+export function profileList(value: unknown): ShellProfile[] {
+  return Array.isArray(value) ? value.filter((p): p is ShellProfile => typeof p === 'object' && p !== null) : [];
+}
+
+const argsOf = (profile: ShellProfile | undefined): string[] =>
+  Array.isArray(profile?.args) ? profile.args.map(String) : [];
+
+const envOf = (profile: ShellProfile | undefined): Record<string, string> =>
+  profile?.env && typeof profile.env === 'object' && !Array.isArray(profile.env) ? profile.env : {};
+
+const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
 export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
-  const profiles: ShellProfile[] = Array.isArray(config.profiles) ? config.profiles : [];
+  const profiles = profileList(config.profiles);
   const [selectedId, setSelectedId] = useState<string | null>(() => profiles[0]?.id ?? null);
   const [envOpen, setEnvOpen] = useState(false);
   const [detecting, setDetecting] = useState(false);
-  const [argsText, setArgsText] = useState(() => formatArgs(profiles[0]?.args ?? []));
+  const [argsText, setArgsText] = useState(() => formatArgs(argsOf(profiles[0])));
   const [envText, setEnvText] = useState('');
   const live = useRef(true);
   // The copy's list as it is now, for a detection answer that arrives later.
@@ -70,8 +83,8 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
 
   const select = (profile: ShellProfile | undefined) => {
     setSelectedId(profile?.id ?? null);
-    setArgsText(formatArgs(Array.isArray(profile?.args) ? profile.args : []));
-    if (envOpen) setEnvText(formatEnv(profile?.env ?? {}));
+    setArgsText(formatArgs(argsOf(profile)));
+    if (envOpen) setEnvText(formatEnv(envOf(profile)));
   };
 
   const changeField = <K extends keyof ShellProfile>(field: K, value: ShellProfile[K]) => {
@@ -142,7 +155,7 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
   };
 
   const toggleEnv = () => {
-    if (!envOpen) setEnvText(formatEnv(selected?.env ?? {}));
+    if (!envOpen) setEnvText(formatEnv(envOf(selected)));
     setEnvOpen(!envOpen);
   };
 
@@ -152,7 +165,7 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
         {(ids) => (
           <TextField
             ids={ids}
-            value={String(selected[field] ?? '')}
+            value={textOf(selected[field])}
             placeholder={placeholder}
             onChange={(text) => changeField(field, text)}
           />
@@ -162,7 +175,7 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
 
   const isDefault = selected !== undefined && selected.id === config.defaultProfileId;
   const canDelete = selected !== undefined && profiles.length > 1;
-  const env = selected?.env && typeof selected.env === 'object' ? selected.env : {};
+  const env = envOf(selected);
 
   return (
     <div className="settings-page">
@@ -197,8 +210,8 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
               }}
             >
               <div className="settings-profile-text">
-                <span className="settings-profile-name">{profile.name}</span>
-                <span className="settings-profile-shell">{profile.shell}</span>
+                <span className="settings-profile-name">{textOf(profile.name)}</span>
+                <span className="settings-profile-shell">{textOf(profile.shell)}</span>
               </div>
               {profile.id === config.defaultProfileId && <span className="settings-badge">Default</span>}
             </div>
@@ -209,7 +222,7 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
       {selected && (
         <div className="settings-profile-editor">
           <div className="settings-page-header">
-            <h3 className="settings-page-heading">{`Edit: ${selected.name}`}</h3>
+            <h3 className="settings-page-heading">{`Edit: ${textOf(selected.name)}`}</h3>
             <div className="settings-page-actions">
               {!isDefault && (
                 <button type="button" className="settings-button settings-button-outline" onClick={setAsDefault}>
@@ -296,7 +309,7 @@ function EnvRow({
         entries.length > 0 && (
           <div className="settings-env-tags">
             {entries.map(([key, value]) => (
-              <span key={key} className="settings-env-tag">{`${key}=${value}`}</span>
+              <span key={key} className="settings-env-tag">{`${key}=${textOf(value)}`}</span>
             ))}
           </div>
         )
