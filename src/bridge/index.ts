@@ -160,6 +160,34 @@ export function install(config: BridgeConfig): void {
   });
   window.addEventListener('resize', () => send(['resized']));
 
+  // The window never leaves the app's origin. A load of the app's own page
+  // (a reload) is no close request, so it passes without the guard.
+  interface NavigateEvent extends Event {
+    readonly destination: { readonly url: string };
+    readonly hashChange: boolean;
+    readonly cancelable: boolean;
+  }
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const e = event as NavigateEvent;
+    if (e.hashChange) return;
+    let sameOrigin = false;
+    try {
+      sameOrigin = new URL(e.destination.url).origin === location.origin;
+    } catch {
+      sameOrigin = false;
+    }
+    if (!sameOrigin) {
+      if (e.cancelable) e.preventDefault();
+      return;
+    }
+    guarded = false;
+    // A navigation that is stopped before the page goes leaves the guard off only briefly.
+    setTimeout(() => {
+      guarded = true;
+    }, 1000);
+  });
+
   const api: CorvaneAPI = {
     pty: {
       create: (id: string, profile: ShellProfile) => request<boolean>('pty:create', [id, profile]),

@@ -9,6 +9,7 @@ import { MAXIMIZE_CHANGE_CHANNEL } from '../shared/bridge-protocol.js';
 import type { WindowEventSink } from '../shared/types.js';
 import type { CdpConnection } from './cdp.js';
 import type { IpcRouter } from './ipc.js';
+import { parsePageMessage } from './page-messages.js';
 import { serveStatic } from './static-files.js';
 
 export const MIN_WIDTH = 400;
@@ -40,6 +41,8 @@ export interface AppWindowOptions {
   maximized: boolean;
   /** Opens an address in the user's own browser. */
   openExternal(url: string): void;
+  /** Pulls the bounds onto a screen of the given size (the one the window opened on). */
+  fitBounds?(screen: { width: number; height: number }): Bounds;
   /** How often the window's state is read, for changes made by the window manager. */
   pollMs?: number;
 }
@@ -96,6 +99,7 @@ export class AppWindow implements WindowEventSink {
   private questionAnswer: ((close: boolean) => void) | null = null;
 
   private constructor(private readonly o: AppWindowOptions) {
+    this.o = { ...o };
     this.cdp = o.cdp;
     this.lastBounds = { ...o.bounds };
     this.lastMaximized = o.maximized;
@@ -126,11 +130,24 @@ export class AppWindow implements WindowEventSink {
     const bg = parseColor(this.o.backgroundColor);
     if (bg) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: bg }, s);
     await cdp.send('Runtime.addBinding', { name: this.binding }, s);
-    const config: BridgeConfig = { ...this.o.bridgeConfig, binding: this.binding, token: this.token };
+    const versions = { ...this.o.bridgeConfig.versions };
+    const product = (await cdp.send('Browser.getVersion').catch(() => null))?.product;
+    if (product?.includes('/')) versions.chrome = product.slice(product.indexOf('/') + 1);
+    const config: BridgeConfig = { ...this.o.bridgeConfig, versions, binding: this.binding, token: this.token };
     const source = `(() => {\n${this.o.bridgeSource}\n;CorvaneBridge.install(${JSON.stringify(config)});\n})();`;
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }, s);
     const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: this.targetId });
     this.windowId = windowId;
+    if (this.o.fitBounds) {
+      const screen = await cdp
+        .send('Runtime.evaluate', { expression: '[screen.width, screen.height]', returnByValue: true }, s)
+        .then((r) => r.result.value as unknown)
+        .catch(() => null);
+      if (Array.isArray(screen) && screen.every((n) => typeof n === 'number' && n > 0)) {
+        this.o.bounds = this.o.fitBounds({ width: screen[0] as number, height: screen[1] as number });
+        this.lastBounds = { ...this.o.bounds };
+      }
+    }
     if (!this.o.maximized) {
       const b = this.o.bounds;
       if (bounds.left !== b.x || bounds.top !== b.y || bounds.width !== b.width || bounds.height !== b.height) {
@@ -293,43 +310,31 @@ export class AppWindow implements WindowEventSink {
   // ---- messages ----
 
   private onPageMessage(payload: string): void {
-    let msg: unknown;
-    try {
-      msg = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (!Array.isArray(msg) || typeof msg[0] !== 'string') return;
-    switch (msg[0]) {
-      case 'r': {
-        const [, id, channel, args] = msg as unknown[];
-        if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
-        if (typeof channel !== 'string' || !Array.isArray(args)) {
-          this.deliver(['r', id, false, 'Malformed request']);
-          return;
-        }
+    const m = parsePageMessage(payload);
+    if (!m) return;
+    switch (m.kind) {
+      case 'request':
         // Requests run one at a time, in the order the page sent them.
         this.queue = this.queue.then(async () => {
-          const reply = await this.o.router.request(channel, args);
-          if (reply.ok) this.deliver(['r', id, true, reply.value]);
-          else this.deliver(['r', id, false, reply.error]);
+          const reply = await this.o.router.request(m.channel, m.args);
+          if (reply.ok) this.deliver(['r', m.id, true, reply.value]);
+          else this.deliver(['r', m.id, false, reply.error]);
         });
         return;
-      }
-      case 's': {
-        const [, channel, args] = msg as unknown[];
-        if (typeof channel !== 'string' || !Array.isArray(args)) return;
-        this.queue = this.queue.then(() => this.o.router.send(channel, args));
+      case 'bad-request':
+        this.queue = this.queue.then(() => this.deliver(['r', m.id, false, 'Malformed request']));
         return;
-      }
+      case 'send':
+        this.queue = this.queue.then(() => this.o.router.send(m.channel, m.args));
+        return;
       case 'answer': {
         const answer = this.questionAnswer;
         this.questionAnswer = null;
-        if (answer) answer(msg[1] === true);
+        answer?.(m.close);
         return;
       }
       case 'role':
-        void this.runRole(msg[1] as BridgeRole);
+        void this.runRole(m.role);
         return;
       case 'resized':
         void this.readState();

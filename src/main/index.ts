@@ -189,6 +189,10 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
       backgroundColor: BACKGROUND,
       bounds,
       maximized: state.isMaximized,
+      fitBounds: (screen) => {
+        const fitted = sanitizeWindowState(config.windowState, screen);
+        return { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height };
+      },
       openExternal: (url) => void openExternal(url),
     });
   } catch (e) {

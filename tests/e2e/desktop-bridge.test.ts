@@ -214,6 +214,26 @@ describe('the back-end interface in the page', () => {
     await new Promise((r) => setTimeout(r, 1000));
     expect(new URL(app.page.url()).origin).toBe(APP_ORIGIN);
     expect(await app.page.evaluate(() => typeof window.corvane)).toBe('object');
+    // Nor is a refused navigation taken for a close request.
+    expect(await app.page.evaluate(() => document.querySelectorAll('corvane-question').length)).toBe(0);
+  });
+
+  it('reloads on F5 without a question, and the sessions live on', async () => {
+    expect(await app.page.evaluate((p) => window.corvane!.pty.create('reload-1', p), PROFILE)).toBe(true);
+    await app.page.evaluate(() => {
+      (window as unknown as { __before: boolean }).__before = true;
+      (document.activeElement as HTMLElement | null)?.blur();
+    });
+    await app.page.keyboard.press('F5');
+    await waitFor(
+      async () => app.page.evaluate(() => !(window as unknown as { __before?: boolean }).__before && typeof window.corvane === 'object').catch(() => false),
+      30_000,
+      'the reload',
+    );
+    expect(await app.page.evaluate(() => document.querySelectorAll('corvane-question').length)).toBe(0);
+    // The session is still there: starting one under its id does nothing.
+    expect(await app.page.evaluate((p) => window.corvane!.pty.create('reload-1', p), PROFILE)).toBe(false);
+    await app.page.evaluate(() => window.corvane!.pty.kill('reload-1'));
   });
 
   it('refuses inline scripts in the page', async () => {

@@ -35,6 +35,18 @@ describe('the main window', () => {
     }, 20_000, 'the minimum size');
   });
 
+  it('a stored window state off the screen opens on it', async () => {
+    const app = await launchApp({ config: { windowState: { x: 5000, y: -4000, width: 3000, height: 200, isMaximized: false } } });
+    cleanups.push(() => app.close());
+    const b = await windowBounds(app);
+    expect(b.windowState).toBe('normal');
+    expect(b.left).toBeGreaterThanOrEqual(0);
+    expect(b.top).toBeGreaterThanOrEqual(0);
+    expect(b.left + b.width).toBeLessThanOrEqual(1600);
+    expect(b.top + b.height).toBeLessThanOrEqual(1000);
+    expect(b.height).toBeGreaterThanOrEqual(300);
+  });
+
   it('maximizes and restores through the interface and reports every change, the window manager\'s too', async () => {
     const app = await launchApp();
     cleanups.push(() => app.close());

@@ -1,0 +1,49 @@
+// Reads one message from the page. Anything that is not one of the known
+// shapes is dropped; a request with a usable id but a bad body is kept so
+// that it can be answered with a failure.
+
+import type { BridgeRole } from '../shared/bridge-protocol.js';
+
+export type ParsedMessage =
+  | { kind: 'request'; id: number; channel: string; args: unknown[] }
+  | { kind: 'bad-request'; id: number }
+  | { kind: 'send'; channel: string; args: unknown[] }
+  | { kind: 'answer'; close: boolean }
+  | { kind: 'role'; role: BridgeRole }
+  | { kind: 'resized' };
+
+/** Longest channel name taken; real ones are short. */
+const MAX_CHANNEL = 100;
+
+export function parsePageMessage(payload: unknown): ParsedMessage | null {
+  if (typeof payload !== 'string') return null;
+  let msg: unknown;
+  try {
+    msg = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(msg) || typeof msg[0] !== 'string') return null;
+  const okChannel = (c: unknown): c is string => typeof c === 'string' && c.length > 0 && c.length <= MAX_CHANNEL;
+  switch (msg[0]) {
+    case 'r': {
+      const [, id, channel, args] = msg as unknown[];
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+      if (!okChannel(channel) || !Array.isArray(args) || msg.length !== 4) return { kind: 'bad-request', id };
+      return { kind: 'request', id, channel, args };
+    }
+    case 's': {
+      const [, channel, args] = msg as unknown[];
+      if (!okChannel(channel) || !Array.isArray(args) || msg.length !== 3) return null;
+      return { kind: 'send', channel, args };
+    }
+    case 'answer':
+      return typeof msg[1] === 'boolean' ? { kind: 'answer', close: msg[1] } : null;
+    case 'role':
+      return msg[1] === 'reload' || msg[1] === 'forceReload' ? { kind: 'role', role: msg[1] } : null;
+    case 'resized':
+      return { kind: 'resized' };
+    default:
+      return null;
+  }
+}
