@@ -46,6 +46,11 @@ function stored<T>(what: string, check: (config: ReturnType<typeof readConfig>) 
 
 const switchIn = (label: string): Locator => dialog().getByRole('switch', { name: label });
 
+/** Waits until the element shows exactly `text`. */
+function showsText(locator: Locator, text: string): Promise<boolean> {
+  return until(`"${text}"`, async () => (await locator.textContent()) === text);
+}
+
 describe('the settings dialog', () => {
   it('opens on the General page with the stored values and closes by Escape, backdrop and close button', async () => {
     await openSettings();
@@ -192,23 +197,23 @@ describe('the settings dialog', () => {
     await openSettings();
     await nav('Keyboard').click();
     const find = dialog().locator('[data-action="find"]');
-    expect(await find.textContent()).toBe('Ctrl F');
+    await showsText(find, 'Ctrl F');
 
     await find.click();
-    expect(await find.textContent()).toBe('Press keys...');
+    await showsText(find, 'Press keys...');
     await app.page.keyboard.press('Escape');
     expect(await dialog().isVisible()).toBe(true);
-    expect(await find.textContent()).toBe('Ctrl F');
+    await showsText(find, 'Ctrl F');
 
     await find.click();
     await app.page.keyboard.press('Control+Shift+K');
     await stored('the recorded binding', (c) => c.keybindings?.find === 'CmdOrCtrl+Shift+K');
-    expect(await find.textContent()).toBe('Ctrl Shift K');
+    await showsText(find, 'Ctrl Shift K');
     await app.screenshot('settings-keyboard');
 
     await dialog().getByRole('button', { name: 'Reset Find to default' }).click();
     await stored('no override', (c) => Object.keys(c.keybindings ?? {}).length === 0);
-    expect(await find.textContent()).toBe('Ctrl F');
+    await showsText(find, 'Ctrl F');
 
     // A menu accelerator is recorded like any other key and runs no command.
     const tabs = await tabCount(app.page);
