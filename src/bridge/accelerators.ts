@@ -9,6 +9,8 @@ export interface Accelerator {
   key: string;
 }
 
+const MODIFIERS = new Set(['cmdorctrl', 'commandorcontrol', 'ctrl', 'control', 'cmd', 'command', 'meta', 'super', 'shift', 'alt', 'option']);
+
 /** Parses an accelerator; "CmdOrCtrl" is Command on macOS and Control elsewhere. Null when malformed. */
 export function parseAccelerator(text: string, isMac: boolean): Accelerator | null {
   const parts = text.split('+');
@@ -29,7 +31,7 @@ export function parseAccelerator(text: string, isMac: boolean): Accelerator | nu
       else if (p === 'alt' || p === 'option') acc.alt = true;
       else return null;
     } else {
-      if (p === '') return null;
+      if (p === '' || MODIFIERS.has(p)) return null;
       acc.key = p;
     }
   }

@@ -22,21 +22,28 @@ function socketPath(dir: string): string {
   return path.join(dir, 'instance.sock');
 }
 
-function tryActivate(sock: string, secret: string): Promise<boolean> {
+/** 'ok' when a running instance took the request, 'denied' when one answered but refused it, 'absent' when none listens. */
+type Activation = 'ok' | 'denied' | 'absent';
+
+function tryActivate(sock: string, secret: string): Promise<Activation> {
   return new Promise((resolve) => {
     const c = net.connect(sock);
+    let connected = false;
     let done = false;
-    const finish = (ok: boolean) => {
+    const finish = (r: Activation) => {
       if (done) return;
       done = true;
       c.destroy();
-      resolve(ok);
+      resolve(r);
     };
-    c.setTimeout(3000, () => finish(false));
-    c.on('error', () => finish(false));
-    c.on('connect', () => c.write(`activate ${secret}\n`));
-    c.on('data', (d) => finish(d.toString().startsWith('ok')));
-    c.on('close', () => finish(false));
+    c.setTimeout(3000, () => finish(connected ? 'denied' : 'absent'));
+    c.on('error', () => finish(connected ? 'denied' : 'absent'));
+    c.on('connect', () => {
+      connected = true;
+      c.write(`activate ${secret}\n`);
+    });
+    c.on('data', (d) => finish(d.toString().startsWith('ok') ? 'ok' : 'denied'));
+    c.on('close', () => finish(connected ? 'denied' : 'absent'));
   });
 }
 
@@ -54,7 +61,8 @@ export async function acquireInstance(dir: string, onActivate: () => void): Prom
   } catch {
     secret = '';
   }
-  if (secret && (await tryActivate(sock, secret))) return { primary: false };
+  // A running instance that answers keeps its place, even one that refuses us.
+  if ((await tryActivate(sock, secret)) !== 'absent') return { primary: false };
 
   // Nobody answers: whatever socket is left there is stale.
   if (process.platform !== 'win32') {
@@ -83,19 +91,21 @@ export async function acquireInstance(dir: string, onActivate: () => void): Prom
     });
   });
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      const oldMask = process.umask(0o177);
-      server.listen(sock, () => {
-        process.umask(oldMask);
-        resolve();
+    // The socket is created readable and writable by this user only.
+    const oldMask = process.umask(0o177);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(sock, () => resolve());
       });
-    });
+    } finally {
+      process.umask(oldMask);
+    }
   } catch (e) {
     // Another start won the race: hand over to it.
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       const other = readFileSync(lockFile, 'utf8').trim();
-      if (await tryActivate(sock, other)) return { primary: false };
+      if ((await tryActivate(sock, other)) !== 'absent') return { primary: false };
     }
     throw e;
   }

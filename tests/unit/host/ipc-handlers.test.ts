@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { IpcRouter } from '../../../src/desktop/ipc';
+import { registerIpcHandlers, type IpcDeps, type WindowControls } from '../../../src/main/ipc-handlers';
+import type { CorvaneConfig, ShellProfile } from '../../../src/shared/types';
+
+const PROFILE: ShellProfile = { id: 'p', name: 'P', shell: '/bin/sh', args: ['-l'], cwd: '', env: { A: '1' } };
+
+function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
+  const calls: unknown[][] = [];
+  let maximized = opts.maximized ?? false;
+  const win: WindowControls = {
+    isDestroyed: () => false,
+    setOpacity: (o) => void calls.push(['setOpacity', o]),
+    setBackgroundColor: async (c) => void calls.push(['setBackgroundColor', c]),
+    minimize: async () => void calls.push(['minimize']),
+    maximize: async () => {
+      calls.push(['maximize']);
+      maximized = true;
+    },
+    restore: async () => {
+      calls.push(['restore']);
+      maximized = false;
+    },
+    isMaximized: async () => maximized,
+    close: async () => void calls.push(['close']),
+  };
+  const deps: IpcDeps = {
+    pty: {
+      create: (id, profile) => {
+        calls.push(['create', id, profile]);
+        if (profile.shell === '/missing') throw new Error('cannot start /missing');
+        return true;
+      },
+      write: (id, data) => void calls.push(['write', id, data]),
+      resize: (id, c, r) => void calls.push(['resize', id, c, r]),
+      kill: (id) => void calls.push(['kill', id]),
+      ack: (id, n) => void calls.push(['ack', id, n]),
+    },
+    config: {
+      load: () => ({ fontSize: 14 }) as CorvaneConfig,
+      save: (c) => void calls.push(['save', c]),
+      get: (k) => (k === 'fontSize' ? 14 : undefined),
+      set: (k, v) => void calls.push(['set', k, v]),
+    },
+    shells: { detectShells: () => [PROFILE], getDefaultShell: () => '/bin/sh' },
+    getWindow: () => (opts.window === false ? null : win),
+    platform: 'linux',
+  };
+  const router = new IpcRouter();
+  registerIpcHandlers(router, deps);
+  return { router, calls };
+}
+
+describe('the back-end interface handlers', () => {
+  it('passes good requests on and replies with their results', async () => {
+    const { router, calls } = setup();
+    expect(await router.request('pty:create', ['a', PROFILE])).toEqual({ ok: true, value: true });
+    expect(calls[0]).toEqual(['create', 'a', PROFILE]);
+    expect(calls[0][2]).not.toBe(PROFILE);
+    expect(await router.request('config:get', ['fontSize'])).toEqual({ ok: true, value: 14 });
+    expect(await router.request('config:set', ['fontSize', 16])).toEqual({ ok: true, value: null });
+    expect(await router.request('shell:detectShells', [])).toEqual({ ok: true, value: [PROFILE] });
+    expect(await router.request('shell:getDefaultShell', [])).toEqual({ ok: true, value: '/bin/sh' });
+  });
+
+  it('a failing handler gives a failure carrying its message', async () => {
+    const { router } = setup();
+    expect(await router.request('pty:create', ['a', { ...PROFILE, shell: '/missing' }])).toEqual({ ok: false, error: 'cannot start /missing' });
+  });
+
+  it.each([
+    ['pty:create', [1, PROFILE]],
+    ['pty:create', ['', PROFILE]],
+    ['pty:create', ['a', null]],
+    ['pty:create', ['a', { ...PROFILE, args: 'x' }]],
+    ['pty:create', ['a', { ...PROFILE, env: { A: 1 } }]],
+    ['pty:create', ['a', []]],
+    ['pty:create', []],
+    ['pty:kill', [null]],
+    ['config:save', [[1, 2]]],
+    ['config:get', [{}]],
+    ['config:set', ['', 1]],
+    ['window:setOpacity', [Number.NaN]],
+    ['window:setOpacity', ['1']],
+    ['window:setVibrancy', [1]],
+    ['window:setBackgroundColor', ['#12345']],
+    ['window:setBackgroundColor', ['url(x)']],
+    ['no:such-channel', []],
+  ])('%s with %j fails', async (channel, args) => {
+    const { router, calls } = setup();
+    const reply = await router.request(channel, args);
+    expect(reply.ok).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it('drops sends with wrong types and passes good ones on', () => {
+    const { router, calls } = setup();
+    router.send('pty:write', [1, 'x']);
+    router.send('pty:write', ['a', 5]);
+    router.send('pty:resize', ['a', 0, 24]);
+    router.send('pty:resize', ['a', 80.5, 24]);
+    router.send('pty:resize', ['a', 80, 1e9]);
+    router.send('pty:ack', ['a', -1]);
+    router.send('pty:ack', ['a', Infinity]);
+    router.send('no:such-channel', ['a']);
+    expect(calls).toEqual([]);
+    router.send('pty:write', ['a', 'ls\r']);
+    router.send('pty:resize', ['a', 120, 40]);
+    router.send('pty:ack', ['a', 4096]);
+    expect(calls).toEqual([
+      ['write', 'a', 'ls\r'],
+      ['resize', 'a', 120, 40],
+      ['ack', 'a', 4096],
+    ]);
+  });
+
+  it.each([
+    [0.1, 0.3],
+    [1.5, 1.0],
+    [0.3, 0.3],
+    [0.75, 0.75],
+  ])('setOpacity(%s) sets %s', async (given, set) => {
+    const { router, calls } = setup();
+    await router.request('window:setOpacity', [given]);
+    expect(calls).toEqual([['setOpacity', set]]);
+  });
+
+  it('maximize toggles; setVibrancy off macOS changes nothing', async () => {
+    const { router, calls } = setup();
+    await router.request('window:maximize', []);
+    expect(await router.request('window:isMaximized', [])).toEqual({ ok: true, value: true });
+    await router.request('window:maximize', []);
+    expect(await router.request('window:isMaximized', [])).toEqual({ ok: true, value: false });
+    await router.request('window:setVibrancy', [true]);
+    expect(calls).toEqual([['maximize'], ['restore']]);
+  });
+
+  it('window operations do nothing without a window, and isMaximized is false', async () => {
+    const { router, calls } = setup({ window: false });
+    for (const [ch, args] of [
+      ['window:setOpacity', [0.5]],
+      ['window:setBackgroundColor', ['#000000']],
+      ['window:minimize', []],
+      ['window:maximize', []],
+      ['window:close', []],
+    ] as const) {
+      expect(await router.request(ch, [...args])).toEqual({ ok: true, value: null });
+    }
+    expect(await router.request('window:isMaximized', [])).toEqual({ ok: true, value: false });
+    expect(calls).toEqual([]);
+  });
+});
