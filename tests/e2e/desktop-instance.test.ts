@@ -2,11 +2,12 @@
 // own, and clear messages when there is no browser or no display.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, runProcesses, startDisplay, waitFor, type Display } from './harness';
+import { ROOT, launchApp, runProcesses, startDisplay, waitFor, type Display } from './harness';
 
 const HOST = path.join(ROOT, 'dist', 'main', 'index.js');
 
@@ -99,6 +100,30 @@ describe('starting the program', () => {
       expect(await first.exited).toBe(0);
     }
     await waitFor(() => runProcesses(runId, first.child.pid).length === 0, 20_000, 'nothing left behind');
+  });
+
+  it('loads the page from CORVANE_DEV_SERVER_URL', async () => {
+    // A stand-in for the development server: the packaged UI over plain HTTP.
+    const server = http.createServer((req, res) => {
+      const file = path.join(ROOT, 'dist', 'renderer', new URL(req.url ?? '/', 'http://x').pathname.replace(/^\/$/, '/index.html'));
+      try {
+        const body = readFileSync(file);
+        const type = file.endsWith('.html') ? 'text/html' : file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'application/octet-stream';
+        res.writeHead(200, { 'Content-Type': type }).end(body);
+      } catch {
+        res.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const port = (server.address() as { port: number }).port;
+    const app = await launchApp({ display, env: { CORVANE_DEV_SERVER_URL: `http://127.0.0.1:${port}/` } });
+    try {
+      expect(app.page.url()).toBe(`http://127.0.0.1:${port}/`);
+      expect(await app.page.evaluate(() => window.corvane!.config.load().then((c) => typeof c.fontSize))).toBe('number');
+    } finally {
+      await app.close();
+      server.close();
+    }
   });
 
   it.each([

@@ -1,9 +1,10 @@
 // The main window's bounds and states, from the first start to a restart.
 
+import { spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, readConfig, startDisplay, waitFor, windowBounds, type App, type Display } from './harness';
+import { ROOT, launchApp, readConfig, startDisplay, waitFor, windowBounds, type App, type Display } from './harness';
 
 async function setBounds(app: App, bounds: Record<string, unknown>): Promise<void> {
   const cdp = await app.cdp();
@@ -71,6 +72,13 @@ describe('the main window', () => {
 
     await app.page.evaluate(() => window.corvane!.window.minimize());
     await waitFor(async () => (await windowBounds(app)).windowState === 'minimized', 20_000, 'minimized');
+
+    // Starting the program again brings the running window back and exits 0.
+    const second = spawn(process.execPath, [path.join(ROOT, 'dist', 'main', 'index.js')], { env: app.env, stdio: 'ignore' });
+    const code = await new Promise<number | null>((resolve) => second.once('exit', (c) => resolve(c)));
+    expect(code).toBe(0);
+    await waitFor(async () => (await windowBounds(app)).windowState !== 'minimized', 20_000, 'the window back');
+    expect(app.host.exitCode).toBeNull();
   });
 
   it('a window closed while maximized is restored maximized at the next start', async () => {
