@@ -93,7 +93,11 @@ describe('closing the window', () => {
     const pageSession = await app.page.context().newCDPSession(app.page);
     void pageSession.send('Page.close').catch(() => {});
     await waitFor(async () => (await questionCount(app)) === 1, 20_000, 'the question after a frame close');
-    await app.page.keyboard.press('Escape');
+    await app.page.keyboard.press('Escape').catch(async (e: Error) => {
+      // Say what became of the window when the page has gone from under the test.
+      const targets = (await (await app.cdp()).send('Target.getTargets')).targetInfos.map((t) => `${t.type} ${t.url}`);
+      throw new Error(`${e.message}\nhost exit: ${app.host.exitCode}\ntargets: ${targets.join(', ')}\nhost output: ${app.output()}`);
+    });
     await waitFor(async () => (await questionCount(app)) === 0, 20_000, 'the box to go');
     expect(await echoes(app, 'keep-1', 'and-still')).toBe(true);
 
