@@ -23,13 +23,15 @@ export function bashConfig(extra: Partial<CorvaneConfig> = {}): Partial<CorvaneC
 }
 
 /** Waits, polling, until `check` gives a truthy value; fails with `what` after the timeout. */
-export async function until<T>(what: string, check: () => Promise<T> | T, timeoutMs = 30_000): Promise<T> {
+type Falsy = undefined | null | false | '' | 0;
+
+export async function until<T>(what: string, check: () => Promise<T | Falsy> | T | Falsy, timeoutMs = 30_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {
     try {
       const value = await check();
-      if (value) return value;
+      if (value) return value as T;
       last = value;
     } catch (error) {
       last = error;
@@ -68,11 +70,16 @@ export function screen(page: Page, paneId: string): Promise<string> {
   }, paneId);
 }
 
-export function waitForScreen(page: Page, paneId: string, pattern: RegExp, timeoutMs = 30_000): Promise<string> {
-  return until(`${pattern} in pane ${paneId}`, async () => {
-    const text = await screen(page, paneId);
-    return pattern.test(text) ? text : '';
-  }, timeoutMs);
+export async function waitForScreen(page: Page, paneId: string, pattern: RegExp, timeoutMs = 30_000): Promise<string> {
+  let text = '';
+  try {
+    return await until(`${pattern} in pane ${paneId}`, async () => {
+      text = await screen(page, paneId);
+      return pattern.test(text) ? text : '';
+    }, timeoutMs);
+  } catch (error) {
+    throw new Error(`${(error as Error).message}; the pane shows:\n${text}`);
+  }
 }
 
 /** The widget size that the pane's view shows, as [rows, cols]. */
@@ -142,8 +149,11 @@ export async function waitForPrompt(page: Page, paneId: string): Promise<void> {
 
 /** Waits until the shown tab has `count` panes, and gives their identifiers. */
 export function waitForPanes(page: Page, count: number): Promise<string[]> {
+  let ids: string[] = [];
   return until(`${count} panes`, async () => {
-    const ids = await paneIds(page);
+    ids = await paneIds(page);
     return ids.length === count ? ids : undefined;
+  }).catch((error: Error) => {
+    throw new Error(`${error.message}; the shown tab has ${ids.length}: ${ids.join(' ')}`);
   });
 }

@@ -77,5 +77,5 @@ export function startFailureLine(profile: Pick<ShellProfile, 'shell'>, error: un
   const name = program.replace(CONTROLS, ' ');
   // The host's message usually names the program already.
   const text = profile.shell && reason.includes(profile.shell) ? reason : `Could not start ${name}: ${reason}`;
-  return `\r\n\x1b[31m${text}\x1b[0m\r\n`;
+  return `\x1b[31m${text}\x1b[0m\r\n`;
 }

@@ -146,13 +146,16 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
 
     // 9: start the session, or join the running one. A session that cannot
     // start says so in the pane instead of leaving it silently empty.
+    const reportStartFailure = (error: unknown): void => {
+      if (disposed) return;
+      const newLine = term.buffer.active.cursorX > 0 ? '\r\n' : '';
+      term.write(newLine + startFailureLine(startProfile, error));
+    };
     if (api) {
       try {
-        api.pty.create(paneId, startProfile).then(undefined, (error: unknown) => {
-          if (!disposed) term.write(startFailureLine(startProfile, error));
-        });
+        api.pty.create(paneId, startProfile).then(undefined, reportStartFailure);
       } catch (error) {
-        term.write(startFailureLine(startProfile, error));
+        reportStartFailure(error);
       }
     }
 

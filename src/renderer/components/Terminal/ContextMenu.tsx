@@ -35,8 +35,9 @@ export function ContextMenu({ x, y, entries, onClose }: ContextMenuProps) {
 
   const layer = document.getElementById(MENU_LAYER_ID) ?? document.body;
   const stop = (event: MouseEvent): void => {
-    // A press on the menu is not a press on the pane below it.
-    event.stopPropagation();
+    // The keyboard focus stays in the terminal, so typing goes on after an
+    // item (a paste, say) has acted.
+    event.preventDefault();
   };
   return createPortal(
     <div

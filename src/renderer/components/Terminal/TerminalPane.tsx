@@ -2,7 +2,7 @@
 // runs the pane's terminal binding, dims itself while inactive, becomes
 // active on any mouse press, pastes on right or middle click where the
 // settings ask for it, and offers a context menu.
-import { useCallback, useEffect, useMemo, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent, type MouseEvent } from 'react';
 import type { ShellProfile } from '../../types';
 import { useTerminal } from '../../hooks/useTerminal';
 import { registerSearchAddon } from '../../hooks/searchRegistry';
@@ -25,6 +25,9 @@ export function paneFallbackProfile(isWindows: boolean): ShellProfile {
     ? { id: 'default', name: 'Default', shell: 'powershell.exe', args: [], cwd: '', env: {} }
     : { id: 'default', name: 'Default', shell: '', args: ['--login'], cwd: '', env: {} };
 }
+
+/** How long after a middle press the platform's own paste may follow. */
+const NATIVE_PASTE_WINDOW_MS = 1000;
 
 async function readClipboard(): Promise<string> {
   try {
@@ -52,6 +55,7 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
   useEffect(() => (searchAddon ? registerSearchAddon(paneId, searchAddon) : undefined), [paneId, searchAddon]);
 
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
+  const blockPasteUntil = useRef(0);
   const closeMenu = useCallback(() => setMenu(null), []);
 
   // Pasting goes through the widget, so a program that asked for bracketed
@@ -66,7 +70,19 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
     useTerminalStore.getState().setActivePaneId(tabId, paneId);
     if (event.button === 1 && useConfigStore.getState().pasteOnMiddleClick) {
       event.preventDefault();
+      blockPasteUntil.current = Date.now() + NATIVE_PASTE_WINDOW_MS;
       void paste();
+    }
+  };
+
+  // The platform's own middle-click action (on Linux, pasting the selection
+  // into the widget) comes with the release as a paste event; when the pane
+  // pastes the clipboard itself, that second paste is dropped.
+  const onPaste = (event: ClipboardEvent): void => {
+    if (Date.now() < blockPasteUntil.current) {
+      blockPasteUntil.current = 0;
+      event.preventDefault();
+      event.stopPropagation();
     }
   };
 
@@ -112,6 +128,7 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
       data-pane-id={paneId}
       data-active={isActive ? 'true' : 'false'}
       onMouseDownCapture={onMouseDown}
+      onPasteCapture={onPaste}
       onContextMenu={onContextMenu}
     >
       <div className="terminal-view" ref={terminalRef} />
