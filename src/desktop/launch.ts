@@ -38,6 +38,8 @@ export function browserArgs(o: LaunchOptions): string[] {
     `--window-position=${o.bounds.x},${o.bounds.y}`,
     `--window-size=${o.bounds.width},${o.bounds.height}`,
   ];
+  // The window's class on X11, for window managers and task bars.
+  if (process.platform === 'linux') args.push('--class=Corvane');
   if (o.backgroundColor) args.push(`--default-background-color=${o.backgroundColor.replace('#', '')}ff`);
   if (o.maximized) args.push('--start-maximized');
   if (o.isRoot) args.push('--no-sandbox', '--test-type');

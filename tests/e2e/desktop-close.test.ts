@@ -138,14 +138,14 @@ describe('closing the window', () => {
     expect((await idle.exited).code).toBe(0);
   });
 
-  it('SIGTERM to the host never asks, saves the window state and leaves no process behind', async () => {
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('%s to the host never asks, saves the window state and leaves no process behind', async (signal) => {
     const app = await launchApp();
     cleanups.push(() => app.close());
     await startSession(app, 'term-1');
     await startSession(app, 'term-2');
     await moveWindow(app, 160, 130);
     expect(runShells(app.runId, app.host.pid).length).toBeGreaterThanOrEqual(2);
-    app.host.kill('SIGTERM');
+    app.host.kill(signal);
     const exit = await app.exited;
     expect(exit.code).toBe(0);
     expect(readConfig(app.home).windowState).toMatchObject({ x: 160, y: 130, isMaximized: false });
