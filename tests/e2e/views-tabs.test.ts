@@ -9,9 +9,11 @@ import {
   menu,
   paneIds,
   run,
+  runAndRead,
   screen,
   tabCount,
   until,
+  viewSize,
   waitForPanes,
   waitForPrompt,
   waitForScreen,
@@ -89,6 +91,45 @@ describe('tabs', () => {
     });
     await run(app.page, flooding, 'echo after-$((1+1))-flood');
     await waitForScreen(app.page, flooding, /^after-2-flood$/m);
+  });
+});
+
+describe('live settings', () => {
+  it('recolours and re-sizes the running terminals of every tab without rebuilding them', async () => {
+    const panes = await app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.terminal-view')].map((view, i) => {
+        (view as HTMLElement & { __mark?: number }).__mark = i;
+        return view.closest('.terminal-pane')?.getAttribute('data-pane-id') ?? '';
+      }),
+    );
+    expect(panes).toHaveLength(2);
+    const [shown] = await paneIds(app.page);
+    const before = await viewSize(app.page, shown);
+    await menu(app.page, 'Preferences');
+    const dialog = app.page.getByRole('dialog', { name: 'Settings' });
+    await dialog.getByRole('button', { name: 'Appearance' }).click();
+    await dialog.getByRole('button', { name: 'Dracula' }).click();
+    await until('every terminal in Dracula', () =>
+      app.page.evaluate(() =>
+        [...document.querySelectorAll('.xterm-scrollable-element')].every(
+          (el) => getComputedStyle(el).backgroundColor === 'rgb(40, 42, 54)',
+        ),
+      ),
+    );
+    const slider = dialog.getByRole('slider', { name: 'Font size' });
+    await slider.focus();
+    for (let i = 0; i < 6; i++) await slider.press('ArrowRight');
+    await dialog.getByRole('button', { name: 'Close (Esc)' }).click();
+    const after = await until('the shown terminal to fit the larger font', async () => {
+      const size = await viewSize(app.page, shown);
+      return size[1] < before[1] ? size : undefined;
+    });
+    const out = await runAndRead(app.page, shown, 'stty size');
+    expect(out.trim()).toBe(`${after[0]} ${after[1]}`);
+    const marks = await app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.terminal-view')].map((v) => (v as HTMLElement & { __mark?: number }).__mark),
+    );
+    expect(marks).toEqual([0, 1]);
   });
 });
 
