@@ -239,11 +239,14 @@ describe('output abuse', () => {
 });
 
 describe('a shell that cannot start', () => {
-  it('says which program failed and why, on one line', async () => {
+  it('says which program failed and why, on one line (with the title bar below, padding and no dimming)', async () => {
     const app = await launchApp({
       config: bashConfig({
         profiles: [bashProfile('broken', { shell: '/no/such/shell-program' })],
         defaultProfileId: 'broken',
+        tabBarPosition: 'bottom',
+        padding: 10,
+        dimInactivePane: false,
       }),
     });
     try {
@@ -253,6 +256,32 @@ describe('a shell that cannot start', () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/start.*\/no\/such\/shell-program/i);
       await app.screenshot('views-start-failure');
+
+      const layout = await app.page.evaluate(() => {
+        const root = getComputedStyle(document.documentElement);
+        const bar = document.querySelector('.app-titlebar-slot')!.getBoundingClientRect();
+        const content = document.querySelector('.app-content')!.getBoundingClientRect();
+        const pane = document.querySelector('.terminal-pane')!.getBoundingClientRect();
+        const view = document.querySelector('.terminal-view')!.getBoundingClientRect();
+        return {
+          padding: root.getPropertyValue('--corvane-terminal-padding').trim(),
+          opacity: root.getPropertyValue('--corvane-inactive-opacity').trim(),
+          barBelow: bar.top >= content.bottom - 1,
+          inset: [view.left - pane.left, view.top - pane.top, pane.right - view.right, pane.bottom - view.bottom],
+        };
+      });
+      expect(layout).toEqual({ padding: '10px', opacity: '1', barBelow: true, inset: [10, 10, 10, 10] });
+
+      // The glow follows the pointer, as a share of the window.
+      const { width, height } = await app.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+      await app.page.mouse.move(width / 2, height / 2);
+      await app.page.mouse.move(width / 3, height / 2);
+      await until('the glow to follow', () =>
+        app.page.evaluate(() => {
+          const glow = (document.querySelector('.app-glow') as HTMLElement).style;
+          return glow.getPropertyValue('--mx') === '33.3%' && glow.getPropertyValue('--my') === '50.0%';
+        }),
+      );
     } finally {
       await app.close();
     }

@@ -172,6 +172,43 @@ describe('menu commands', () => {
       [...document.querySelectorAll('.app-tab-view.active .terminal-pane')].map((el) => getComputedStyle(el).opacity),
     );
     expect(opacities).toEqual(['0.6', '0.6', '1']);
+
+    // Clicking into a dimmed pane makes it active and rebuilds no view.
+    await app.page.evaluate(() =>
+      document.querySelectorAll<HTMLElement>('.app-tab-view.active .terminal-view').forEach((v, i) => {
+        (v as HTMLElement & { __mark?: number }).__mark = i;
+      }),
+    );
+    await app.page.mouse.click(l.x + l.width / 2, l.y + l.height / 2);
+    await until('the left pane active', () =>
+      app.page.evaluate(
+        (id) => document.querySelector(`.terminal-pane[data-pane-id="${id}"]`)?.getAttribute('data-active') === 'true',
+        left,
+      ),
+    );
+    const after = await app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.app-tab-view.active .terminal-pane')].map((el) => [
+        getComputedStyle(el).opacity,
+        (el.querySelector('.terminal-view') as HTMLElement & { __mark?: number }).__mark,
+      ]),
+    );
+    expect(after).toEqual([
+      ['1', 0],
+      ['0.6', 1],
+      ['0.6', 2],
+    ]);
+
+    // Dragging the outer handle far left stops at a tenth of the group.
+    const handle = app.page.locator('.app-tab-view.active [role="separator"]').first();
+    const hb = (await handle.boundingBox())!;
+    const group = (await app.page.locator('.app-tab-view.active [data-group]').first().boundingBox())!;
+    await app.page.mouse.move(hb.x + hb.width / 2, hb.y + hb.height / 2);
+    await app.page.mouse.down();
+    await app.page.mouse.move(group.x + 5, hb.y + hb.height / 2, { steps: 10 });
+    await app.page.mouse.up();
+    const narrowed = (await app.page.locator(`.terminal-pane[data-pane-id="${left}"]`).boundingBox())!;
+    expect(narrowed.width / group.width).toBeGreaterThan(0.09);
+    expect(narrowed.width / group.width).toBeLessThan(0.12);
   });
 
   it('toggles the search bar and opens the settings dialog once', async () => {
