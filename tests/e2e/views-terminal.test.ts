@@ -20,13 +20,24 @@ import {
 } from './views-helpers';
 
 let app: App;
+const pageProblems: string[] = [];
 
 beforeAll(async () => {
   app = await launchApp({ config: bashConfig() });
+  // The browser's own look for a window icon is not the page's doing.
+  const ours = (url: string) => !url.endsWith('/favicon.ico');
+  app.page.on('console', (m) => {
+    if (m.type() === 'error' && ours(m.location().url)) pageProblems.push(`${m.text()} ${m.location().url}`);
+  });
+  app.page.on('pageerror', (e) => pageProblems.push(e.message));
+  app.page.on('response', (r) => {
+    if (r.status() >= 400 && ours(r.url())) pageProblems.push(`${r.status()} ${r.url()}`);
+  });
 });
 afterAll(async () => {
   await app?.close();
 });
+
 
 async function sttySize(paneId: string): Promise<[number, number]> {
   const out = await runAndRead(app.page, paneId, 'stty size');
@@ -59,6 +70,21 @@ describe('a live terminal', () => {
     await waitForPrompt(app.page, pane);
     await run(app.page, pane, 'echo $((6*7))-answer');
     await waitForScreen(app.page, pane, /^42-answer$/m);
+  });
+
+  it('draws in the bundled faces under the terminal font family', async () => {
+    const faces = await app.page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((f) => f.family.replace(/["']/g, '') === 'MesloLGS NF')
+        .map((f) => `${f.weight}/${f.style}/${f.status}`)
+        .sort();
+    });
+    expect(faces).toEqual(['400/italic/loaded', '400/normal/loaded', '700/italic/loaded', '700/normal/loaded']);
+    const family = await app.page.evaluate(
+      () => getComputedStyle(document.querySelector('.xterm-rows')!).fontFamily,
+    );
+    expect(family).toContain('MesloLGS NF');
   });
 
   it('gives the session the size of its view, also after the window is resized', async () => {
@@ -131,5 +157,11 @@ describe('a live terminal', () => {
     await until('the tab to close', async () => (await tabCount(app.page)) === 1);
     const [remaining] = await waitForPanes(app.page, 1);
     await waitForPrompt(app.page, remaining);
+  });
+});
+
+describe('the page', () => {
+  it('raised no errors, refused resources or policy violations while in use', () => {
+    expect(pageProblems).toEqual([]);
   });
 });
