@@ -26,11 +26,12 @@ describe('playBellTone', () => {
   });
 
   it('plays 800 Hz at gain 0.1 for 80 ms, closes its output, and spaces tones out in a flood', () => {
-    const made: Array<{ freq: number; gain: number; stopAt: number; closed: boolean; end: () => void }> = [];
+    type Made = { freq: number; gain: number; stopAt: number; closed: boolean; end: () => void };
+    const made: Made[] = [];
     class FakeAudioContext {
       currentTime = 5;
       destination = {};
-      record = { freq: 0, gain: 0, stopAt: 0, closed: false, end: () => undefined };
+      record: Made = { freq: 0, gain: 0, stopAt: 0, closed: false, end: () => undefined };
       constructor() {
         made.push(this.record);
       }
