@@ -29,6 +29,22 @@ export function ptyMasters(pid: number): number {
   return fdTargets(pid).filter((t) => t === '/dev/ptmx' || t.startsWith('/dev/pts/ptmx')).length;
 }
 
+/** Children of `pid` that have ended but were never reaped. */
+export function zombieChildren(pid: number): number {
+  let n = 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (f[0] === 'Z' && Number(f[1]) === pid) n++;
+    } catch {
+      /* ended meanwhile */
+    }
+  }
+  return n;
+}
+
 export interface ListeningSocket {
   kind: 'tcp' | 'tcp6' | 'unix';
   /** "127.0.0.1:9222" for TCP, the path (or "@name" when abstract, "" when unnamed) for Unix. */

@@ -1,0 +1,213 @@
+// Faults from outside, through the real program: the host SIGKILLed while
+// settings change, a shell killed by someone else, a configuration folder
+// that cannot be written, a shell that cannot start, and a hundred rounds of
+// opening and closing tabs and panes that must leave nothing behind.
+import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, ROOT, runShells, waitFor, type App } from './harness';
+import { expectPaneWorks, fdTargets, ptyMasters, zombieChildren } from './reliability-helpers';
+import {
+  allPaneIds,
+  bashConfig,
+  bashProfile,
+  menu,
+  paneIds,
+  shellPid,
+  tabCount,
+  until,
+  waitForPanes,
+  waitForPrompt,
+  waitForScreen,
+} from './views-helpers';
+
+/** Rounds of the SIGKILL loop in this suite; `node scripts/config-kill-loop.mjs` runs the full 200. */
+const KILL_ROUNDS = Number(process.env.CORVANE_KILL_ROUNDS ?? 5);
+/** Open-and-close rounds; 100 by default. */
+const CYCLES = Number(process.env.CORVANE_CYCLES ?? 100);
+
+describe('the session host killed with SIGKILL while settings change', () => {
+  it(`always leaves a whole configuration file and no process behind (${KILL_ROUNDS} rounds)`, async () => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'config-kill-loop.mjs'), '--count', String(KILL_ROUNDS), '--json'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)));
+    const last = out.trim().split('\n').pop() ?? '';
+    let summary: { rounds: number; roundsWithAShell: number; leftProcesses: number; faults: string[] };
+    try {
+      summary = JSON.parse(last) as typeof summary;
+    } catch {
+      throw new Error(`the kill loop printed no summary (exit ${code}):\n${out}`);
+    }
+    expect(summary.faults).toEqual([]);
+    expect(summary.rounds).toBe(KILL_ROUNDS);
+    expect(summary.roundsWithAShell).toBe(KILL_ROUNDS);
+    expect(summary.leftProcesses).toBe(0);
+    expect(code).toBe(0);
+  }, 300_000);
+});
+
+describe('one running program', () => {
+  let app: App;
+  let firstPane: string;
+
+  beforeAll(async () => {
+    app = await launchApp({
+      config: bashConfig({ profiles: [bashProfile(), bashProfile('broken', { name: 'Broken', shell: '/no/such/shell-program' })] }),
+    });
+    [firstPane] = await waitForPanes(app.page, 1);
+    await waitForPrompt(app.page, firstPane);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function setDefaultProfile(id: string): Promise<void> {
+    await menu(app.page, 'Preferences');
+    const dialog = app.page.getByRole('dialog', { name: 'Settings' });
+    await dialog.locator('.settings-row', { hasText: 'Default profile' }).locator('select').selectOption(id);
+    await dialog.getByRole('button', { name: 'Close (Esc)' }).click();
+    await until('the dialog to close', async () => (await dialog.count()) === 0);
+  }
+
+  it('a shell killed from outside closes its pane as on a normal exit; the others go on', async () => {
+    await menu(app.page, 'SplitVertical');
+    const [left, right] = await waitForPanes(app.page, 2);
+    await waitForPrompt(app.page, right);
+    await menu(app.page, 'NewTab');
+    await until('a second tab', async () => (await tabCount(app.page)) === 2);
+    const [other] = await waitForPanes(app.page, 1);
+    await waitForPrompt(app.page, other);
+    const otherPid = await shellPid(app.page, other);
+    await menu(app.page, 'PrevTab');
+    await waitForPanes(app.page, 2);
+
+    const victimPid = await shellPid(app.page, right);
+    process.kill(victimPid, 'SIGKILL');
+    expect(await waitForPanes(app.page, 1)).toEqual([left]);
+    await expectPaneWorks(app.page, left);
+    expect(runShells(app.runId, app.host.pid).map((p) => p.pid)).toContain(otherPid);
+
+    await menu(app.page, 'NextTab');
+    await waitForPanes(app.page, 1);
+    await expectPaneWorks(app.page, other);
+    await menu(app.page, 'CloseTab');
+    await until('one tab', async () => (await tabCount(app.page)) === 1);
+  });
+
+  it('a profile whose shell cannot be started says so in its pane, and the other panes go on', async () => {
+    // The user makes the broken profile the default in the settings, then opens a tab.
+    await setDefaultProfile('broken');
+    await menu(app.page, 'NewTab');
+    await until('a second tab', async () => (await tabCount(app.page)) === 2);
+    const [broken] = await waitForPanes(app.page, 1);
+    const text = await waitForScreen(app.page, broken, /\/no\/such\/shell-program/);
+    const lines = text.split('\n').filter((l) => l.trim() !== '');
+    expect(lines).toHaveLength(1);
+    // It names the program and says why.
+    expect(lines[0]).toMatch(/\/no\/such\/shell-program.*(no such file|not found)/i);
+    await app.screenshot('reliability-faults-unstartable');
+
+    // The pane stays (a failure to start is not an exit); the first tab's shell is untouched.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await allPaneIds(app.page)).toContain(broken);
+    await menu(app.page, 'PrevTab');
+    await expectPaneWorks(app.page, firstPane);
+    await menu(app.page, 'NextTab');
+    await menu(app.page, 'CloseTab');
+    await until('one tab', async () => (await tabCount(app.page)) === 1);
+    await setDefaultProfile('bash');
+  });
+
+  it(`${CYCLES} rounds of opening and closing tabs and panes leave no shell, pseudo-terminal or descriptor behind`, async () => {
+    const host = app.host.pid!;
+    const count = () => ({
+      shells: runShells(app.runId, host).length,
+      ptys: ptyMasters(host),
+      fds: fdTargets(host).length,
+      zombies: zombieChildren(host),
+    });
+    const [pane] = await waitForPanes(app.page, 1);
+    const before = await waitFor(() => {
+      const c = count();
+      return c.shells >= 1 ? c : null;
+    });
+
+    for (let i = 0; i < CYCLES; i++) {
+      await menu(app.page, 'NewTab');
+      await until('a new tab', async () => (await tabCount(app.page)) === 2, 10_000);
+      await menu(app.page, 'SplitVertical');
+      await menu(app.page, 'SplitHorizontal');
+      await until('three panes', async () => (await paneIds(app.page)).length === 3, 10_000);
+      // Every other round, let the shells come up before the tab goes.
+      if (i % 2 === 0) for (const id of await paneIds(app.page)) await waitForScreen(app.page, id, /READY\$/);
+      await menu(app.page, 'CloseTab');
+      await until('one tab again', async () => (await tabCount(app.page)) === 1, 10_000);
+    }
+
+    const after = await until(
+      'the counts to come back',
+      () => {
+        const c = count();
+        return c.shells <= before.shells && c.ptys <= before.ptys && c.fds <= before.fds && c.zombies <= before.zombies ? c : undefined;
+      },
+      30_000,
+    ).catch(() => count());
+    expect(after).toEqual(before);
+    expect(before.ptys).toBeGreaterThanOrEqual(1);
+    await expectPaneWorks(app.page, pane);
+  }, 600_000);
+});
+
+describe('a configuration folder that cannot be written', () => {
+  it('logs "Failed to save config:", keeps the change in memory and goes on', async () => {
+    const app = await launchApp({ config: bashConfig() });
+    const dir = path.join(app.home, '.corvane');
+    const file = path.join(dir, 'config.json');
+    try {
+      const [pane] = await waitForPanes(app.page, 1);
+      await waitForPrompt(app.page, pane);
+      const stored = readFileSync(file, 'utf8');
+      // Read-only even for root: the immutable attribute.
+      execFileSync('chattr', ['+i', dir]);
+
+      // The user changes the font size in the settings; it applies at once.
+      await menu(app.page, 'Preferences');
+      const dialog = app.page.getByRole('dialog', { name: 'Settings' });
+      await dialog.getByRole('navigation').getByRole('button', { name: 'Appearance', exact: true }).click();
+      const box = dialog.locator('.settings-row', { hasText: 'Font size' }).getByRole('spinbutton');
+      await box.fill('21');
+      await box.press('Tab');
+      await dialog.getByRole('button', { name: 'Close (Esc)' }).click();
+
+      await waitFor(() => app.output().includes('Failed to save config:'), 20_000, 'the message');
+      expect(await app.page.evaluate(() => window.corvane!.config.get('fontSize'))).toBe(21);
+      expect(await app.page.evaluate(() => window.corvane!.config.load().then((c) => c.fontSize))).toBe(21);
+      expect(readFileSync(file, 'utf8')).toBe(stored);
+      await until('the terminal in the new size', () =>
+        app.page.evaluate(
+          (id) => getComputedStyle(document.querySelector(`.terminal-pane[data-pane-id="${id}"] .xterm-rows`)!).fontSize === '21px',
+          pane,
+        ),
+      );
+      await expectPaneWorks(app.page, pane);
+      // That message is all the host logged (with the error's own lines below it).
+      const logged = app.output().split('\n').filter((l) => l !== '' && !/^\s/.test(l) && l !== '}');
+      expect(logged.length).toBeGreaterThan(0);
+      for (const line of logged) expect(line).toMatch(/^Failed to save config: /);
+
+      // Closing still works: the window state cannot be saved either, and the host exits cleanly.
+      void app.page.evaluate(() => window.corvane!.window.close()).catch(() => undefined);
+      expect((await app.exited).code).toBe(0);
+      expect(readFileSync(file, 'utf8')).toBe(stored);
+    } finally {
+      execFileSync('chattr', ['-i', dir]);
+      await app.close();
+    }
+  });
+});
