@@ -5,6 +5,16 @@ import type { ShellProfile } from '../types';
 import type { FlatSettings } from '../stores/configStore';
 import type { TerminalThemeColors } from '../themes';
 
+/**
+ * The profile of a pane whose profile no longer exists. Elsewhere than on
+ * Windows the shell is left empty, so the host starts its default shell.
+ */
+export function paneFallbackProfile(isWindows: boolean): ShellProfile {
+  return isWindows
+    ? { id: 'default', name: 'Default', shell: 'powershell.exe', args: [], cwd: '', env: {} }
+    : { id: 'default', name: 'Default', shell: '', args: ['--login'], cwd: '', env: {} };
+}
+
 export interface PaneFont {
   fontFamily: string;
   fontSize: number;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildTerminalOptions,
+  paneFallbackProfile,
   resolveFont,
   startFailureLine,
   type TerminalSettings,
@@ -53,6 +54,15 @@ describe('buildTerminalOptions', () => {
     });
     expect(buildTerminalOptions({ ...settings, rightClickAction: 'paste' }, { fontFamily: 'F', fontSize: 12 }, theme))
       .toMatchObject({ rightClickSelectsWord: false });
+  });
+});
+
+describe('paneFallbackProfile', () => {
+  it.each([
+    [true, { shell: 'powershell.exe', args: [] }],
+    [false, { shell: '', args: ['--login'] }],
+  ])('on Windows %s', (isWindows, expected) => {
+    expect(paneFallbackProfile(isWindows)).toEqual({ id: 'default', name: 'Default', cwd: '', env: {}, ...expected });
   });
 });
 

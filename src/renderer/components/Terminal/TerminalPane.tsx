@@ -3,8 +3,8 @@
 // active on any mouse press, pastes on right or middle click where the
 // settings ask for it, and offers a context menu.
 import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent, type MouseEvent } from 'react';
-import type { ShellProfile } from '../../types';
 import { useTerminal } from '../../hooks/useTerminal';
+import { paneFallbackProfile } from '../../hooks/terminalOptions';
 import { registerSearchAddon } from '../../hooks/searchRegistry';
 import { getBackend } from '../../stores/backend';
 import { useConfigStore } from '../../stores/configStore';
@@ -17,13 +17,6 @@ export interface TerminalPaneProps {
   profileId: string;
   tabId: string;
   isActive: boolean;
-}
-
-/** The profile of a pane whose profile no longer exists. */
-export function paneFallbackProfile(isWindows: boolean): ShellProfile {
-  return isWindows
-    ? { id: 'default', name: 'Default', shell: 'powershell.exe', args: [], cwd: '', env: {} }
-    : { id: 'default', name: 'Default', shell: '', args: ['--login'], cwd: '', env: {} };
 }
 
 /** How long after a middle press the platform's own paste may follow. */
