@@ -142,6 +142,17 @@ describe('menu commands', () => {
     expect(await activeTabId()).toBe(ids[0]);
     await menu(app.page, 'NextTab');
     await until('the second tab active', async () => (await activeTabId()) === ids[1]);
+    // The shown tab's active pane has the keyboard.
+    const [shownPane] = await paneIds(app.page);
+    await until('the shown pane focused', () =>
+      app.page.evaluate(
+        (id) => !!document.activeElement?.closest(`.terminal-pane[data-pane-id="${id}"]`),
+        shownPane,
+      ),
+    );
+    await app.page.keyboard.type('echo focus-$((1+1))');
+    await app.page.keyboard.press('Enter');
+    await waitForScreen(app.page, shownPane, /^focus-2$/m);
     await menu(app.page, 'NextTab');
     expect(await activeTabId()).toBe(ids[1]);
     await menu(app.page, 'NewTab');
