@@ -41,6 +41,8 @@ export interface AppWindowOptions {
   maximized: boolean;
   /** Opens an address in the user's own browser. */
   openExternal(url: string): void;
+  /** Puts an opacity on screen, where the platform allows it. */
+  applyOpacity?(opacity: number): Promise<void>;
   /** Pulls the bounds onto a screen of the given size (the one the window opened on). */
   fitBounds?(screen: { width: number; height: number }): Bounds;
   /** How often the window's state is read, for changes made by the window manager. */
@@ -467,11 +469,12 @@ export class AppWindow implements WindowEventSink {
   }
 
   /**
-   * The browser offers no way to change a window's opacity, so the value is
-   * kept and reported but changes nothing on screen.
+   * The browser itself offers no way to change a window's opacity; the value
+   * is kept, and put on screen where the platform lets the layer do it.
    */
-  setOpacity(value: number): void {
+  async setOpacity(value: number): Promise<void> {
     this.opacity = value;
+    if (!this.destroyed) await this.o.applyOpacity?.(value);
   }
 
   getOpacity(): number {

@@ -9,6 +9,7 @@ import { displayProblem, findBrowser } from '../desktop/browser-discovery.js';
 import { IpcRouter } from '../desktop/ipc.js';
 import { launchBrowser, parseDebuggingPort, type LaunchedBrowser } from '../desktop/launch.js';
 import { openExternal } from '../desktop/open-external.js';
+import { X11Opacity } from '../desktop/x11-opacity.js';
 import { acquireInstance, type InstanceLock } from '../desktop/single-instance.js';
 import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
 import { registerIpcHandlers } from './ipc-handlers.js';
@@ -172,6 +173,11 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   });
 
   const menus = createMenu();
+  // On X11 the layer can set the window's opacity; elsewhere it is only kept.
+  const x11 =
+    process.platform === 'linux' && process.env.DISPLAY && launched.process.pid
+      ? new X11Opacity(launched.process.pid, process.env)
+      : null;
   let win: AppWindow;
   try {
     win = await AppWindow.open({
@@ -189,6 +195,7 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
       backgroundColor: BACKGROUND,
       bounds,
       maximized: state.isMaximized,
+      applyOpacity: x11 ? (o) => x11.set(o) : undefined,
       fitBounds: (screen) => {
         const fitted = sanitizeWindowState(config.windowState, screen);
         return { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height };
@@ -200,7 +207,8 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
     fail(`Corvane: the window could not be opened: ${(e as Error).message}`);
   }
   mainWindow = win;
-  win.setOpacity(typeof config.windowOpacity === 'number' ? config.windowOpacity : 1);
+  const opacity = typeof config.windowOpacity === 'number' ? config.windowOpacity : 1;
+  if (opacity !== 1) void win.setOpacity(opacity);
   ptyManager.setWindow(win);
   win.onPageReady(() => ptyManager.setWindow(win));
   win.setCloseHandler(closeSequence);

@@ -12,7 +12,7 @@ export interface IpcRegistry {
 /** What the window group needs of the main window. */
 export interface WindowControls {
   isDestroyed(): boolean;
-  setOpacity(opacity: number): void;
+  setOpacity(opacity: number): void | Promise<void>;
   setBackgroundColor(color: string): Promise<void>;
   minimize(): Promise<void>;
   maximize(): Promise<void>;
@@ -133,9 +133,9 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   ipc.handle('shell:getDefaultShell', () => shells.getDefaultShell());
 
   // window
-  ipc.handle('window:setOpacity', (opacity) => {
+  ipc.handle('window:setOpacity', async (opacity) => {
     if (typeof opacity !== 'number' || !Number.isFinite(opacity)) throw new TypeError('opacity must be a number');
-    liveWindow()?.setOpacity(clampOpacity(opacity));
+    await liveWindow()?.setOpacity(clampOpacity(opacity));
   });
   ipc.handle('window:setVibrancy', (enabled) => {
     if (typeof enabled !== 'boolean') throw new TypeError('enabled must be a boolean');

@@ -1,6 +1,6 @@
 // The main window's bounds and states, from the first start to a restart.
 
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -46,6 +46,27 @@ describe('the main window', () => {
     expect(b.left + b.width).toBeLessThanOrEqual(1600);
     expect(b.top + b.height).toBeLessThanOrEqual(1000);
     expect(b.height).toBeGreaterThanOrEqual(300);
+  });
+
+  it('sets the window opacity on X11, clamped to 0.3..1.0', async () => {
+    const app = await launchApp({ config: { windowOpacity: 0.8 } });
+    cleanups.push(() => app.close());
+    const x = (...args: string[]) => execFileSync(args[0], args.slice(1), { env: { ...process.env, DISPLAY: app.display.name }, encoding: 'utf8' });
+    const win = await waitFor(() => x('xdotool', 'search', '--name', '^Corvane$').trim().split('\n')[0], 30_000, 'the X window');
+    const opacity = () => {
+      const m = /= (\d+)/.exec(x('xprop', '-id', win, '_NET_WM_WINDOW_OPACITY'));
+      return m ? Number(m[1]) / 0xffffffff : 1;
+    };
+    // The stored value is applied as it stands when the window opens.
+    await waitFor(() => Math.abs(opacity() - 0.8) < 0.001, 30_000, 'the stored opacity');
+    for (const [given, shown] of [
+      [0.5, 0.5],
+      [0.1, 0.3],
+      [1.5, 1],
+    ]) {
+      await app.page.evaluate((o) => window.corvane!.window.setOpacity(o), given);
+      expect(opacity(), `setOpacity(${given})`).toBeCloseTo(shown, 3);
+    }
   });
 
   it('maximizes and restores through the interface and reports every change, the window manager\'s too', async () => {
