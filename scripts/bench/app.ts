@@ -1,13 +1,15 @@
 // Figures of the real program: the session host, its browser window and real
 // shells, each start with a fresh HOME.
+import { writeFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { catCommand, newMarker } from './transport.js';
 import { measureEcho } from './echo.js';
 import { sampleMemory, type MemorySample } from './memory.js';
 
 export interface RunningApp {
   page: Page;
+  browser: Browser;
   hostPid: number;
   close(): Promise<void>;
 }
@@ -40,9 +42,16 @@ export async function waitPrompt(page: Page, timeoutMs = 60_000) {
 }
 
 /** Types a command line, waits for its echo, then times from the Enter key to `marker` on screen. */
-export async function timeCommand(page: Page, cmd: string, marker: string, timeoutMs = 300_000): Promise<number> {
+export async function timeCommand(
+  page: Page,
+  cmd: string,
+  marker: string,
+  timeoutMs = 300_000,
+  beforeEnter?: () => Promise<void>,
+): Promise<number> {
   await page.keyboard.type(cmd);
   await waitShown(page, cmd);
+  await beforeEnter?.();
   await page.evaluate(([m, t]) => window.__corvaneBench.armMarker(m, t), [marker, timeoutMs] as const);
   await page.keyboard.press('Enter');
   const r = await page.evaluate(() => window.__corvaneBench.result());
@@ -90,12 +99,32 @@ export async function echo(app: RunningApp, keys: number): Promise<number[]> {
   return lat;
 }
 
+export interface ColdStart {
+  ms: number;
+  upperBound: boolean;
+  /** Milestones in ms after the host's start: the UI page's navigation, its scripts run, its load event. */
+  phases: { pageNavigation: number; domContentLoaded: number; load: number; prompt: number };
+}
+
 /** Cold start: ms from starting the host to the first prompt on screen. */
-export async function coldStart(launch: Launch, probeSource: string): Promise<{ ms: number; upperBound: boolean }> {
+export async function coldStart(launch: Launch, probeSource: string): Promise<ColdStart> {
   const { app, startedAt } = await startApp(launch, probeSource);
   try {
     const r = await waitPrompt(app.page);
-    return { ms: r.at - startedAt, upperBound: r.immediate };
+    const nav = await app.page.evaluate(() => {
+      const e = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      return { origin: performance.timeOrigin, dcl: e?.domContentLoadedEventEnd ?? NaN, load: e?.loadEventEnd ?? NaN };
+    });
+    return {
+      ms: r.at - startedAt,
+      upperBound: r.immediate,
+      phases: {
+        pageNavigation: nav.origin - startedAt,
+        domContentLoaded: nav.origin + nav.dcl - startedAt,
+        load: nav.origin + nav.load - startedAt,
+        prompt: r.at - startedAt,
+      },
+    };
   } finally {
     await app.close();
   }
@@ -105,11 +134,42 @@ async function settle(ms = 2000): Promise<void> {
   await sleep(ms);
 }
 
+export interface PageHeap {
+  jsHeapUsedMb: number;
+  jsHeapTotalMb: number;
+  domNodes: number;
+}
+
+/** The page's JS heap and DOM size; with `gc`, after a full garbage collection. */
+export async function pageHeap(page: Page, gc = false): Promise<PageHeap> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    if (gc) await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? NaN;
+    return { jsHeapUsedMb: m('JSHeapUsedSize') / 1e6, jsHeapTotalMb: m('JSHeapTotalSize') / 1e6, domNodes: m('Nodes') };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+export interface MemoryResult {
+  idle: MemorySample;
+  full: MemorySample;
+  /** The same after a full garbage collection in the page. */
+  fullAfterGc: MemorySample;
+  heapIdle: PageHeap;
+  heapFull: PageHeap;
+  heapFullAfterGc: PageHeap;
+}
+
 /** Memory with one idle tab, then with ten tabs each holding `lines` lines of scrollback. */
-export async function memory(app: RunningApp, dataFile: string, lines: number): Promise<{ idle: MemorySample; full: MemorySample }> {
+export async function memory(app: RunningApp, dataFile: string, lines: number): Promise<MemoryResult> {
   const { page } = app;
   await settle();
   const idle = sampleMemory(app.hostPid);
+  const heapIdle = await pageHeap(page);
   for (let tab = 0; tab < 10; tab++) {
     if (tab > 0) {
       await menu(page, 'NewTab');
@@ -121,7 +181,11 @@ export async function memory(app: RunningApp, dataFile: string, lines: number): 
     await waitPrompt(page);
   }
   await settle();
-  return { idle, full: sampleMemory(app.hostPid) };
+  const full = sampleMemory(app.hostPid);
+  const heapFull = await pageHeap(page);
+  const heapFullAfterGc = await pageHeap(page, true);
+  await settle(1000);
+  return { idle, full, fullAfterGc: sampleMemory(app.hostPid), heapIdle, heapFull, heapFullAfterGc };
 }
 
 export interface FloodResult {
@@ -133,7 +197,7 @@ export interface FloodResult {
 }
 
 /** `yes` in one tab for `seconds` while keys are typed into `cat` in another. */
-export async function flood(app: RunningApp, seconds: number): Promise<FloodResult> {
+export async function flood(app: RunningApp, seconds: number, profileTo?: string): Promise<FloodResult> {
   const { page } = app;
   // Tab B runs cat for the echo; tab A (the first) gets the flood.
   await menu(page, 'NewTab');
@@ -148,6 +212,12 @@ export async function flood(app: RunningApp, seconds: number): Promise<FloodResu
   await waitPrompt(page);
   await page.keyboard.type('yes');
   await waitShown(page, 'yes');
+  const cdp = profileTo ? await page.context().newCDPSession(page) : undefined;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.keyboard.press('Enter');
   const t0 = Date.now();
   const memStart = sampleMemory(app.hostPid);
@@ -168,6 +238,11 @@ export async function flood(app: RunningApp, seconds: number): Promise<FloodResu
   });
   const memEnd = sampleMemory(app.hostPid);
   peak = Math.max(peak, memEnd.rssMb);
+  if (cdp && profileTo) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profileTo, JSON.stringify(profile));
+    await cdp.detach().catch(() => undefined);
+  }
   await menu(page, 'PrevTab');
   await sleep(200);
   await focusTerminal(page);

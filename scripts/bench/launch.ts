@@ -3,15 +3,14 @@
 import { launchApp, type Display } from '../../tests/e2e/harness.js';
 import type { Launch } from './app.js';
 
-export function programLauncher(display: Display, nodeArgs: string[] = []): Launch {
+/** `env` is added to the host's environment. */
+export function programLauncher(display: Display, env: Record<string, string> = {}): Launch {
   return async () => {
-    const env: Record<string, string> = {};
-    if (nodeArgs.length) env.NODE_OPTIONS = [process.env.NODE_OPTIONS ?? '', ...nodeArgs].join(' ').trim();
     const startedAt = Date.now();
     const app = await launchApp({ display, env });
     return {
       startedAt,
-      app: { page: app.page, hostPid: app.host.pid ?? -1, close: () => app.close() },
+      app: { page: app.page, browser: app.browser, hostPid: app.host.pid ?? -1, close: () => app.close() },
     };
   };
 }

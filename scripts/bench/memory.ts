@@ -5,6 +5,8 @@ interface Proc {
   pid: number;
   ppid: number;
   exe: string;
+  /** The process's kind: "host", or a browser process's --type (renderer, gpu-process, ...), "browser" for the main one. */
+  kind: string;
   rssKb: number;
   pssKb: number;
 }
@@ -27,7 +29,14 @@ function readProc(pid: number): Proc | null {
     } catch {
       // A process that ended meanwhile, or a kernel thread.
     }
-    return { pid, ppid, exe, rssKb, pssKb };
+    let kind = '';
+    try {
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      kind = /--type=([\w-]+)/.exec(cmd)?.[1] ?? (/chrom/i.test(exe) ? 'browser' : exe.replace(/^.*\//, ''));
+    } catch {
+      // Gone meanwhile.
+    }
+    return { pid, ppid, exe, kind, rssKb, pssKb };
   } catch {
     return null;
   }
@@ -59,11 +68,21 @@ export interface MemorySample {
   /** The same as proportional set size (shared pages divided among their users). */
   pssMb: number;
   processes: number;
+  /** MB of RSS and PSS by kind of process, with their count. */
+  byKind: Record<string, { count: number; rssMb: number; pssMb: number }>;
 }
 
 /** The host process and every browser process below it; shells and their children are left out. */
 export function sampleMemory(hostPid: number, isBrowser = (exe: string) => /chrom/i.test(exe)): MemorySample {
   const tree = processTree(hostPid).filter((p) => p.pid === hostPid || isBrowser(p.exe));
   const kb = (f: (p: Proc) => number) => tree.reduce((s, p) => s + f(p), 0);
-  return { rssMb: (kb((p) => p.rssKb) * 1024) / 1e6, pssMb: (kb((p) => p.pssKb) * 1024) / 1e6, processes: tree.length };
+  const byKind: MemorySample['byKind'] = {};
+  for (const p of tree) {
+    const k = p.pid === hostPid ? 'host' : p.kind;
+    const e = (byKind[k] ??= { count: 0, rssMb: 0, pssMb: 0 });
+    e.count++;
+    e.rssMb += (p.rssKb * 1024) / 1e6;
+    e.pssMb += (p.pssKb * 1024) / 1e6;
+  }
+  return { rssMb: (kb((p) => p.rssKb) * 1024) / 1e6, pssMb: (kb((p) => p.pssKb) * 1024) / 1e6, processes: tree.length, byKind };
 }

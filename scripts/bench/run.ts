@@ -1,20 +1,23 @@
 // `npm run bench`: measures the whole pipeline and its limits in one run and
 // prints a table; the figures go to bench-results/latest.json as well.
 import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
+import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import probeSource from './probe.js?raw';
 import { DATA_SIZE, DATA_VERSION, ensureDataFile } from './gen-data.js';
 import { formatTable, quantile, summarize, type Row } from './stats.js';
-import { readThroughPty, newMarker } from './transport.js';
+import { catCommand, readThroughPty, newMarker } from './transport.js';
 import { startDisplay } from '../../tests/e2e/harness.js';
 import { openWindow, serve } from './widget.js';
 import { measureEcho } from './echo.js';
-import { coldStart, echo, flood, memory, startApp, throughput, waitPrompt } from './app.js';
+import { feedOverCdp } from './cdp-feed.js';
+import { coldStart, echo, flood, memory, startApp, throughput, timeCommand, waitPrompt, type ColdStart } from './app.js';
 import { programLauncher } from './launch.js';
 import { hasXterm, runXterm } from './xterm-peer.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
+import { formatTrace, traceWhile } from './trace.js';
 
 const { values: argv } = parseArgs({
   options: {
@@ -48,14 +51,17 @@ const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
 
 async function main() {
   const started = new Date();
+  const loadAtStart = loadavg();
   const dataFile = await ensureDataFile(join(tmpdir(), 'corvane-bench', `data-v${DATA_VERSION}-${SIZE}.txt`), SIZE);
   log(`data: ${dataFile} (${(SIZE / 1e6).toFixed(1)} MB), ${RUNS} runs per figure`);
 
   if (wants('transport')) {
-    const ms: number[] = [];
-    for (let i = 0; i < RUNS; i++) ms.push(await readThroughPty(dataFile));
-    add('Transport alone: pty read in Node', 'MB/s', ms.map(mbps));
-    log(`transport: ${ms.map((m) => mbps(m).toFixed(1)).join(', ')} MB/s`);
+    const reads = [];
+    for (let i = 0; i < RUNS; i++) reads.push(await readThroughPty(dataFile));
+    add('Transport alone: pty read in Node', 'MB/s', reads.map((r) => mbps(r.ms)));
+    const piece = quantile(reads.map((r) => r.chars / r.events), 0.5);
+    raw.ptyPieceChars = piece;
+    log(`transport: ${reads.map((r) => mbps(r.ms).toFixed(1)).join(', ')} MB/s; ${reads[0].events} pieces of ${piece.toFixed(0)} characters on average`);
   }
 
   const display = await startDisplay();
@@ -73,7 +79,9 @@ async function main() {
         log(`widget page: ${size.cols}x${size.rows}`);
         if (wants('widget')) {
           await page.evaluate((u) => window.widgetBench.load(u), server.url + 'data');
-          for (const piece of [65536, 4096]) {
+          // A warm-up pass, as the program's pane gets one below.
+          await page.evaluate(() => window.widgetBench.feed(65536, 100_000, '\r\n', 4 << 20));
+          for (const piece of [65536, 4096, 512]) {
             const vals: number[] = [];
             for (let i = 0; i < RUNS; i++) {
               const marker = newMarker();
@@ -87,6 +95,27 @@ async function main() {
             add(`Widget alone, ${piece / 1024} KB writes`, 'MB/s', vals);
             log(`widget ${piece / 1024} KB: ${vals.map((v) => v.toFixed(1)).join(', ')} MB/s`);
             if (piece === 65536) widgetMbps = vals;
+          }
+          if (argv.profile) {
+            const m = newMarker();
+            const trace = formatTrace(
+              await traceWhile(win.browser, page, async (start) => {
+                await start();
+                await page.evaluate(([mm, t]) => window.__corvaneBench.armMarker(mm, t), [m, 300_000] as const);
+                await page.evaluate(([tail]) => window.widgetBench.feed(4096, 100_000, tail, 1 << 20), [`\r\n${m}\r\n`] as const);
+                await page.evaluate(() => window.__corvaneBench.result());
+              }),
+            );
+            console.log(`\nWidget-alone trace of 1 MiB in 4 KB writes:\n${trace}`);
+            raw.traceWidget = trace;
+          }
+          // The widget fed over the DevTools protocol from Node, in the pty's
+          // own piece size: one piece per call, as the host sends, and 64 per call.
+          for (const perCall of [1, 64]) {
+            const vals: number[] = [];
+            for (let i = 0; i < RUNS; i++) vals.push(mbps(await feedOverCdp(page, dataFile, 512, perCall, newMarker())));
+            add(`Widget fed over CDP, 512-char pieces, ${perCall} per call`, 'MB/s', vals);
+            log(`widget over CDP, ${perCall} piece(s) per call: ${vals.map((v) => v.toFixed(1)).join(', ')} MB/s`);
           }
         }
         if (wants('echo')) {
@@ -160,7 +189,14 @@ async function main() {
       const dir = join(root, 'bench-results', 'profiles');
       rmSync(dir, { recursive: true, force: true });
       mkdirSync(dir, { recursive: true });
-      const { app } = await startApp(programLauncher(display, ['--cpu-prof', `--cpu-prof-dir=${dir}`]), probeSource);
+      const preload = pathToFileURL(join(root, 'scripts/bench/host-profiler.mjs')).href;
+      const { app } = await startApp(
+        programLauncher(display, {
+          NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${preload}`.trim(),
+          CORVANE_BENCH_PROFILE_DIR: dir,
+        }),
+        probeSource,
+      );
       try {
         await waitPrompt(app.page);
         const cdp = await app.page.context().newCDPSession(app.page);
@@ -173,10 +209,19 @@ async function main() {
         const page = formatHotspots(hotspots(profile as Parameters<typeof hotspots>[0], 20));
         console.log(`\nPage profile of one cat (${mbps(ms).toFixed(1)} MB/s):\n${page}`);
         raw.profilePage = page;
+        const small = await ensureDataFile(join(tmpdir(), 'corvane-bench', `data-v${DATA_VERSION}-${1 << 20}.txt`), 1 << 20);
+        const m = newMarker();
+        const trace = formatTrace(
+          await traceWhile(app.browser, app.page, async (start) => void (await timeCommand(app.page, catCommand(small, m), m, 300_000, start))),
+        );
+        console.log(`\nPage trace of a 1 MiB cat:\n${trace}`);
+        raw.tracePage = trace;
+        process.kill(app.hostPid, 'SIGUSR2');
+        for (let i = 0; i < 100 && !readdirSync(dir).some((f) => f.startsWith('host-')); i++) await new Promise((r) => setTimeout(r, 100));
       } finally {
         await app.close();
       }
-      const hostFile = readdirSync(dir).find((f) => f.startsWith('CPU.'));
+      const hostFile = readdirSync(dir).find((f) => f.startsWith('host-'));
       if (hostFile) {
         const host = formatHotspots(hotspotsOfFile(join(dir, hostFile), 20));
         console.log(`\nHost profile (whole run):\n${host}`);
@@ -186,19 +231,29 @@ async function main() {
 
     if (wants('start')) {
       const vals: number[] = [];
+      const phases: ColdStart['phases'][] = [];
       for (let i = 0; i < Math.max(5, RUNS); i++) {
         const r = await coldStart(launch, probeSource);
         if (r.upperBound) notes.push(`cold start run ${i + 1}: the prompt was on screen before the probe was in place; the figure is an upper bound`);
         vals.push(r.ms);
+        phases.push(r.phases);
       }
       add('Cold start to first prompt', 'ms', vals, { text: '<= 1000 ms', met: (m) => m <= 1000 });
+      raw.coldStartPhases = phases;
+      const med = (k: keyof ColdStart['phases']) => quantile(phases.map((p) => p[k]), 0.5).toFixed(0);
       log(`cold start: ${vals.map((v) => v.toFixed(0)).join(', ')} ms`);
+      log(`  median milestones after the host's start: UI page navigation ${med('pageNavigation')} ms, DOMContentLoaded ${med('domContentLoaded')} ms, load ${med('load')} ms, prompt ${med('prompt')} ms`);
     }
 
     if (wants('memory')) {
       const idle: number[] = [];
       const full: number[] = [];
       const pss: number[][] = [[], []];
+      const memoryByKind: unknown[] = [];
+      const afterGc: number[] = [];
+      const heaps: unknown[] = [];
+      raw.pageHeaps = heaps;
+      raw.memoryByKind = memoryByKind;
       for (let i = 0; i < RUNS; i++) {
         const { app } = await startApp(launch, probeSource);
         try {
@@ -209,12 +264,23 @@ async function main() {
           pss[0].push(m.idle.pssMb);
           pss[1].push(m.full.pssMb);
           log(`memory: idle ${m.idle.rssMb.toFixed(0)} MB (${m.idle.processes} processes), ten tabs ${m.full.rssMb.toFixed(0)} MB`);
+          const kinds = (s: typeof m.idle) =>
+            Object.entries(s.byKind)
+              .map(([k, v]) => `${k}${v.count > 1 ? ` x${v.count}` : ''} ${v.rssMb.toFixed(0)}/${v.pssMb.toFixed(0)}`)
+              .join(', ');
+          log(`  idle by kind (RSS/PSS MB): ${kinds(m.idle)}`);
+          log(`  ten tabs by kind (RSS/PSS MB): ${kinds(m.full)}`);
+          memoryByKind.push({ idle: m.idle.byKind, full: m.full.byKind, fullAfterGc: m.fullAfterGc.byKind });
+          afterGc.push(m.fullAfterGc.rssMb);
+          heaps.push({ idle: m.heapIdle, full: m.heapFull, fullAfterGc: m.heapFullAfterGc });
+          log(`  page JS heap: idle ${m.heapIdle.jsHeapUsedMb.toFixed(0)} MB, ten tabs ${m.heapFull.jsHeapUsedMb.toFixed(0)} MB, after GC ${m.heapFullAfterGc.jsHeapUsedMb.toFixed(0)} MB; DOM nodes ${m.heapIdle.domNodes} / ${m.heapFull.domNodes}; RSS after GC ${m.fullAfterGc.rssMb.toFixed(0)} MB`);
         } finally {
           await app.close();
         }
       }
       add('Memory, one idle tab (RSS sum)', 'MB', idle, { text: '<= 250 MB', met: (m) => m <= 250 });
       add('Memory, ten tabs x 10,000 lines (RSS sum)', 'MB', full, { text: '<= 500 MB', met: (m) => m <= 500 });
+      add('Memory, ten tabs, after a page GC (RSS sum)', 'MB', afterGc);
       add('Memory, one idle tab (PSS sum)', 'MB', pss[0]);
       add('Memory, ten tabs x 10,000 lines (PSS sum)', 'MB', pss[1]);
     }
@@ -228,11 +294,18 @@ async function main() {
         const { app } = await startApp(launch, probeSource);
         try {
           await waitPrompt(app.page);
-          const f = await flood(app, 10);
+          const f = await flood(app, 10, argv.profile && i === 0 ? join(root, 'bench-results', 'profiles', 'flood-page.cpuprofile') : undefined);
+          if (argv.profile && i === 0) {
+            const top = formatHotspots(hotspotsOfFile(join(root, 'bench-results', 'profiles', 'flood-page.cpuprofile'), 20));
+            console.log(`\nPage profile during the flood:\n${top}`);
+            raw.profileFloodPage = top;
+          }
           p99.push(quantile(f.echo, 0.99));
           growth.push(f.memEnd.rssMb - f.memStart.rssMb);
           peak.push(f.memPeakMb - f.memStart.rssMb);
           ctrlC.push(f.ctrlCMs);
+          log(`  flood start by kind: ${JSON.stringify(f.memStart.byKind)}`);
+          log(`  flood end by kind: ${JSON.stringify(f.memEnd.byKind)}`);
           log(`flood: echo p99 ${p99[i].toFixed(1)} ms over ${f.echo.length} keys, memory +${growth[i].toFixed(0)} MB, Ctrl+C ${f.ctrlCMs.toFixed(0)} ms`);
         } finally {
           await app.close();
@@ -262,6 +335,7 @@ async function main() {
 
   const result = {
     date: started.toISOString(),
+    loadAverage: { atStart: loadAtStart, atEnd: loadavg() },
     cores: typeof availableParallelism === 'function' ? availableParallelism() : cpus().length,
     cpu: cpus()[0]?.model ?? '',
     memoryGb: Math.round(totalmem() / 1e9),
@@ -272,7 +346,9 @@ async function main() {
     raw,
     notes,
   };
-  console.log(`\nCorvane bench, ${result.date}, ${result.cores} cores (${result.cpu})\n`);
+  console.log(
+    `\nCorvane bench, ${result.date}, ${result.cores} cores (${result.cpu}), load average ${loadAtStart[0].toFixed(1)} at the start, ${result.loadAverage.atEnd[0].toFixed(1)} at the end\n`,
+  );
   console.log(formatTable(rows));
   if (notes.length) console.log('\n' + notes.map((n) => `- ${n}`).join('\n'));
   const out = resolve(root, argv.out);

@@ -12,8 +12,15 @@ export const newMarker = (): string => `CORVANE_BENCH_END_${process.pid}${String
 export const catCommand = (file: string, marker: string): string =>
   `cat '${file}'; echo ${marker.replace(/\d+$/, (n) => `$((${n}+0))`)}`;
 
-/** Milliseconds from spawning `cat` until the marker after the data has been read. */
-export function readThroughPty(file: string): Promise<number> {
+export interface PtyRead {
+  /** From spawning `cat` until the marker after the data has been read. */
+  ms: number;
+  /** Output events and characters received: their ratio is the size of the pieces the host relays. */
+  events: number;
+  chars: number;
+}
+
+export function readThroughPty(file: string): Promise<PtyRead> {
   const END_MARKER = newMarker();
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
@@ -26,11 +33,15 @@ export function readThroughPty(file: string): Promise<number> {
     });
     let tail = '';
     let done = false;
+    let events = 0;
+    let chars = 0;
     const sub = p.onData((d) => {
+      events++;
+      chars += d.length;
       const s = tail + d;
       if (!done && s.includes(END_MARKER)) {
         done = true;
-        resolve(performance.now() - t0);
+        resolve({ ms: performance.now() - t0, events, chars });
       }
       tail = s.slice(-END_MARKER.length);
     });

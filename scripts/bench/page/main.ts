@@ -47,6 +47,7 @@ term.loadAddon(new SerializeAddon());
 
 let text = '';
 let echoOff: (() => void) | undefined;
+let sinkPending = 0;
 
 const api = {
   ready: (async () => {
@@ -70,9 +71,10 @@ const api = {
    * Writes the loaded text and then `tail` in pieces of `piece` characters,
    * keeping at most `high` characters written but not yet parsed (the
    * widget's write callbacks), and resolves when the last piece is parsed.
+   * `limit` feeds only the first characters (a warm-up).
    */
-  feed(piece: number, high: number, tail: string): Promise<number> {
-    const all = text + tail;
+  feed(piece: number, high: number, tail: string, limit = Infinity): Promise<number> {
+    const all = (limit < text.length ? text.slice(0, limit) : text) + tail;
     const t0 = performance.now();
     return new Promise((resolve) => {
       let pos = 0;
@@ -97,6 +99,26 @@ const api = {
   reset(): Promise<void> {
     term.reset();
     return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+  },
+
+  /**
+   * Takes pieces sent by the bench over the DevTools protocol, as the
+   * program's host sends its output: each is written to the widget (an array
+   * is written piece by piece). Gives the characters written but not parsed yet.
+   */
+  sink(data: string | string[]): number {
+    for (const d of typeof data === 'string' ? [data] : data) {
+      sinkPending += d.length;
+      term.write(d, () => {
+        sinkPending -= d.length;
+      });
+    }
+    return sinkPending;
+  },
+
+  /** Characters given to `sink` and not parsed yet. */
+  pending(): number {
+    return sinkPending;
   },
 
   /** Echo in the page: every input is written straight back, Enter as CR LF. */
