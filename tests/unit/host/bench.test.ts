@@ -84,7 +84,9 @@ describe('bench helpers', () => {
       const self = sampleMemory(process.pid, () => false);
       expect(self.processes).toBe(1);
       expect(all.processes).toBeGreaterThan(1);
-      expect(all.rssMb).toBeGreaterThan(self.rssMb);
+      // The child's memory is counted beside the root's, in the same sample.
+      expect(all.rssMb).toBeGreaterThan(all.byKind.host.rssMb);
+      expect(Object.keys(self.byKind)).toEqual(['host']);
     } finally {
       child.kill();
     }
