@@ -13,6 +13,7 @@ import { getSearchAddon, onSearchAddonsChange } from './hooks/searchRegistry';
 import { listenForMenuCommands } from './hooks/menuCommands';
 import { glowCoordinate } from './hooks/glow';
 import { getTerminal } from './hooks/paneScreens';
+import { sanePadding } from './hooks/terminalOptions';
 import { startUp } from './hooks/startUp';
 import { useConfigStore } from './stores/configStore';
 import { useTerminalStore } from './stores/terminalStore';
@@ -53,7 +54,7 @@ export function App() {
 
   useEffect(() => {
     const style = document.documentElement.style;
-    style.setProperty('--corvane-terminal-padding', `${padding}px`);
+    style.setProperty('--corvane-terminal-padding', `${sanePadding(padding)}px`);
     style.setProperty('--corvane-inactive-opacity', dimInactivePane ? '0.6' : '1');
   }, [padding, dimInactivePane]);
 
@@ -77,22 +78,19 @@ export function App() {
   const searchAddon = useSyncExternalStore(onSearchAddonsChange, () => getSearchAddon(activePaneId));
 
   const openSettings = useCallback(() => setShowSettings(true), []);
-  const closeSettings = useCallback(() => {
-    setShowSettings(false);
-    focusActivePane();
-  }, []);
-  const closeSearch = useCallback(() => {
-    setShowSearch(false);
-    focusActivePane();
-  }, []);
+  const closeSettings = useCallback(() => setShowSettings(false), []);
+  const closeSearch = useCallback(() => setShowSearch(false), []);
 
   if (!initialized) return <div className="app-loading" />;
 
   const titleBar = <TitleBar onOpenSettings={openSettings} />;
+  // A stored position other than the two choices (a hand-edited file) keeps
+  // the title bar, and with it the window controls, at the top.
+  const barAtBottom = tabBarPosition === 'bottom';
   return (
     <div className="app">
       <div className="app-glow" ref={glowRef} />
-      {tabBarPosition === 'top' ? <div className="app-titlebar-slot">{titleBar}</div> : null}
+      {barAtBottom ? null : <div className="app-titlebar-slot">{titleBar}</div>}
       <div className="app-content">
         {showSettings ? <SettingsModal onClose={closeSettings} /> : null}
         {showSearch ? <SearchBar searchAddon={searchAddon} onClose={closeSearch} /> : null}
@@ -118,7 +116,7 @@ export function App() {
         </div>
         <div id={MENU_LAYER_ID} />
       </div>
-      {tabBarPosition === 'bottom' ? <div className="app-titlebar-slot bottom">{titleBar}</div> : null}
+      {barAtBottom ? <div className="app-titlebar-slot bottom">{titleBar}</div> : null}
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // options from the settings, and the line written when a shell cannot start.
 import type { ITerminalOptions } from '@xterm/xterm';
 import type { ShellProfile } from '../types';
-import type { FlatSettings } from '../stores/configStore';
+import { FLAT_DEFAULTS, type FlatSettings } from '../stores/configStore';
 import type { TerminalThemeColors } from '../themes';
 
 /**
@@ -20,14 +20,30 @@ export interface PaneFont {
   fontSize: number;
 }
 
+// A hand-edited configuration may hold values of any type. The widget rejects
+// some of them by throwing, which would leave the window blank, so each value
+// is brought to something it takes; the stored value is left as it is.
+const MAX_SCROLLBACK = 1_000_000;
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const flag = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback);
+
+function saneSize(value: unknown): number | undefined {
+  return finite(value) && value > 0 ? value : undefined;
+}
+
+function saneFamily(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
 /** The profile's font fields win when set (a non-empty family, a non-zero size). */
 export function resolveFont(
   profile: Pick<ShellProfile, 'fontFamily' | 'fontSize'>,
   settings: Pick<FlatSettings, 'fontFamily' | 'fontSize'>,
 ): PaneFont {
   return {
-    fontFamily: profile.fontFamily ? profile.fontFamily : settings.fontFamily,
-    fontSize: profile.fontSize ? profile.fontSize : settings.fontSize,
+    fontFamily: saneFamily(profile.fontFamily) ?? saneFamily(settings.fontFamily) ?? FLAT_DEFAULTS.fontFamily,
+    fontSize: saneSize(profile.fontSize) ?? saneSize(settings.fontSize) ?? FLAT_DEFAULTS.fontSize,
   };
 }
 
@@ -44,19 +60,27 @@ export type TerminalSettings = Pick<
   | 'rightClickAction'
 >;
 
+const CURSOR_STYLES: readonly string[] = ['block', 'underline', 'bar'];
+
 /** The options that follow settings while the widget runs (all but colours and font). */
 export function liveOptions(settings: TerminalSettings): ITerminalOptions {
+  const { lineHeight, letterSpacing, cursorStyle, scrollback, wordSeparators } = settings;
   return {
-    lineHeight: settings.lineHeight,
-    letterSpacing: settings.letterSpacing,
-    cursorBlink: settings.cursorBlink,
-    cursorStyle: settings.cursorStyle,
-    scrollback: settings.scrollback,
-    scrollOnUserInput: settings.scrollOnInput,
-    macOptionIsMeta: settings.macOptionIsMeta,
-    wordSeparator: settings.wordSeparators,
+    lineHeight: finite(lineHeight) ? Math.max(1, lineHeight) : FLAT_DEFAULTS.lineHeight,
+    letterSpacing: finite(letterSpacing) ? letterSpacing : FLAT_DEFAULTS.letterSpacing,
+    cursorBlink: flag(settings.cursorBlink, FLAT_DEFAULTS.cursorBlink),
+    cursorStyle: CURSOR_STYLES.includes(cursorStyle) ? cursorStyle : FLAT_DEFAULTS.cursorStyle,
+    scrollback: finite(scrollback) ? Math.min(MAX_SCROLLBACK, Math.max(0, Math.floor(scrollback))) : FLAT_DEFAULTS.scrollback,
+    scrollOnUserInput: flag(settings.scrollOnInput, FLAT_DEFAULTS.scrollOnInput),
+    macOptionIsMeta: flag(settings.macOptionIsMeta, FLAT_DEFAULTS.macOptionIsMeta),
+    wordSeparator: typeof wordSeparators === 'string' ? wordSeparators : FLAT_DEFAULTS.wordSeparators,
     rightClickSelectsWord: settings.rightClickAction === 'context-menu',
   };
+}
+
+/** The inset of each terminal inside its pane, in pixels. */
+export function sanePadding(padding: unknown): number {
+  return finite(padding) && padding >= 0 ? padding : FLAT_DEFAULTS.padding;
 }
 
 /** Every option the widget is made with. */

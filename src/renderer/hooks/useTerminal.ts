@@ -270,10 +270,11 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
   useEffect(() => {
     if (!terminal) return;
     const font = resolveFont({ fontSize: profileFontSize, fontFamily: profileFontFamily }, { fontSize, fontFamily });
+    const spacing = liveOptions({ ...useConfigStore.getState(), lineHeight, letterSpacing });
     terminal.options.fontFamily = font.fontFamily;
     terminal.options.fontSize = font.fontSize;
-    terminal.options.lineHeight = lineHeight;
-    terminal.options.letterSpacing = letterSpacing;
+    terminal.options.lineHeight = spacing.lineHeight;
+    terminal.options.letterSpacing = spacing.letterSpacing;
     scheduleFitRef.current();
   }, [terminal, fontSize, fontFamily, lineHeight, letterSpacing, profileFontSize, profileFontFamily]);
 

@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   buildTerminalOptions,
+  liveOptions,
   paneFallbackProfile,
   resolveFont,
+  sanePadding,
   startFailureLine,
   type TerminalSettings,
 } from '../../../src/renderer/hooks/terminalOptions';
@@ -54,6 +56,40 @@ describe('buildTerminalOptions', () => {
     });
     expect(buildTerminalOptions({ ...settings, rightClickAction: 'paste' }, { fontFamily: 'F', fontSize: 12 }, theme))
       .toMatchObject({ rightClickSelectsWord: false });
+  });
+});
+
+describe('values from a hand-edited configuration', () => {
+  const broken = (changes: Record<string, unknown>) => ({ ...settings, ...changes }) as unknown as TerminalSettings;
+
+  it.each([
+    [{ scrollback: -500 }, { scrollback: 0 }],
+    [{ scrollback: 'lots' }, { scrollback: 10000 }],
+    [{ scrollback: 1e12 }, { scrollback: 1_000_000 }],
+    [{ scrollback: 12.7 }, { scrollback: 12 }],
+    [{ cursorStyle: 5 }, { cursorStyle: 'block' }],
+    [{ cursorStyle: 'beam' }, { cursorStyle: 'block' }],
+    [{ lineHeight: 0.5 }, { lineHeight: 1 }],
+    [{ lineHeight: '2' }, { lineHeight: 1.2 }],
+    [{ letterSpacing: Number.NaN }, { letterSpacing: 0 }],
+    [{ cursorBlink: 'yes', scrollOnInput: null, macOptionIsMeta: 1 }, { cursorBlink: true, scrollOnUserInput: true, macOptionIsMeta: false }],
+    [{ wordSeparators: 42 }, { wordSeparator: ' ()[]{}\'",;:' }],
+  ])('%j becomes %j, which the widget accepts', async (changes, expected) => {
+    const options = liveOptions(broken(changes));
+    expect(options).toMatchObject(expected);
+    // The widget itself validates its options and throws on bad ones.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const { Terminal } = await import('@xterm/xterm');
+    const font = resolveFont({}, { fontFamily: 7 as unknown as string, fontSize: -3 });
+    expect(() => new Terminal(buildTerminalOptions(broken(changes), font, getTerminalTheme(getTheme('one-dark')))).dispose()).not.toThrow();
+  });
+
+  it('keeps font and padding sane', () => {
+    expect(resolveFont({ fontSize: Number.POSITIVE_INFINITY, fontFamily: '  ' }, { fontFamily: '', fontSize: 0 })).toEqual({
+      fontFamily: "'MesloLGS NF', monospace",
+      fontSize: 14,
+    });
+    expect([sanePadding(10), sanePadding(-1), sanePadding('8'), sanePadding(0)]).toEqual([10, 4, 4, 0]);
   });
 });
 
