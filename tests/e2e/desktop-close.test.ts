@@ -104,7 +104,8 @@ describe('closing the window', () => {
     // Enter answers "Close": the window closes, every session ends, the host quits.
     await app.page.evaluate(() => window.corvane!.window.close());
     await waitFor(async () => (await questionCount(app)) === 1, 20_000, 'the question');
-    await app.page.keyboard.press('Enter');
+    // The page may be gone before the key is released.
+    await app.page.keyboard.press('Enter').catch(() => {});
     expect((await app.exited).code).toBe(0);
     await waitFor(() => runProcesses(app.runId, app.host.pid).length === 0, 20_000, 'nothing left behind');
   });

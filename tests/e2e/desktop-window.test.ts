@@ -4,7 +4,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ROOT, launchApp, readConfig, startDisplay, waitFor, windowBounds, type App, type Display } from './harness';
+import { ROOT, launchApp, runShells, readConfig, startDisplay, waitFor, windowBounds, type App, type Display } from './harness';
 
 async function setBounds(app: App, bounds: Record<string, unknown>): Promise<void> {
   const cdp = await app.cdp();
@@ -59,6 +59,8 @@ describe('the main window', () => {
     };
     // The stored value is applied as it stands when the window opens.
     await waitFor(() => Math.abs(opacity() - 0.8) < 0.001, 30_000, 'the stored opacity');
+    // The UI applies the stored value too, before it opens its first tab: let that pass first.
+    await waitFor(() => runShells(app.runId, app.host.pid).length > 0, 60_000, 'the first tab');
     for (const [given, shown] of [
       [0.5, 0.5],
       [0.1, 0.3],
