@@ -31,6 +31,7 @@ let isQuitting = false;
 let browser: LaunchedBrowser | null = null;
 let instance: InstanceLock | null = null;
 let exiting = false;
+let windowOpened = false;
 const router = new IpcRouter();
 
 function fail(message: string): never {
@@ -124,9 +125,15 @@ function browserDied(b: LaunchedBrowser, code: number | null, signal: NodeJS.Sig
   mainWindow = null;
   ptyManager.setWindow(null);
   ptyManager.killAll();
-  // The browser quit by itself (its own quit shortcut): a plain quit.
-  if (code === 0 && !signal) finish(0);
-  const how = signal ? `was ended by ${signal}` : code === null ? 'stopped answering' : `exited with code ${code}`;
+  // The browser quit by itself once its window was up (its own quit shortcut): a plain quit.
+  if (code === 0 && !signal && windowOpened) finish(0);
+  const how = signal
+    ? `was ended by ${signal}`
+    : code === null
+      ? 'stopped answering'
+      : windowOpened
+        ? `exited with code ${code}`
+        : `exited with code ${code} before its window opened (is another browser using ${path.join(CONFIG_DIR, 'browser')}?)`;
   const tail = b.recentOutput();
   fail(`Corvane: the browser ${how}; every terminal session has been ended.${tail ? `\n${tail}` : ''}`);
 }
@@ -204,9 +211,10 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
     });
   } catch (e) {
     if (exiting) return;
-    fail(`Corvane: the window could not be opened: ${(e as Error).message}`);
+    fail(`Corvane: the browser ${browserPath} did not open a window (${(e as Error).message}).`);
   }
   mainWindow = win;
+  windowOpened = true;
   const opacity = typeof config.windowOpacity === 'number' ? config.windowOpacity : 1;
   if (opacity !== 1) void win.setOpacity(opacity);
   ptyManager.setWindow(win);
