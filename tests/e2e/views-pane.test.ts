@@ -230,6 +230,11 @@ describe('output abuse', () => {
         `head -c 1000000 /dev/urandom; printf '\\xff\\xfe\\xc3\\x28\\xe2\\x82'; head -c 1000000 /dev/zero | tr '\\0' x; printf '\\ec'; echo abuse""-done`,
       );
       await waitForScreen(app.page, pane, /^abuse-done$/m, 90_000);
+      // The widget answers the queries among the random bytes (device
+      // attributes, cursor position) as a terminal does; those answers wait
+      // as typed input, which Ctrl+C discards.
+      await app.page.keyboard.press('Control+C');
+      await until('a fresh prompt', async () => /READY\$$/.test((await screen(app.page, pane)).split('\n').pop() ?? ''));
       await run(app.page, pane, 'echo alive-$((3*3))');
       await waitForScreen(app.page, pane, /^alive-9$/m);
     } finally {
