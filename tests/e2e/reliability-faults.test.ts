@@ -3,10 +3,11 @@
 // that cannot be written, a shell that cannot start, and a hundred rounds of
 // opening and closing tabs and panes that must leave nothing behind.
 import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, ROOT, runShells, waitFor, type App } from './harness';
+import { launchApp, ROOT, runShells, seedConfig, waitFor, type App } from './harness';
 import { expectPaneWorks, fdTargets, ptyMasters, zombieChildren } from './reliability-helpers';
 import {
   allPaneIds,
@@ -165,49 +166,62 @@ describe('one running program', () => {
 });
 
 describe('a configuration folder that cannot be written', () => {
-  it('logs "Failed to save config:", keeps the change in memory and goes on', async () => {
-    const app = await launchApp({ config: bashConfig() });
-    const dir = path.join(app.home, '.corvane');
+  /** Made read-only while the program runs, or read-only (with everything in place) before it starts. */
+  async function readOnly(when: 'while running' | 'from the start'): Promise<void> {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-readonly-'));
+    const dir = path.join(home, '.corvane');
     const file = path.join(dir, 'config.json');
+    seedConfig(home, bashConfig());
+    mkdirSync(path.join(dir, 'browser'), { mode: 0o700 });
+    // Read-only even for root: the immutable attribute.
+    if (when === 'from the start') execFileSync('chattr', ['+i', dir]);
+    let app: App | undefined;
     try {
-      const [pane] = await waitForPanes(app.page, 1);
-      await waitForPrompt(app.page, pane);
+      app = await launchApp({ home, timeoutMs: 30_000 });
+      const page = app.page;
+      const [pane] = await waitForPanes(page, 1);
+      await waitForPrompt(page, pane);
       const stored = readFileSync(file, 'utf8');
-      // Read-only even for root: the immutable attribute.
-      execFileSync('chattr', ['+i', dir]);
+      if (when === 'while running') execFileSync('chattr', ['+i', dir]);
 
       // The user changes the font size in the settings; it applies at once.
-      await menu(app.page, 'Preferences');
-      const dialog = app.page.getByRole('dialog', { name: 'Settings' });
+      await menu(page, 'Preferences');
+      const dialog = page.getByRole('dialog', { name: 'Settings' });
       await dialog.getByRole('navigation').getByRole('button', { name: 'Appearance', exact: true }).click();
       const box = dialog.locator('.settings-row', { hasText: 'Font size' }).getByRole('spinbutton');
       await box.fill('21');
       await box.press('Tab');
       await dialog.getByRole('button', { name: 'Close (Esc)' }).click();
 
-      await waitFor(() => app.output().includes('Failed to save config:'), 20_000, 'the message');
-      expect(await app.page.evaluate(() => window.corvane!.config.get('fontSize'))).toBe(21);
-      expect(await app.page.evaluate(() => window.corvane!.config.load().then((c) => c.fontSize))).toBe(21);
+      const a = app;
+      await waitFor(() => a.output().includes('Failed to save config:'), 20_000, 'the message');
+      expect(await page.evaluate(() => window.corvane!.config.get('fontSize'))).toBe(21);
+      expect(await page.evaluate(() => window.corvane!.config.load().then((c) => c.fontSize))).toBe(21);
       expect(readFileSync(file, 'utf8')).toBe(stored);
       await until('the terminal in the new size', () =>
-        app.page.evaluate(
+        page.evaluate(
           (id) => getComputedStyle(document.querySelector(`.terminal-pane[data-pane-id="${id}"] .xterm-rows`)!).fontSize === '21px',
           pane,
         ),
       );
-      await expectPaneWorks(app.page, pane);
+      await expectPaneWorks(page, pane);
       // That message is all the host logged (with the error's own lines below it).
       const logged = app.output().split('\n').filter((l) => l !== '' && !/^\s/.test(l) && l !== '}');
       expect(logged.length).toBeGreaterThan(0);
       for (const line of logged) expect(line).toMatch(/^Failed to save config: /);
 
       // Closing still works: the window state cannot be saved either, and the host exits cleanly.
-      void app.page.evaluate(() => window.corvane!.window.close()).catch(() => undefined);
+      void page.evaluate(() => window.corvane!.window.close()).catch(() => undefined);
       expect((await app.exited).code).toBe(0);
       expect(readFileSync(file, 'utf8')).toBe(stored);
     } finally {
       execFileSync('chattr', ['-i', dir]);
-      await app.close();
+      await app?.close();
+      rmSync(home, { recursive: true, force: true });
     }
-  });
+  }
+
+  it('made read-only while running: logs "Failed to save config:", keeps the change in memory and goes on', () => readOnly('while running'));
+  // Finding F7: the single-instance lock cannot be written, and the program does not start at all.
+  it.fails('read-only from the start: the program starts all the same and keeps changes in memory', () => readOnly('from the start'));
 });
