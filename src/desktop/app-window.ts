@@ -306,7 +306,11 @@ export class AppWindow implements WindowEventSink {
     // Each new window is handed on at most once.
     this.popups.delete(targetId);
     this.closedPopups.add(targetId);
-    this.cdp.post('Target.closeTarget', { targetId });
+    // The new window took the focus from the app window; hand it back.
+    void this.cdp.send('Target.closeTarget', { targetId }).then(
+      () => this.cdp.send('Page.bringToFront', undefined, this.sessionId),
+      () => {},
+    ).catch(() => {});
   }
 
   // ---- messages ----
