@@ -14,7 +14,7 @@ function run(args) {
 }
 
 if (!existsSync(join(root, 'node_modules', 'node-pty'))) run(['install', '--no-audit', '--no-fund']);
-if (!existsSync(join(root, 'dist', 'main', 'index.js')) || !existsSync(join(root, 'dist', 'renderer', 'index.html')) || process.env.CORVANE_REBUILD) {
+if (!existsSync(join(root, 'dist', 'main', 'index.js')) || !existsSync(join(root, 'dist', 'renderer', 'index.html')) || !existsSync(join(root, 'dist', 'bridge', 'bridge.js')) || process.env.CORVANE_REBUILD) {
   run(['run', 'build']);
 }
 
