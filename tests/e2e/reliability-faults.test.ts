@@ -6,8 +6,9 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, ROOT, runShells, seedConfig, waitFor, type App } from './harness';
+import { findAppPage, launchApp, ROOT, runProcesses, runShells, seedConfig, waitFor, type App } from './harness';
 import { expectPaneWorks, fdTargets, ptyMasters, zombieChildren } from './reliability-helpers';
 import {
   allPaneIds,
@@ -163,6 +164,43 @@ describe('one running program', () => {
     expect(before.ptys).toBeGreaterThanOrEqual(1);
     await expectPaneWorks(app.page, pane);
   }, 600_000);
+});
+
+describe("the page's renderer killed", () => {
+  it('loads the UI again with a working terminal; the host and the running shells go on', async () => {
+    const app = await launchApp({ config: bashConfig() });
+    let cleanup = async () => undefined as void;
+    try {
+      const [pane] = await waitForPanes(app.page, 1);
+      await waitForPrompt(app.page, pane);
+      const oldShell = await shellPid(app.page, pane);
+      const renderers = runProcesses(app.runId, app.host.pid).filter((p) => p.command.includes('--type=renderer'));
+      expect(renderers.length).toBeGreaterThan(0);
+      for (const r of renderers) process.kill(r.pid, 'SIGKILL');
+
+      // The test driver gives up on a crashed page for good: look at the window through a new
+      // connection, made again until it finds the page loaded afresh.
+      const page = await waitFor(async () => {
+        const driver = await chromium.connectOverCDP(`http://127.0.0.1:${app.env.CORVANE_REMOTE_DEBUGGING_PORT}`);
+        const found = await findAppPage(driver, 2000).catch(() => null);
+        if (!found) await driver.close();
+        else cleanup = () => driver.close();
+        return found;
+      }, 60_000, 'the page loaded again');
+      const [fresh] = await until('a fresh first pane', async () => {
+        const ids = await paneIds(page).catch(() => [] as string[]);
+        return ids.length === 1 && ids[0] !== pane ? ids : undefined;
+      });
+      await waitForPrompt(page, fresh);
+      await expectPaneWorks(page, fresh);
+      expect(app.host.exitCode).toBeNull();
+      // Sessions outlive their views: the shell started before the crash still runs.
+      expect(runShells(app.runId, app.host.pid).map((p) => p.pid)).toContain(oldShell);
+    } finally {
+      await cleanup();
+      await app.close();
+    }
+  });
 });
 
 describe('a configuration folder that cannot be written', () => {
