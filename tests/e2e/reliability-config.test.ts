@@ -40,6 +40,8 @@ interface Case {
   values?: Record<string, unknown>;
   /** A known fault this case still shows (see the reliability findings); the case is expected to fail. */
   finding?: string;
+  /** Also walk every page of the settings dialog, where the user would go to mend the values. */
+  settings?: boolean;
 }
 
 /** A shell every machine here can start, so cases about other keys do not hang on the detected one. */
@@ -113,7 +115,7 @@ const CASES: Case[] = [
   { name: 'a list at the top level', make: text('[{"fontSize": 12}]'), kept: 'set-aside' },
   { name: 'a string at the top level', make: text('"fontSize"'), kept: 'set-aside' },
   { name: 'null at the top level', make: text('null'), kept: 'set-aside' },
-  merged('every key with a value of the wrong type', ALL_WRONG, 'F2, F4, F5'),
+  { ...merged('every key with a value of the wrong type', ALL_WRONG, 'F2, F4, F5'), settings: true },
   merged('a string font size', withBash({ fontSize: '18px' })),
   merged('a negative scrollback', withBash({ scrollback: -500 }), 'F2'),
   merged('a huge scrollback', withBash({ scrollback: 1e15 })),
@@ -195,6 +197,19 @@ async function startsAndKeepsTheFile(c: Case): Promise<void> {
     await expectPaneWorks(page, paneId);
     // The title bar with the tabs and the window buttons is there.
     expect(await page.locator('.app-titlebar-slot').count()).toBe(1);
+
+    if (c.settings) {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.evaluate(() => window.dispatchEvent(new Event('corvane:menu:Preferences')));
+      const dialog = page.getByRole('dialog', { name: 'Settings' });
+      for (const label of ['General', 'Appearance', 'Profiles', 'Keyboard', 'About']) {
+        await dialog.getByRole('navigation').getByRole('button', { name: label, exact: true }).click();
+      }
+      await dialog.getByRole('button', { name: 'Close (Esc)' }).click();
+      expect(errors).toEqual([]);
+      await expectPaneWorks(page, paneId);
+    }
 
     // The window lies wholly on the 1600 by 1000 screen, at least 400 by 300.
     const b = await windowBounds(app);
