@@ -248,7 +248,7 @@ export class AppWindow implements WindowEventSink {
       }),
       cdp.on('Inspector.targetCrashed', (_p, sid) => {
         // The page's renderer died: load the UI afresh; the sessions go on.
-        if (mine(sid)) cdp.post('Page.navigate', { url: this.o.pageUrl }, this.sessionId);
+        if (mine(sid)) void this.reloadAfterCrash();
       }),
     );
     this.disposers.push(cdp.onClose(() => this.markDestroyed('lost')));
@@ -365,6 +365,18 @@ export class AppWindow implements WindowEventSink {
 
   isDestroyed(): boolean {
     return this.destroyed;
+  }
+
+  private async reloadAfterCrash(): Promise<void> {
+    for (let attempt = 0; attempt < 20 && !this.destroyed; attempt++) {
+      try {
+        await this.cdp.send('Page.navigate', { url: this.o.pageUrl }, this.sessionId);
+        return;
+      } catch {
+        // The browser may not take the load until its new renderer is up.
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
   }
 
   private async runRole(role: BridgeRole): Promise<void> {
