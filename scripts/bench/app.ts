@@ -192,6 +192,8 @@ export interface FloodResult {
   echo: number[];
   memStart: MemorySample;
   memEnd: MemorySample;
+  /** After the flood was stopped and the page collected its garbage. */
+  memAfterGc: MemorySample;
   memPeakMb: number;
   ctrlCMs: number;
 }
@@ -249,5 +251,8 @@ export async function flood(app: RunningApp, seconds: number, profileTo?: string
   await page.evaluate((t) => window.__corvaneBench.armPrompt(t), 30_000);
   await page.keyboard.press('Control+C');
   const r = await page.evaluate(() => window.__corvaneBench.result());
-  return { echo: lat, memStart, memEnd, memPeakMb: peak, ctrlCMs: r.at - r.keyAt };
+  await pageHeap(page, true);
+  await sleep(500);
+  const memAfterGc = sampleMemory(app.hostPid);
+  return { echo: lat, memStart, memEnd, memAfterGc, memPeakMb: peak, ctrlCMs: r.at - r.keyAt };
 }

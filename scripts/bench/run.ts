@@ -290,6 +290,9 @@ async function main() {
       const growth: number[] = [];
       const peak: number[] = [];
       const ctrlC: number[] = [];
+      const afterGc: number[] = [];
+      const floodMemory: unknown[] = [];
+      raw.floodMemory = floodMemory;
       for (let i = 0; i < RUNS; i++) {
         const { app } = await startApp(launch, probeSource);
         try {
@@ -304,8 +307,13 @@ async function main() {
           growth.push(f.memEnd.rssMb - f.memStart.rssMb);
           peak.push(f.memPeakMb - f.memStart.rssMb);
           ctrlC.push(f.ctrlCMs);
-          log(`  flood start by kind: ${JSON.stringify(f.memStart.byKind)}`);
-          log(`  flood end by kind: ${JSON.stringify(f.memEnd.byKind)}`);
+          afterGc.push(f.memAfterGc.rssMb - f.memStart.rssMb);
+          const kinds = (m: typeof f.memStart) =>
+            Object.entries(m.byKind)
+              .map(([k, v]) => `${k} ${v.rssMb.toFixed(0)}`)
+              .join(', ');
+          log(`  RSS MB by kind at the flood's start: ${kinds(f.memStart)}; at its end: ${kinds(f.memEnd)}; after Ctrl+C and a page GC: ${kinds(f.memAfterGc)}`);
+          floodMemory.push({ start: f.memStart.byKind, end: f.memEnd.byKind, afterGc: f.memAfterGc.byKind });
           log(`flood: echo p99 ${p99[i].toFixed(1)} ms over ${f.echo.length} keys, memory +${growth[i].toFixed(0)} MB, Ctrl+C ${f.ctrlCMs.toFixed(0)} ms`);
         } finally {
           await app.close();
@@ -314,6 +322,7 @@ async function main() {
       add('Flood: echo p99 in the other tab', 'ms', p99, { text: '<= 50 ms', met: (m) => m <= 50 });
       add('Flood: memory growth over 10 s', 'MB', growth, { text: '<= 50 MB', met: (m) => m <= 50 });
       add('Flood: peak memory growth', 'MB', peak);
+      add('Flood: growth left after Ctrl+C and a page GC', 'MB', afterGc);
       add('Flood: Ctrl+C to prompt', 'ms', ctrlC, { text: '<= 250 ms', met: (m) => m <= 250 });
     }
 
