@@ -94,7 +94,8 @@ async function main() {
             }
             add(`Widget alone, ${piece / 1024} KB writes`, 'MB/s', vals);
             log(`widget ${piece / 1024} KB: ${vals.map((v) => v.toFixed(1)).join(', ')} MB/s`);
-            if (piece === 65536) widgetMbps = vals;
+            // The widget's limit is its best piece size.
+            if (!widgetMbps.length || quantile(vals, 0.5) > quantile(widgetMbps, 0.5)) widgetMbps = vals;
           }
           if (argv.profile) {
             const m = newMarker();
@@ -157,7 +158,7 @@ async function main() {
           log(`pipeline: ${vals.map((v) => v.toFixed(1)).join(', ')} MB/s`);
           if (widgetMbps.length) {
             const w = quantile(widgetMbps, 0.5);
-            add('Throughput / widget alone (64 KB)', '%', vals.map((v) => (100 * v) / w), {
+            add('Throughput / widget alone (best piece size)', '%', vals.map((v) => (100 * v) / w), {
               text: '>= 70 %',
               met: (m) => m >= 70,
             });
