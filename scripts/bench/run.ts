@@ -110,11 +110,14 @@ async function main() {
             console.log(`\nWidget-alone trace of 1 MiB in 4 KB writes:\n${trace}`);
             raw.traceWidget = trace;
           }
-          // The widget fed over the DevTools protocol from Node, in the pty's
-          // own piece size: one piece per call, as the host sends, and 64 per call.
-          for (const perCall of [1, 64]) {
+          // With --profile: the widget fed over the DevTools protocol from
+          // Node (4 MiB), in the pty's own piece size: one piece per call, as
+          // the host sends, and 64 per call.
+          const cdpFile = await ensureDataFile(join(tmpdir(), 'corvane-bench', `data-v${DATA_VERSION}-${4 << 20}.txt`), 4 << 20);
+          for (const perCall of argv.profile ? [1, 64] : []) {
             const vals: number[] = [];
-            for (let i = 0; i < RUNS; i++) vals.push(mbps(await feedOverCdp(page, dataFile, 512, perCall, newMarker())));
+            const cdpMbps = (ms: number) => (4 << 20) / 1e6 / (ms / 1000);
+            for (let i = 0; i < RUNS; i++) vals.push(cdpMbps(await feedOverCdp(page, cdpFile, 512, perCall, newMarker())));
             add(`Widget fed over CDP, 512-char pieces, ${perCall} per call`, 'MB/s', vals);
             log(`widget over CDP, ${perCall} piece(s) per call: ${vals.map((v) => v.toFixed(1)).join(', ')} MB/s`);
           }
