@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from 'playwright-core';
 import { catCommand, newMarker } from './transport.js';
 import { measureEcho } from './echo.js';
-import { sampleMemory, type MemorySample } from './memory.js';
+import { browserPid, processStartMs, sampleMemory, type MemorySample } from './memory.js';
 
 export interface RunningApp {
   page: Page;
@@ -103,7 +103,7 @@ export interface ColdStart {
   ms: number;
   upperBound: boolean;
   /** Milestones in ms after the host's start: the UI page's navigation, its scripts run, its load event. */
-  phases: { pageNavigation: number; domContentLoaded: number; load: number; prompt: number };
+  phases: { hostProcess: number; browserProcess: number; pageNavigation: number; domContentLoaded: number; load: number; prompt: number };
 }
 
 /** Cold start: ms from starting the host to the first prompt on screen. */
@@ -115,10 +115,13 @@ export async function coldStart(launch: Launch, probeSource: string): Promise<Co
       const e = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       return { origin: performance.timeOrigin, dcl: e?.domContentLoadedEventEnd ?? NaN, load: e?.loadEventEnd ?? NaN };
     });
+    const bpid = browserPid(app.hostPid);
     return {
       ms: r.at - startedAt,
       upperBound: r.immediate,
       phases: {
+        hostProcess: processStartMs(app.hostPid) - startedAt,
+        browserProcess: bpid ? processStartMs(bpid) - startedAt : NaN,
         pageNavigation: nav.origin - startedAt,
         domContentLoaded: nav.origin + nav.dcl - startedAt,
         load: nav.origin + nav.load - startedAt,

@@ -86,3 +86,16 @@ export function sampleMemory(hostPid: number, isBrowser = (exe: string) => /chro
   }
   return { rssMb: (kb((p) => p.rssKb) * 1024) / 1e6, pssMb: (kb((p) => p.pssKb) * 1024) / 1e6, processes: tree.length, byKind };
 }
+
+/** When a process started, in wall-clock ms (to 10 ms, the kernel's clock tick). */
+export function processStartMs(pid: number): number {
+  const btime = Number(/btime (\d+)/.exec(readFileSync('/proc/stat', 'utf8'))?.[1] ?? NaN);
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const ticks = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]);
+  return btime * 1000 + ticks * 10;
+}
+
+/** The main browser process below `root`, if any. */
+export function browserPid(root: number): number | undefined {
+  return processTree(root).find((p) => p.pid !== root && p.kind === 'browser')?.pid;
+}

@@ -246,7 +246,7 @@ async function main() {
       raw.coldStartPhases = phases;
       const med = (k: keyof ColdStart['phases']) => quantile(phases.map((p) => p[k]), 0.5).toFixed(0);
       log(`cold start: ${vals.map((v) => v.toFixed(0)).join(', ')} ms`);
-      log(`  median milestones after the host's start: UI page navigation ${med('pageNavigation')} ms, DOMContentLoaded ${med('domContentLoaded')} ms, load ${med('load')} ms, prompt ${med('prompt')} ms`);
+      log(`  median milestones after the host's start: host process ${med('hostProcess')} ms, browser process ${med('browserProcess')} ms, UI page navigation ${med('pageNavigation')} ms, DOMContentLoaded ${med('domContentLoaded')} ms, load ${med('load')} ms, prompt ${med('prompt')} ms`);
     }
 
     if (wants('memory')) {

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { generate, makeLine, prng } from '../../../scripts/bench/gen-data';
 import { formatTable, quantile, summarize } from '../../../scripts/bench/stats';
-import { processTree, sampleMemory } from '../../../scripts/bench/memory';
+import { processStartMs, processTree, sampleMemory } from '../../../scripts/bench/memory';
 import { catCommand } from '../../../scripts/bench/transport';
 
 function collect(size: number, seed?: number): Buffer {
@@ -73,6 +73,11 @@ describe('bench helpers', () => {
     const cmd = catCommand('/tmp/x', 'CORVANE_BENCH_END_12340001');
     expect(cmd).not.toContain('CORVANE_BENCH_END_12340001');
     expect(cmd).toBe("cat '/tmp/x'; echo CORVANE_BENCH_END_$((12340001+0))");
+  });
+
+  it('reads when a process started, to the clock tick', () => {
+    const expected = Date.now() - process.uptime() * 1000;
+    expect(Math.abs(processStartMs(process.pid) - expected)).toBeLessThan(1500);
   });
 
   it('finds child processes and sums their memory', async () => {
