@@ -16,6 +16,7 @@ import {
   bashProfile,
   menu,
   paneIds,
+  run,
   shellPid,
   tabCount,
   until,
@@ -146,8 +147,14 @@ describe('one running program', () => {
       await menu(app.page, 'SplitVertical');
       await menu(app.page, 'SplitHorizontal');
       await until('three panes', async () => (await paneIds(app.page)).length === 3, 10_000);
-      // Every other round, let the shells come up before the tab goes.
+      // Every other round, let the shells come up before the tab goes; every tenth, close it mid-flood
+      // (the flooding session is held by flow control when its end comes).
       if (i % 2 === 0) for (const id of await paneIds(app.page)) await waitForScreen(app.page, id, /READY\$/);
+      if (i % 10 === 0) {
+        const [flooding] = await paneIds(app.page);
+        await run(app.page, flooding, 'yes');
+        await waitForScreen(app.page, flooding, /^y$/m);
+      }
       await menu(app.page, 'CloseTab');
       await until('one tab again', async () => (await tabCount(app.page)) === 1, 10_000);
     }
