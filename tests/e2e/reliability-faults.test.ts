@@ -3,7 +3,7 @@
 // that cannot be written, a shell that cannot start, and a hundred rounds of
 // opening and closing tabs and panes that must leave nothing behind.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -270,3 +270,70 @@ describe('a configuration folder that cannot be written', () => {
   // Finding F7: the single-instance lock cannot be written, and the program does not start at all.
   it.fails('read-only from the start: the program starts all the same and keeps changes in memory', () => readOnly('from the start'));
 });
+
+/** Mounts a small file system (as root); false where that is not allowed. */
+function tryMount(args: string[]): boolean {
+  try {
+    execFileSync('mount', args, { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('a full disk', () => {
+  const home = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-full-'));
+  const dir = path.join(home, '.corvane');
+  const browserDir = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-full-browser-'));
+  mkdirSync(dir, { mode: 0o700 });
+  // ~/.corvane on a 1 MB file system; the browser's profile beside it stays on the big one.
+  const mounted = tryMount(['-t', 'tmpfs', '-o', 'size=1m,mode=0700', 'tmpfs', dir]);
+  afterAll(() => {
+    if (mounted) {
+      execFileSync('umount', [path.join(dir, 'browser')], { stdio: 'ignore' });
+      execFileSync('umount', [dir], { stdio: 'ignore' });
+    }
+    rmSync(home, { recursive: true, force: true });
+    rmSync(browserDir, { recursive: true, force: true });
+  });
+
+  it.skipIf(!mounted)('a write that runs out of space leaves the old file whole, and the next one after space is freed saves', async () => {
+    seedConfig(home, bashConfig());
+    mkdirSync(path.join(dir, 'browser'), { mode: 0o700 });
+    execFileSync('mount', ['--bind', browserDir, path.join(dir, 'browser')]);
+    const file = path.join(dir, 'config.json');
+    const app = await launchApp({ home });
+    try {
+      const [pane] = await waitForPanes(app.page, 1);
+      await waitForPrompt(app.page, pane);
+      await app.page.evaluate(() => window.corvane!.config.set('fontSize', 15));
+      const stored = readFileSync(file, 'utf8');
+      // Fill what is left, to the last byte.
+      const filler = path.join(dir, 'filler');
+      const fd = openSync(filler, 'w');
+      const chunk = Buffer.alloc(4096, 1);
+      for (const size of [4096, 1]) {
+        try {
+          for (;;) writeSync(fd, chunk, 0, size);
+        } catch {
+          /* full at this size */
+        }
+      }
+      closeSync(fd);
+
+      await app.page.evaluate(() => window.corvane!.config.set('fontSize', 22));
+      await waitFor(() => /Failed to save config:.*ENOSPC/.test(app.output()), 20_000, 'the message');
+      expect(readFileSync(file, 'utf8')).toBe(stored);
+      expect(readdirSync(dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+      expect(await app.page.evaluate(() => window.corvane!.config.get('fontSize'))).toBe(22);
+      await expectPaneWorks(app.page, pane);
+
+      rmSync(filler);
+      await app.page.evaluate(() => window.corvane!.config.set('bellSound', true));
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ fontSize: 22, bellSound: true });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
