@@ -163,6 +163,14 @@ export class AppWindow implements WindowEventSink {
     } else if (bounds.windowState !== 'maximized') {
       await this.setState('maximized');
     }
+    // The terminals paste from the clipboard: the app's own origin may read it
+    // without asking (otherwise every paste waits on a permission prompt).
+    await cdp
+      .send('Browser.grantPermissions', {
+        origin: this.allowedOrigin,
+        permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
+      })
+      .catch(() => {});
     await cdp.send('Page.navigate', { url: this.o.pageUrl }, s);
     await this.readState();
     this.pollTimer = setInterval(() => void this.readState(), this.o.pollMs ?? 500);

@@ -15,8 +15,12 @@ import {
   waitForScreen,
 } from './views-helpers';
 
+/** The host lets the app's origin use the clipboard without a prompt. */
 async function allowClipboard(app: App): Promise<void> {
-  await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'http://corvane.localhost' });
+  const state = await app.page.evaluate(() =>
+    navigator.permissions.query({ name: 'clipboard-read' as PermissionName }).then((p) => p.state),
+  );
+  expect(state).toBe('granted');
 }
 
 function setClipboard(app: App, text: string): Promise<void> {
