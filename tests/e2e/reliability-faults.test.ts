@@ -337,3 +337,26 @@ describe('a full disk', () => {
   });
 });
 
+describe('an error output nobody reads', () => {
+  // Finding F9: the first "Failed to save config:" to a closed pipe ends the host with EPIPE.
+  it.fails('a message that cannot be written is dropped; the host and its sessions go on', async () => {
+    const app = await launchApp({ config: bashConfig() });
+    const dir = path.join(app.home, '.corvane');
+    try {
+      const [pane] = await waitForPanes(app.page, 1);
+      await waitForPrompt(app.page, pane);
+      // The reader of the host's output goes away (a closed terminal, an ended "| tee").
+      app.host.stdout!.destroy();
+      app.host.stderr!.destroy();
+      execFileSync('chattr', ['+i', dir]);
+      for (const size of [10, 11, 12]) await app.page.evaluate((n) => window.corvane!.config.set('fontSize', n), size);
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(app.host.exitCode).toBeNull();
+      await expectPaneWorks(app.page, pane);
+    } finally {
+      execFileSync('chattr', ['-i', dir]);
+      await app.close();
+    }
+  });
+});
+
