@@ -69,6 +69,24 @@ describe('listening sockets', () => {
     }
   });
 
+  // Finding F10: the socket's path is cut short to the system's limit and lands outside ~/.corvane.
+  it.fails('a home folder with a long path: the instance socket is still a private instance.sock', async () => {
+    const base = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-long-'));
+    const home = path.join(base, 'a'.repeat(60), 'b'.repeat(40));
+    mkdirSync(home, { recursive: true });
+    const app = await launchApp({ home, config: bashConfig(), display });
+    try {
+      const [pane] = await waitForPanes(app.page, 1);
+      await waitForPrompt(app.page, pane);
+      const sockets = listeningSockets([app.host.pid!]).filter((s) => s.kind === 'unix');
+      expect(sockets.map((s) => path.basename(s.address))).toEqual(['instance.sock']);
+      expectPrivateUnixSockets(sockets);
+    } finally {
+      await app.close();
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+
   it('with the test-only variable set: its port alone, on the loopback address', async () => {
     const app = await launchApp({ config: bashConfig(), display });
     try {
