@@ -25,6 +25,21 @@ import {
   waitForScreen,
 } from './views-helpers';
 
+/** Whether the immutable attribute can be set here (it needs root and a file system that has it). */
+function chattrWorks(): boolean {
+  const probe = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-chattr-'));
+  try {
+    execFileSync('chattr', ['+i', probe], { stdio: 'ignore' });
+    execFileSync('chattr', ['-i', probe], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
+}
+const CHATTR = chattrWorks();
+
 /** Rounds of the SIGKILL loop in this suite; `node scripts/config-kill-loop.mjs` runs the full 200. */
 const KILL_ROUNDS = Number(process.env.CORVANE_KILL_ROUNDS ?? 5);
 /** Open-and-close rounds; 100 by default. */
@@ -266,9 +281,9 @@ describe('a configuration folder that cannot be written', () => {
     }
   }
 
-  it('made read-only while running: logs "Failed to save config:", keeps the change in memory and goes on', () => readOnly('while running'));
+  it.skipIf(!CHATTR)('made read-only while running: logs "Failed to save config:", keeps the change in memory and goes on', () => readOnly('while running'));
   // Finding F7: the single-instance lock cannot be written, and the program does not start at all.
-  it.fails('read-only from the start: the program starts all the same and keeps changes in memory', () => readOnly('from the start'));
+  it.skipIf(!CHATTR).fails('read-only from the start: the program starts all the same and keeps changes in memory', () => readOnly('from the start'));
 });
 
 /** Mounts a small file system (as root); false where that is not allowed. */
@@ -339,7 +354,7 @@ describe('a full disk', () => {
 
 describe('an error output nobody reads', () => {
   // Finding F9: the first "Failed to save config:" to a closed pipe ends the host with EPIPE.
-  it.fails('a message that cannot be written is dropped; the host and its sessions go on', async () => {
+  it.skipIf(!CHATTR).fails('a message that cannot be written is dropped; the host and its sessions go on', async () => {
     const app = await launchApp({ config: bashConfig() });
     const dir = path.join(app.home, '.corvane');
     try {
