@@ -222,8 +222,8 @@ export function install(config: BridgeConfig): void {
       isMac,
       isWindows: config.platform === 'win32',
       isLinux: config.platform === 'linux',
+      versions: Object.freeze({ ...config.versions }),
     },
-    versions: Object.freeze({ ...config.versions }),
   };
   for (const group of Object.values(api)) Object.freeze(group);
   Object.freeze(api);

@@ -135,13 +135,14 @@ export interface CorvaneAPI {
     readonly isMac: boolean;
     readonly isWindows: boolean;
     readonly isLinux: boolean;
+    /**
+     * Versions of the session host's script runtime and of the browser, as
+     * their own version records give them (e.g. `{ node: '20.19.0' }`);
+     * filled by the bridge, absent where it cannot reach them. Shown on the
+     * settings dialog's About page.
+     */
+    readonly versions?: Readonly<Record<string, string>>;
   };
-  /**
-   * Versions of the session host's script runtime, as its own version record
-   * gives them (e.g. `{ node: '20.19.0' }`); filled by the bridge, absent
-   * where it cannot reach them. Shown on the settings dialog's About page.
-   */
-  readonly versions?: Readonly<Record<string, string>>;
 }
 
 /** Flow-control watermarks, in characters of unacknowledged output. */

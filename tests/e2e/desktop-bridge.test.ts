@@ -64,11 +64,11 @@ describe('the back-end interface in the page', () => {
         origin: location.origin,
       };
     });
-    expect(r.keys).toEqual(['config', 'platform', 'pty', 'shell', 'versions', 'window']);
+    expect(r.keys).toEqual(['config', 'platform', 'pty', 'shell', 'window']);
     expect(r.frozen).toBe(true);
     expect(r.writable).toBe(false);
     expect(r.configurable).toBe(false);
-    expect(r.platform).toEqual({ isMac: false, isWindows: false, isLinux: true });
+    expect(r.platform).toEqual({ isMac: false, isWindows: false, isLinux: true, versions: expect.objectContaining({ node: expect.any(String) }) });
     expect(r.nativeExtras).toEqual([]);
     expect(r.hostNames).toEqual([]);
     expect(r.ptyOps).toEqual(['ack', 'create', 'kill', 'onData', 'onExit', 'resize', 'write']);

@@ -274,7 +274,7 @@ describe('Appearance page', () => {
 
 describe('About page', () => {
   it('shows the fixed version, the runtime version from the bridge, and credits the bundled font', async () => {
-    (fake.api as { versions?: Record<string, string> }).versions = { node: '20.19.1' };
+    (fake.api.platform as { versions?: Record<string, string> }).versions = { node: '20.19.1' };
     await openDialog();
     fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'About' }));
     expect(screen.getByText('Version 0.1.0')).toBeTruthy();

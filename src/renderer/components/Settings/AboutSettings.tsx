@@ -45,7 +45,7 @@ export function readSystemInfo(): SystemInfo {
   const userAgent = nav?.userAgent ?? '';
   let runtime = 'unknown';
   try {
-    const node = window.corvane?.versions?.node;
+    const node = window.corvane?.platform.versions?.node;
     if (typeof node === 'string' && node !== '') runtime = node;
   } catch {
     // Unreachable version record: "unknown".
