@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from 'playwright-core';
 import { catCommand, newMarker } from './transport.js';
 import { measureEcho } from './echo.js';
-import { browserPid, processStartMs, sampleMemory, type MemorySample } from './memory.js';
+import { browserPid, cpuByKind, processStartMs, sampleMemory, type MemorySample } from './memory.js';
 
 export interface RunningApp {
   page: Page;
@@ -67,6 +67,9 @@ export async function startApp(launch: Launch, probeSource: string): Promise<Lau
   return l;
 }
 
+/** CPU use of each kind of process (in per cent of one core) over the timed runs of the last `throughput` call. */
+export let lastThroughputCpu: Record<string, number> = {};
+
 /** Output throughput: ms from the Enter of `cat` to the marker after the data on screen, per run. */
 export async function throughput(app: RunningApp, dataFile: string, runs: number, warmFile?: string): Promise<number[]> {
   const { page } = app;
@@ -77,11 +80,15 @@ export async function throughput(app: RunningApp, dataFile: string, runs: number
     await waitPrompt(page);
   }
   const out: number[] = [];
+  const cpu0 = cpuByKind(app.hostPid);
   for (let i = 0; i < runs; i++) {
     const m = newMarker();
     out.push(await timeCommand(page, catCommand(dataFile, m), m));
     await waitPrompt(page);
   }
+  const cpu1 = cpuByKind(app.hostPid);
+  const wall = out.reduce((a, b) => a + b, 0) / 1000;
+  lastThroughputCpu = Object.fromEntries(Object.keys(cpu1).map((k) => [k, (100 * (cpu1[k] - (cpu0[k] ?? 0))) / wall]));
   return out;
 }
 

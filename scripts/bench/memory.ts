@@ -99,3 +99,25 @@ export function processStartMs(pid: number): number {
 export function browserPid(root: number): number | undefined {
   return processTree(root).find((p) => p.pid !== root && p.kind === 'browser')?.pid;
 }
+
+/** CPU seconds (user and system) used so far by the host and each kind of browser process. */
+export function cpuByKind(hostPid: number): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const p of processTree(hostPid)) {
+    try {
+      const stat = readFileSync(`/proc/${p.pid}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const k = p.pid === hostPid ? 'host' : /chrom/i.test(p.exe) ? p.kind : 'shells and others';
+      out[k] = (out[k] ?? 0) + (Number(f[11]) + Number(f[12])) / 100;
+      if (k === 'renderer' || k === 'browser') {
+        // The main thread alone (its thread id is the process id): a page's script, style, layout and paint run there.
+        const main = readFileSync(`/proc/${p.pid}/task/${p.pid}/stat`, 'utf8');
+        const m = main.slice(main.lastIndexOf(')') + 2).split(' ');
+        out[`${k} main thread`] = (out[`${k} main thread`] ?? 0) + (Number(m[11]) + Number(m[12])) / 100;
+      }
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return out;
+}

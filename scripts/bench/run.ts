@@ -13,7 +13,7 @@ import { startDisplay } from '../../tests/e2e/harness.js';
 import { openWindow, serve } from './widget.js';
 import { measureEcho } from './echo.js';
 import { feedOverCdp } from './cdp-feed.js';
-import { coldStart, echo, flood, memory, startApp, throughput, timeCommand, waitPrompt, type ColdStart } from './app.js';
+import { coldStart, echo, flood, lastThroughputCpu, memory, startApp, throughput, timeCommand, waitPrompt, type ColdStart } from './app.js';
 import { programLauncher } from './launch.js';
 import { hasXterm, runXterm } from './xterm-peer.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
@@ -159,6 +159,8 @@ async function main() {
           const vals = ms.map(mbps);
           add('Output throughput: cat in a pane', 'MB/s', vals);
           log(`pipeline: ${vals.map((v) => v.toFixed(1)).join(', ')} MB/s`);
+          raw.throughputCpuPercent = lastThroughputCpu;
+          log(`  CPU while cat runs, % of one core: ${Object.entries(lastThroughputCpu).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
           if (widgetMbps.length) {
             const w = quantile(widgetMbps, 0.5);
             add('Throughput / widget alone (best piece size)', '%', vals.map((v) => (100 * v) / w), {
