@@ -89,10 +89,10 @@ export function sampleMemory(hostPid: number, isBrowser = (exe: string) => /chro
 
 /** When a process started, in wall-clock ms (to 10 ms, the kernel's clock tick). */
 export function processStartMs(pid: number): number {
-  const btime = Number(/btime (\d+)/.exec(readFileSync('/proc/stat', 'utf8'))?.[1] ?? NaN);
+  const uptime = Number(readFileSync('/proc/uptime', 'utf8').split(' ')[0]);
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const ticks = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19]);
-  return btime * 1000 + ticks * 10;
+  return Date.now() - (uptime - ticks / 100) * 1000;
 }
 
 /** The main browser process below `root`, if any. */

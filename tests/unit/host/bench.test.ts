@@ -77,7 +77,7 @@ describe('bench helpers', () => {
 
   it('reads when a process started, to the clock tick', () => {
     const expected = Date.now() - process.uptime() * 1000;
-    expect(Math.abs(processStartMs(process.pid) - expected)).toBeLessThan(1500);
+    expect(Math.abs(processStartMs(process.pid) - expected)).toBeLessThan(100);
   });
 
   it('finds child processes and sums their memory', async () => {
