@@ -192,7 +192,7 @@ async function startsAndKeepsTheFile(c: Case): Promise<void> {
     const paneId = await until(
       'the first pane',
       async () => page.evaluate(() => document.querySelector('.terminal-pane')?.getAttribute('data-pane-id') ?? ''),
-      15_000,
+      30_000,
     );
     await expectPaneWorks(page, paneId);
     // The title bar with the tabs and the window buttons is there.

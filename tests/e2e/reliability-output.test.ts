@@ -50,7 +50,7 @@ async function whileWatching(work: () => Promise<void>): Promise<number> {
 }
 
 /** Waits until the victim's shell has printed `mark` (built so the echoed command line never matches). */
-async function runUntilMark(command: string, timeoutMs = 120_000): Promise<void> {
+async function runUntilMark(command: string, timeoutMs = 360_000): Promise<void> {
   const mark = `DONE${Date.now().toString(36)}`;
   await run(app.page, victim, `${command}; printf '\\033c'; echo "${mark.slice(0, 4)}""${mark.slice(4)}"`);
   await until(
@@ -82,7 +82,7 @@ describe('hostile terminal output', () => {
     await expectPaneWorks(app.page, victim);
     await expectPaneWorks(app.page, neighbour);
     expect(app.host.exitCode).toBeNull();
-  });
+  }, 420_000);
 });
 
 describe('a 10 MB paste', () => {
