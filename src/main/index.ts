@@ -114,6 +114,10 @@ async function quit(): Promise<void> {
   finish(0);
 }
 
+// A log whose reader has gone (a closed pipe) must not end the host and its
+// sessions: what cannot be written is dropped.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(sig, () => void quit());
 }

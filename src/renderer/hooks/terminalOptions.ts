@@ -61,13 +61,17 @@ export type TerminalSettings = Pick<
 >;
 
 const CURSOR_STYLES: readonly string[] = ['block', 'underline', 'bar'];
+const MIN_LETTER_SPACING = -2;
+const MAX_LETTER_SPACING = 20;
 
 /** The options that follow settings while the widget runs (all but colours and font). */
 export function liveOptions(settings: TerminalSettings): ITerminalOptions {
   const { lineHeight, letterSpacing, cursorStyle, scrollback, wordSeparators } = settings;
   return {
     lineHeight: finite(lineHeight) ? Math.max(1, lineHeight) : FLAT_DEFAULTS.lineHeight,
-    letterSpacing: finite(letterSpacing) ? letterSpacing : FLAT_DEFAULTS.letterSpacing,
+    // Held to what keeps a cell drawable: far below zero the cells vanish
+    // and every row fits one character.
+    letterSpacing: finite(letterSpacing) ? Math.min(MAX_LETTER_SPACING, Math.max(MIN_LETTER_SPACING, letterSpacing)) : FLAT_DEFAULTS.letterSpacing,
     cursorBlink: flag(settings.cursorBlink, FLAT_DEFAULTS.cursorBlink),
     cursorStyle: CURSOR_STYLES.includes(cursorStyle) ? cursorStyle : FLAT_DEFAULTS.cursorStyle,
     scrollback: finite(scrollback) ? Math.min(MAX_SCROLLBACK, Math.max(0, Math.floor(scrollback))) : FLAT_DEFAULTS.scrollback,

@@ -31,6 +31,10 @@ export function fallbackProfile(isWindows: boolean): ShellProfile {
     : { id: 'default', name: 'Default', shell: '/bin/zsh', args: ['--login'], cwd: '', env: {} };
 }
 
+function isProfileRecord(value: unknown): value is ShellProfile {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { id?: unknown }).id === 'string';
+}
+
 export const useProfileStore = create<ProfileState>()((set, get) => {
   const changeList = (profiles: ShellProfile[]): void => {
     set({ profiles });
@@ -77,12 +81,17 @@ export const useProfileStore = create<ProfileState>()((set, get) => {
       try {
         if (!api) throw new Error('no back-end interface');
         const config = await api.config.load();
-        // A hand-edited file can hold anything; only a list is a profile list.
-        if (!config || !Array.isArray(config.profiles)) throw new Error('no profile list');
-        set({
-          profiles: config.profiles,
-          defaultProfileId: typeof config.defaultProfileId === 'string' ? config.defaultProfileId : 'default',
-        });
+        if (!config) throw new Error('no configuration');
+        const defaultProfileId = typeof config.defaultProfileId === 'string' ? config.defaultProfileId : 'default';
+        // A hand-edited file can hold anything. Only records with a text
+        // identifier are profiles; when none is left, the platform's default
+        // shell (an empty shell) stands in, since the host is there to run it.
+        const profiles = Array.isArray(config.profiles) ? config.profiles.filter(isProfileRecord) : [];
+        if (profiles.length === 0 && !Array.isArray(config.profiles)) {
+          set({ profiles: [{ ...fallbackProfile(api.platform.isWindows === true), shell: '' }], defaultProfileId: 'default' });
+          return;
+        }
+        set({ profiles, defaultProfileId });
       } catch {
         let isWindows = false;
         try {

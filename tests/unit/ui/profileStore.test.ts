@@ -117,10 +117,18 @@ describe('initialize', () => {
     expect(store().getDefaultProfile()).toEqual(expected);
   });
 
-  it('treats a record without a profile list as a failed load', async () => {
+  it('runs the default shell when the loaded record has no profile list', async () => {
     fake.config = { ...fake.config, profiles: null as unknown as ShellProfile[] };
     await store().initialize();
-    expect(store().profiles).toEqual([fallbackElsewhere]);
+    expect(store().profiles).toEqual([{ ...fallbackElsewhere, shell: '' }]);
+  });
+
+  it('keeps only the records with a text identifier from a hand-edited list', async () => {
+    const good = profile('bash');
+    fake.config = { ...fake.config, profiles: [null, 7, 'zsh', [], { id: 3 }, good] as unknown as ShellProfile[], defaultProfileId: 'bash' };
+    await store().initialize();
+    expect(store().profiles).toEqual([good]);
+    expect(store().getDefaultProfile()).toEqual(good);
   });
 });
 

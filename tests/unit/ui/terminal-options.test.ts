@@ -72,6 +72,7 @@ describe('values from a hand-edited configuration', () => {
     [{ lineHeight: 0.5 }, { lineHeight: 1 }],
     [{ lineHeight: '2' }, { lineHeight: 1.2 }],
     [{ letterSpacing: Number.NaN }, { letterSpacing: 0 }],
+    [{ letterSpacing: -100 }, { letterSpacing: -2 }],
     [{ cursorBlink: 'yes', scrollOnInput: null, macOptionIsMeta: 1 }, { cursorBlink: true, scrollOnUserInput: true, macOptionIsMeta: false }],
     [{ wordSeparators: 42 }, { wordSeparator: ' ()[]{}\'",;:' }],
   ])('%j becomes %j, which the widget accepts', async (changes, expected) => {
