@@ -74,6 +74,7 @@ const CASES: { name: string; command: string }[] = [
 describe('hostile terminal output', () => {
   it.each(CASES)('$name: no crash, no freeze, and the pane is usable afterwards', async (c) => {
     const longest = await whileWatching(() => runUntilMark(c.command));
+    console.log(`${c.name}: longest page round trip ${longest} ms`);
     // Not a speed target: a page that answers nothing for this long has frozen.
     expect(longest).toBeLessThan(20_000);
     // Replies the widget made to queries in the output may sit on the command line: clear it, as a user would.
@@ -85,42 +86,66 @@ describe('hostile terminal output', () => {
   }, 420_000);
 });
 
+/** 10 MB of numbered printable lines below the terminal's line limit, so that order and loss both show. */
+function pasteText(): string {
+  const lines: string[] = [];
+  let size = 0;
+  for (let i = 0; size < 10 * 1024 * 1024; i++) {
+    const line = `${String(i).padStart(7, '0')} ${'abcdefghijklmnopqrstuvwxyz0123456789'.repeat(1 + (i % 20))}`;
+    lines.push(line);
+    size += line.length + 1;
+  }
+  return lines.join('\n') + '\n';
+}
+
 describe('a 10 MB paste', () => {
   it('reaches the shell whole and in order without freezing the window', async () => {
-    // Printable lines below the terminal's line limit, each numbered, so order and loss both show.
-    const lines: string[] = [];
-    let size = 0;
-    for (let i = 0; size < 10 * 1024 * 1024; i++) {
-      const line = `${String(i).padStart(7, '0')} ${'abcdefghijklmnopqrstuvwxyz0123456789'.repeat(1 + (i % 20))}`;
-      lines.push(line);
-      size += line.length + 1;
-    }
-    const text = lines.join('\n') + '\n';
+    const text = pasteText();
     const expected = createHash('sha256').update(text).digest('hex');
     const file = `/tmp/corvane-rel-paste-${process.pid}`;
+    // The page makes the same text itself, so the test's own connection never carries it.
+    await app.page.evaluate(`window.__pasteText = (${pasteText.toString()})()`);
 
     // head ends by itself once it has every byte (Ctrl+D is the split accelerator off macOS).
     await run(app.page, victim, `stty -echo; head -c ${Buffer.byteLength(text)} > ${file}; stty echo`);
     await until('head to be reading', () => runProcesses(app.runId).some((p) => p.command === `head -c ${Buffer.byteLength(text)}`));
     const longest = await whileWatching(async () => {
-      // The paste a user makes: a clipboard paste into the focused terminal.
-      await app.page.evaluate(
-        ([id, t]) => {
-          const area = document.querySelector<HTMLTextAreaElement>(`.terminal-pane[data-pane-id="${id}"] textarea`)!;
-          area.focus();
-          const data = new DataTransfer();
-          data.setData('text/plain', t);
-          area.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-        },
-        [victim, text] as const,
-      );
+      // The paste a user makes: a clipboard paste into the focused terminal. The page also notes the
+      // longest gap between its frames meanwhile.
+      await app.page.evaluate((id) => {
+        const w = window as unknown as { __pasteText: string; __gap: number; __frames: boolean };
+        let last = performance.now();
+        w.__gap = 0;
+        w.__frames = true;
+        const tick = () => {
+          const now = performance.now();
+          w.__gap = Math.max(w.__gap, now - last);
+          last = now;
+          if (w.__frames) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        const area = document.querySelector<HTMLTextAreaElement>(`.terminal-pane[data-pane-id="${id}"] textarea`)!;
+        area.focus();
+        const data = new DataTransfer();
+        data.setData('text/plain', w.__pasteText);
+        area.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      }, victim);
       // In order and whole: the file grows to the full size (checked byte for byte below).
       await until('the pasted text in the file', () => existsSync(file) && statSync(file).size >= text.length, 240_000);
+    });
+    const gap = await app.page.evaluate(() => {
+      const w = window as unknown as { __gap: number; __frames: boolean; __pasteText?: string };
+      w.__frames = false;
+      delete w.__pasteText;
+      return Math.round(w.__gap);
     });
     const got = readFileSync(file);
     rmSync(file, { force: true });
     expect(got.length).toBe(Buffer.byteLength(text));
     expect(createHash('sha256').update(got).digest('hex')).toBe(expected);
+    console.log(`10 MB paste: longest gap between frames ${gap} ms, longest page round trip ${longest} ms`);
+    // Not a speed target: a page that draws no frame for this long has frozen.
+    expect(gap).toBeLessThan(20_000);
     expect(longest).toBeLessThan(20_000);
     await waitForPrompt(app.page, victim);
     await expectPaneWorks(app.page, victim);
