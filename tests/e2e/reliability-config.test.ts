@@ -115,16 +115,16 @@ const CASES: Case[] = [
   { name: 'a list at the top level', make: text('[{"fontSize": 12}]'), kept: 'set-aside' },
   { name: 'a string at the top level', make: text('"fontSize"'), kept: 'set-aside' },
   { name: 'null at the top level', make: text('null'), kept: 'set-aside' },
-  { ...merged('every key with a value of the wrong type', ALL_WRONG, 'F4'), settings: true },
+  { ...merged('every key with a value of the wrong type', ALL_WRONG), settings: true },
   merged('a string font size', withBash({ fontSize: '18px' })),
   merged('a negative scrollback', withBash({ scrollback: -500 })),
   merged('a huge scrollback', withBash({ scrollback: 1e15 })),
-  merged('numbers out of range', withBash({ lineHeight: 0.5, fontSize: 0, letterSpacing: -100, padding: -20, windowOpacity: 7 }), 'F8'),
+  merged('numbers out of range', withBash({ lineHeight: 0.5, fontSize: 0, letterSpacing: -100, padding: -20, windowOpacity: 7 })),
   merged('a windowState missing members', withBash({ windowState: { x: 40 } })),
   merged('a windowState that is not a record', withBash({ windowState: [10, 10, 800, 600] })),
   merged('a windowState far off the screen and too small', withBash({ windowState: { x: 30_000, y: -9_000, width: 12, height: 5, isMaximized: 'no' } })),
-  merged('profiles that are not a list', { profiles: 'bash', defaultProfileId: 'bash' }, 'F4'),
-  merged('profiles holding non-records', { profiles: [null, 7, 'zsh', [], { id: 3 }, BASH], defaultProfileId: 'bash' }, 'F3'),
+  merged('profiles that are not a list', { profiles: 'bash', defaultProfileId: 'bash' }),
+  merged('profiles holding non-records', { profiles: [null, 7, 'zsh', [], { id: 3 }, BASH], defaultProfileId: 'bash' }),
   merged('keybindings that are not a map', withBash({ keybindings: 'CmdOrCtrl+T' })),
   {
     name: '__proto__ and constructor keys',
@@ -253,5 +253,6 @@ const TITLE = '$name: the program starts, a terminal works, the window is on scr
 describe('a bad configuration file', () => {
   it.each(CASES.filter((c) => !c.finding))(TITLE, startsAndKeepsTheFile);
   // Known faults, written up in the reliability findings; each case turns green once its finding is mended.
-  it.fails.each(CASES.filter((c) => c.finding))(`${TITLE} (finding $finding)`, startsAndKeepsTheFile);
+  const known = CASES.filter((c) => c.finding);
+  if (known.length > 0) it.fails.each(known)(`${TITLE} (finding $finding)`, startsAndKeepsTheFile);
 });

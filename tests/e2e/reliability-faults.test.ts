@@ -353,8 +353,8 @@ describe('a full disk', () => {
 });
 
 describe('an error output nobody reads', () => {
-  // Finding F9: the first "Failed to save config:" to a closed pipe ends the host with EPIPE.
-  it.skipIf(!CHATTR).fails('a message that cannot be written is dropped; the host and its sessions go on', async () => {
+  // Finding F9 (mended): the first "Failed to save config:" to a closed pipe ended the host with EPIPE.
+  it.skipIf(!CHATTR)('a message that cannot be written is dropped; the host and its sessions go on', async () => {
     const app = await launchApp({ config: bashConfig() });
     const dir = path.join(app.home, '.corvane');
     try {
