@@ -45,10 +45,17 @@ interface Session {
   /** Characters sent to the page and not yet acknowledged. */
   pending: number;
   paused: boolean;
+  /** Output read but not yet sent, and its length in characters. */
+  outQueue: string[];
+  outLength: number;
+  flushScheduled: boolean;
   killed: boolean;
   exited: boolean;
   forceTimer?: ReturnType<typeof setTimeout>;
 }
+
+/** The largest piece of output sent as one event, in characters. */
+const MAX_PIECE_CHARS = 64 * 1024;
 
 /** Whether "--login" must be taken out of the arguments for this shell. */
 function dropsLogin(platform: string, shell: string): boolean {
@@ -276,9 +283,10 @@ export class PtyManager {
     } catch (err) {
       throw new Error(`Cannot start "${shell}": ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
-    const session: Session = { pty: proc, pending: 0, paused: false, killed: false, exited: false };
+    const session: Session = { pty: proc, pending: 0, paused: false, killed: false, exited: false, outQueue: [], outLength: 0, flushScheduled: false };
     proc.onData((data) => this.relayData(id, session, data));
     proc.onExit(({ exitCode, signal }) => {
+      this.flushOutput(id, session);
       session.exited = true;
       if (session.forceTimer !== undefined) clearTimeout(session.forceTimer);
       if (this.sessions.get(id) === session) this.sessions.delete(id);
@@ -374,7 +382,29 @@ export class PtyManager {
     return this.resolvedEnv;
   }
 
+  /**
+   * Output that arrives within one turn of the event loop (the reader takes
+   * many small reads in a row while a program floods) goes out as one piece,
+   * in order: every piece costs the page a message, an event and a widget
+   * write, so fewer, larger pieces keep the page from falling behind. A
+   * single keystroke's echo still leaves on the same turn.
+   */
   private relayData(id: string, session: Session, data: string): void {
+    session.outQueue.push(data);
+    session.outLength += data.length;
+    if (session.outLength >= MAX_PIECE_CHARS) this.flushOutput(id, session);
+    else if (!session.flushScheduled) {
+      session.flushScheduled = true;
+      setImmediate(() => this.flushOutput(id, session));
+    }
+  }
+
+  private flushOutput(id: string, session: Session): void {
+    session.flushScheduled = false;
+    if (session.outLength === 0) return;
+    const data = session.outQueue.length === 1 ? session.outQueue[0] : session.outQueue.join('');
+    session.outQueue = [];
+    session.outLength = 0;
     if (!this.send(PTY_DATA_CHANNEL, id, data) || session.killed) return;
     session.pending += data.length;
     if (!session.paused && session.pending > FLOW_HIGH_WATERMARK) {
