@@ -47,6 +47,18 @@ function add(name: string, unit: string, values: number[], target?: { text: stri
   rows.push({ name, unit, summary, target: target?.text, met: target ? target.met(summary.median) : undefined });
   raw[name] = values;
 }
+/** Runs one part of the bench; a failure is noted and the other parts still run. */
+async function guard(name: string, part: () => Promise<void>): Promise<void> {
+  try {
+    await part();
+  } catch (e) {
+    const msg = `${name} failed: ${(e as Error)?.message?.split('\n')[0] ?? String(e)}`;
+    notes.push(msg);
+    log(msg);
+    failures++;
+  }
+}
+let failures = 0;
 const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
 
 async function main() {
@@ -55,21 +67,21 @@ async function main() {
   const dataFile = await ensureDataFile(join(tmpdir(), 'corvane-bench', `data-v${DATA_VERSION}-${SIZE}.txt`), SIZE);
   log(`data: ${dataFile} (${(SIZE / 1e6).toFixed(1)} MB), ${RUNS} runs per figure`);
 
-  if (wants('transport')) {
+  if (wants('transport')) await guard('transport', async () => {
     const reads = [];
     for (let i = 0; i < RUNS; i++) reads.push(await readThroughPty(dataFile));
     add('Transport alone: pty read in Node', 'MB/s', reads.map((r) => mbps(r.ms)));
     const piece = quantile(reads.map((r) => r.chars / r.events), 0.5);
     raw.ptyPieceChars = piece;
     log(`transport: ${reads.map((r) => mbps(r.ms).toFixed(1)).join(', ')} MB/s; ${reads[0].events} pieces of ${piece.toFixed(0)} characters on average`);
-  }
+  });
 
   const display = await startDisplay();
   log(`display ${display.name}`);
   try {
     let widgetMbps: number[] = [];
     const localEcho: number[][] = [];
-    if (wants('widget') || wants('echo')) {
+    if (wants('widget') || wants('echo')) await guard('widget alone', async () => {
       const server = await serve(join(root, 'dist/bench/page'), dataFile);
       const win = await openWindow(server.url, display.name);
       try {
@@ -137,7 +149,7 @@ async function main() {
         await win.close();
         await server.close();
       }
-    }
+    });
 
     const launch = programLauncher(display);
     if (only?.has('shot')) {
@@ -149,7 +161,7 @@ async function main() {
       log(`screen: ${await app.page.evaluate(() => document.body.innerHTML.slice(0, 1500))}`);
       await app.close();
     }
-    if (wants('throughput') || wants('keys')) {
+    if (wants('throughput') || wants('keys')) await guard('program throughput and echo', async () => {
       const { app } = await startApp(launch, probeSource);
       try {
         await waitPrompt(app.page);
@@ -188,9 +200,9 @@ async function main() {
       } finally {
         await app.close();
       }
-    }
+    });
 
-    if (argv.profile) {
+    if (argv.profile) await guard('profile', async () => {
       // One throughput run with the host and the page profiled.
       const dir = join(root, 'bench-results', 'profiles');
       rmSync(dir, { recursive: true, force: true });
@@ -233,9 +245,9 @@ async function main() {
         console.log(`\nHost profile (whole run):\n${host}`);
         raw.profileHost = host;
       }
-    }
+    });
 
-    if (wants('start')) {
+    if (wants('start')) await guard('cold start', async () => {
       const vals: number[] = [];
       const phases: ColdStart['phases'][] = [];
       for (let i = 0; i < Math.max(5, RUNS); i++) {
@@ -249,9 +261,9 @@ async function main() {
       const med = (k: keyof ColdStart['phases']) => quantile(phases.map((p) => p[k]), 0.5).toFixed(0);
       log(`cold start: ${vals.map((v) => v.toFixed(0)).join(', ')} ms`);
       log(`  median milestones after the host's start: host process ${med('hostProcess')} ms, browser process ${med('browserProcess')} ms, UI page navigation ${med('pageNavigation')} ms, DOMContentLoaded ${med('domContentLoaded')} ms, load ${med('load')} ms, prompt ${med('prompt')} ms`);
-    }
+    });
 
-    if (wants('memory')) {
+    if (wants('memory')) await guard('memory', async () => {
       const idle: number[] = [];
       const full: number[] = [];
       const pss: number[][] = [[], []];
@@ -289,9 +301,9 @@ async function main() {
       add('Memory, ten tabs, after a page GC (RSS sum)', 'MB', afterGc);
       add('Memory, one idle tab (PSS sum)', 'MB', pss[0]);
       add('Memory, ten tabs x 10,000 lines (PSS sum)', 'MB', pss[1]);
-    }
+    });
 
-    if (wants('flood')) {
+    if (wants('flood')) await guard('flood', async () => {
       const p99: number[] = [];
       const growth: number[] = [];
       const peak: number[] = [];
@@ -330,9 +342,9 @@ async function main() {
       add('Flood: peak memory growth', 'MB', peak);
       add('Flood: growth left after Ctrl+C and a page GC', 'MB', afterGc);
       add('Flood: Ctrl+C to prompt', 'ms', ctrlC, { text: '<= 250 ms', met: (m) => m <= 250 });
-    }
+    });
 
-    if (wants('xterm')) {
+    if (wants('xterm')) await guard('xterm peer', async () => {
       if (hasXterm()) {
         const tput: number[] = [];
         const start: number[] = [];
@@ -343,7 +355,7 @@ async function main() {
       } else {
         notes.push('Debian\'s xterm is not installed (apt-get install xterm), so the peer figures are left out.');
       }
-    }
+    });
   } finally {
     await display.stop();
   }
@@ -375,7 +387,7 @@ async function main() {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(failures ? 1 : 0),
   (err) => {
     console.error(err);
     process.exit(1);
