@@ -3,6 +3,7 @@
 // a request with wrong ones fails, a send with wrong ones is dropped.
 
 import type { CorvaneConfig, ShellProfile } from '../shared/types.js';
+import { MAX_CONFIG_BYTES } from './config-manager.js';
 
 export interface IpcRegistry {
   handle(channel: string, handler: (...args: unknown[]) => unknown): void;
@@ -91,6 +92,17 @@ const isDimension = (v: unknown): v is number =>
 
 const COLOR = /^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/;
 
+/**
+ * Refuses a record whose file would be larger than the configuration manager
+ * reads back: the next start would set the whole file aside and lose every setting.
+ */
+function checkFileSize(record: unknown): void {
+  const text = JSON.stringify(record, null, 2);
+  if (typeof text === 'string' && Buffer.byteLength(text) > MAX_CONFIG_BYTES) {
+    throw new RangeError(`the configuration would exceed ${MAX_CONFIG_BYTES} bytes`);
+  }
+}
+
 export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   const { pty, config, shells } = deps;
   const liveWindow = (): WindowControls | null => {
@@ -117,6 +129,7 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   ipc.handle('config:load', () => config.load());
   ipc.handle('config:save', (record) => {
     if (!isRecord(record)) throw new TypeError('config must be a record');
+    checkFileSize(record);
     config.save(record as unknown as CorvaneConfig);
   });
   ipc.handle('config:get', (key) => {
@@ -125,6 +138,10 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   });
   ipc.handle('config:set', (key, value) => {
     if (typeof key !== 'string' || key === '') throw new TypeError('key must be a non-empty string');
+    const next: Record<string, unknown> = { ...(config.load() as unknown as Record<string, unknown>) };
+    // An own member even for "__proto__", as the manager stores it.
+    Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true });
+    checkFileSize(next);
     config.set(key, value);
   });
 
