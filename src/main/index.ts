@@ -1,7 +1,8 @@
 // Session host entry point: starts the browser window, serves the
 // back-end interface, and ends every session on every way out.
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppWindow, type CloseDecision } from '../desktop/app-window.js';
@@ -160,8 +161,13 @@ function pageAddress(): { pageUrl: string; serve?: { origin: string; root: strin
 async function createWindow(browserPath: string, bridgeSource: string): Promise<void> {
   const config = configManager.load();
   const state = sanitizeWindowState(config.windowState);
-  const profileDir = path.join(CONFIG_DIR, 'browser');
-  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  let profileDir = path.join(CONFIG_DIR, 'browser');
+  try {
+    mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+  } catch {
+    // ~/.corvane cannot be written: the browser gets a private folder of its own for this run.
+    profileDir = mkdtempSync(path.join(os.tmpdir(), 'corvane-browser-'));
+  }
   const { pageUrl, serve } = pageAddress();
   const bounds = { x: state.x, y: state.y, width: state.width, height: state.height };
   const launched = launchBrowser({
@@ -257,7 +263,10 @@ async function main(): Promise<void> {
     const win = mainWindow;
     if (win && !win.isDestroyed()) void win.focus();
     else if (!browser && !isQuitting) void createWindow(found.path, bridgeSource);
-  });
+  }).catch(
+    // ~/.corvane cannot be written: run unguarded, as the only instance this start knows of.
+    (): { primary: true; lock: InstanceLock } => ({ primary: true, lock: { release() {} } }),
+  );
   if (!got.primary) {
     console.log('Corvane is already running; its window has been brought forward.');
     process.exit(0);
