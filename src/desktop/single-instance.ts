@@ -2,9 +2,10 @@
 // socket in its own folder; a later start hands it "activate" with the
 // secret from the lock file and leaves.
 
-import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { chmodSync, lstatSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export interface InstanceLock {
@@ -14,12 +15,25 @@ export interface InstanceLock {
 
 export type InstanceResult = { primary: true; lock: InstanceLock } | { primary: false };
 
+/** Longest Unix socket address the system takes (108 bytes on Linux, 104 on macOS, with its end mark). */
+const MAX_SOCKET_PATH = 100;
+
 function socketPath(dir: string): string {
   if (process.platform === 'win32') {
     const tag = Buffer.from(path.resolve(dir)).toString('hex').slice(-40);
     return `\\\\.\\pipe\\corvane-${tag}`;
   }
-  return path.join(dir, 'instance.sock');
+  const inside = path.join(dir, 'instance.sock');
+  if (Buffer.byteLength(inside) <= MAX_SOCKET_PATH) return inside;
+  // A longer address would be cut short silently and land elsewhere: use a private folder of this
+  // user's under the temporary folder, named after the configuration folder.
+  const tag = createHash('sha256').update(path.resolve(dir)).digest('hex').slice(0, 16);
+  const uid = process.getuid?.() ?? 0;
+  const folder = path.join(os.tmpdir(), `corvane-${uid}-${tag}`);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const st = lstatSync(folder);
+  if (!st.isDirectory() || st.uid !== uid || (st.mode & 0o077) !== 0) throw new Error(`${folder} is not a private folder`);
+  return path.join(folder, 'instance.sock');
 }
 
 /** 'ok' when a running instance took the request, 'denied' when one answered but refused it, 'absent' when none listens. */
