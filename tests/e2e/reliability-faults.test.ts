@@ -282,8 +282,8 @@ describe('a configuration folder that cannot be written', () => {
   }
 
   it.skipIf(!CHATTR)('made read-only while running: logs "Failed to save config:", keeps the change in memory and goes on', () => readOnly('while running'));
-  // Finding F7: the single-instance lock cannot be written, and the program does not start at all.
-  it.skipIf(!CHATTR).fails('read-only from the start: the program starts all the same and keeps changes in memory', () => readOnly('from the start'));
+  // Finding F7 (mended): the single-instance lock could not be written, and the program did not start.
+  it.skipIf(!CHATTR)('read-only from the start: the program starts all the same and keeps changes in memory', () => readOnly('from the start'));
 });
 
 /** Mounts a small file system (as root); false where that is not allowed. */

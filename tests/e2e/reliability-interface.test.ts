@@ -207,8 +207,8 @@ describe('the back-end interface under abuse', () => {
 });
 
 describe('a value too large for the file', () => {
-  // Finding F6: the 10 MB value is stored, and the next start sets the whole file aside.
-  it.fails('never costs the user the settings stored before it', async () => {
+  // Finding F6 (mended): the 10 MB value was stored, and the next start set the whole file aside.
+  it('never costs the user the settings stored before it', async () => {
     const before = await app.page.evaluate(async () => {
       await window.corvane!.config.set('fontSize', 19);
       let error: string | null = null;

@@ -69,8 +69,8 @@ describe('listening sockets', () => {
     }
   });
 
-  // Finding F10: the socket's path is cut short to the system's limit and lands outside ~/.corvane.
-  it.fails('a home folder with a long path: the instance socket is still a private instance.sock', async () => {
+  // Finding F10 (mended): the socket's path was cut short to the system's limit and landed outside ~/.corvane.
+  it('a home folder with a long path: the instance socket is still a private instance.sock', async () => {
     const base = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-long-'));
     const home = path.join(base, 'a'.repeat(60), 'b'.repeat(40));
     mkdirSync(home, { recursive: true });
