@@ -286,42 +286,47 @@ describe('a configuration folder that cannot be written', () => {
   it.skipIf(!CHATTR)('read-only from the start: the program starts all the same and keeps changes in memory', () => readOnly('from the start'));
 });
 
-/** Mounts a small file system (as root); false where that is not allowed. */
-function tryMount(args: string[]): boolean {
+/** Runs mount or umount; false where that is refused (not root, no privilege). */
+function mountCmd(cmd: 'mount' | 'umount', args: string[]): boolean {
   try {
-    execFileSync('mount', args, { stdio: 'ignore' });
+    execFileSync(cmd, args, { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
 }
 
-describe('a full disk', () => {
-  const home = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-full-'));
-  const dir = path.join(home, '.corvane');
-  const browserDir = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-full-browser-'));
-  mkdirSync(dir, { mode: 0o700 });
-  // ~/.corvane on a 1 MB file system; the browser's profile beside it stays on the big one.
-  const mounted = tryMount(['-t', 'tmpfs', '-o', 'size=1m,mode=0700', 'tmpfs', dir]);
-  afterAll(() => {
-    if (mounted) {
-      execFileSync('umount', [path.join(dir, 'browser')], { stdio: 'ignore' });
-      execFileSync('umount', [dir], { stdio: 'ignore' });
-    }
-    rmSync(home, { recursive: true, force: true });
-    rmSync(browserDir, { recursive: true, force: true });
-  });
+/** Whether a small file system can be mounted here. */
+function canMount(): boolean {
+  const probe = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-mount-'));
+  const ok = mountCmd('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe]);
+  if (ok) mountCmd('umount', [probe]);
+  rmSync(probe, { recursive: true, force: true });
+  return ok;
+}
 
-  it.skipIf(!mounted)('a write that runs out of space leaves the old file whole, and the next one after space is freed saves', async () => {
-    seedConfig(home, bashConfig());
-    mkdirSync(path.join(dir, 'browser'), { mode: 0o700 });
-    execFileSync('mount', ['--bind', browserDir, path.join(dir, 'browser')]);
-    const file = path.join(dir, 'config.json');
-    const app = await launchApp({ home });
+describe('a full disk', () => {
+  it.skipIf(!canMount())('a write that runs out of space leaves the old file whole, and the next one after space is freed saves', async () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-full-'));
+    const dir = path.join(home, '.corvane');
+    const browserDir = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-full-browser-'));
+    mkdirSync(dir, { mode: 0o700 });
+    // ~/.corvane on a 1 MB file system; the browser's profile beside it stays on the big one.
+    const mounted: string[] = [];
+    let app: App | undefined;
     try {
-      const [pane] = await waitForPanes(app.page, 1);
-      await waitForPrompt(app.page, pane);
-      await app.page.evaluate(() => window.corvane!.config.set('fontSize', 15));
+      if (mountCmd('mount', ['-t', 'tmpfs', '-o', 'size=1m,mode=0700', 'tmpfs', dir])) mounted.unshift(dir);
+      else throw new Error('mounting the small file system failed');
+      seedConfig(home, bashConfig());
+      mkdirSync(path.join(dir, 'browser'), { mode: 0o700 });
+      if (mountCmd('mount', ['--bind', browserDir, path.join(dir, 'browser')])) mounted.unshift(path.join(dir, 'browser'));
+      else throw new Error('binding the browser folder failed');
+      const file = path.join(dir, 'config.json');
+      app = await launchApp({ home });
+      const a = app;
+      const [pane] = await waitForPanes(a.page, 1);
+      await waitForPrompt(a.page, pane);
+      await a.page.evaluate(() => window.corvane!.config.set('fontSize', 15));
       const stored = readFileSync(file, 'utf8');
       // Fill what is left, to the last byte.
       const filler = path.join(dir, 'filler');
@@ -336,18 +341,21 @@ describe('a full disk', () => {
       }
       closeSync(fd);
 
-      await app.page.evaluate(() => window.corvane!.config.set('fontSize', 22));
-      await waitFor(() => /Failed to save config:.*ENOSPC/.test(app.output()), 20_000, 'the message');
+      await a.page.evaluate(() => window.corvane!.config.set('fontSize', 22));
+      await waitFor(() => /Failed to save config:.*ENOSPC/.test(a.output()), 20_000, 'the message');
       expect(readFileSync(file, 'utf8')).toBe(stored);
       expect(readdirSync(dir).filter((n) => n.endsWith('.tmp'))).toEqual([]);
-      expect(await app.page.evaluate(() => window.corvane!.config.get('fontSize'))).toBe(22);
-      await expectPaneWorks(app.page, pane);
+      expect(await a.page.evaluate(() => window.corvane!.config.get('fontSize'))).toBe(22);
+      await expectPaneWorks(a.page, pane);
 
       rmSync(filler);
-      await app.page.evaluate(() => window.corvane!.config.set('bellSound', true));
+      await a.page.evaluate(() => window.corvane!.config.set('bellSound', true));
       expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ fontSize: 22, bellSound: true });
     } finally {
-      await app.close();
+      await app?.close();
+      for (const m of mounted) mountCmd('umount', [m]);
+      rmSync(home, { recursive: true, force: true });
+      rmSync(browserDir, { recursive: true, force: true });
     }
   });
 });
