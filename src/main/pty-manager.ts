@@ -393,11 +393,12 @@ export class PtyManager {
   }
 
   /**
-   * Output that arrives within one turn of the event loop (the reader takes
-   * many small reads in a row while a program floods) goes out as one piece,
-   * in order: every piece costs the page a message, an event and a widget
-   * write, so fewer, larger pieces keep the page from falling behind. A
-   * single keystroke's echo still leaves on the same turn.
+   * Output is joined into pieces of up to MAX_PIECE_CHARS, in order: every
+   * piece costs the page a message, an event and a widget write, so fewer,
+   * larger pieces keep the page from falling behind. Output after a quiet
+   * spell (a keystroke's echo) leaves at the end of this turn; output that
+   * follows other output within JOIN_WINDOW_MS waits for the rest of that
+   * window.
    */
   private relayData(id: string, session: Session, data: string): void {
     session.outQueue.push(data);
