@@ -97,11 +97,19 @@ function profile(id: string, name: string, shell: string, args: string[], home: 
   return { id, name, shell, args, cwd: home, env: {} };
 }
 
+/**
+ * Where SHELL is not set: zsh, the macOS default; on a machine without it,
+ * the first of bash and sh that is installed, so a session can always start.
+ */
+const UNSET_SHELL_CANDIDATES = ['/bin/zsh', '/bin/bash', '/bin/sh'];
+
 export function getDefaultShell(deps?: Partial<ShellDetectDeps>): string {
   const d = resolveDeps(deps);
   if (d.platform === 'win32') return 'powershell.exe';
   const shell = d.env.SHELL;
-  return typeof shell === 'string' && shell !== '' ? shell : '/bin/zsh';
+  if (typeof shell === 'string' && shell !== '') return shell;
+  if (d.platform === 'darwin') return '/bin/zsh';
+  return UNSET_SHELL_CANDIDATES.find((candidate) => pathExists(d, candidate)) ?? '/bin/zsh';
 }
 
 function detectWindows(d: ShellDetectDeps): ShellProfile[] {

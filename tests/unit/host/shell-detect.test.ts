@@ -228,8 +228,12 @@ describe('getDefaultShell', () => {
     { platform: 'linux', env: { SHELL: '/bin/bash' }, want: '/bin/bash' },
     { platform: 'darwin', env: { SHELL: '' }, want: '/bin/zsh' },
     { platform: 'linux', env: {}, want: '/bin/zsh' },
-  ])('$platform with SHELL=$env.SHELL gives $want', ({ platform, env, want }) => {
-    expect(getDefaultShell({ platform, env })).toBe(want);
+    { platform: 'linux', env: {}, installed: ['/bin/bash', '/bin/sh'], want: '/bin/bash' },
+    { platform: 'linux', env: { SHELL: '' }, installed: ['/bin/sh'], want: '/bin/sh' },
+    { platform: 'darwin', env: {}, installed: [], want: '/bin/zsh' },
+  ])('$platform with SHELL=$env.SHELL and $installed installed gives $want', ({ platform, env, installed, want }) => {
+    const have = installed ?? ['/bin/zsh', '/bin/bash', '/bin/sh'];
+    expect(getDefaultShell({ platform, env, exists: (p) => have.includes(p) })).toBe(want);
   });
 });
 
