@@ -145,9 +145,16 @@ export interface CorvaneAPI {
   };
 }
 
-/** Flow-control watermarks, in characters of unacknowledged output. */
-export const FLOW_HIGH_WATERMARK = 100_000;
-export const FLOW_LOW_WATERMARK = 5_000;
+/**
+ * Flow-control watermarks, in characters of unacknowledged output. A session
+ * is paused above the high mark and resumed below the low one. Each refill
+ * takes a round trip (acknowledgement to the host, resume, output back to
+ * the page), so the low mark keeps enough in flight for the widget to parse
+ * meanwhile; the high mark bounds what must still be parsed after Ctrl+C
+ * (about 40 ms of the widget's parsing here).
+ */
+export const FLOW_HIGH_WATERMARK = 400_000;
+export const FLOW_LOW_WATERMARK = 200_000;
 
 /** Event channels on which the host relays session output and exits to the page. */
 export const PTY_DATA_CHANNEL = 'pty:data';
