@@ -122,22 +122,48 @@ export class AppWindow implements WindowEventSink {
     const target = await this.waitForPageTarget();
     this.targetId = target.targetId;
     this.listen();
-    await cdp.send('Target.setDiscoverTargets', { discover: true });
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    // Everything before the page loads is sent at once and awaited together:
+    // the browser takes each session's commands in order, and the start waits
+    // for one round trip instead of one for each step.
+    const version = cdp.send('Browser.getVersion').catch(() => null);
+    const steps: Promise<unknown>[] = [
+      cdp.send('Target.setDiscoverTargets', { discover: true }),
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+    ];
     const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: this.targetId, flatten: true });
     this.sessionId = sessionId;
     const s = sessionId;
-    await cdp.send('Runtime.enable', undefined, s);
-    await cdp.send('Page.enable', undefined, s);
+    steps.push(cdp.send('Runtime.enable', undefined, s), cdp.send('Page.enable', undefined, s));
     const bg = parseColor(this.o.backgroundColor);
-    if (bg) await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: bg }, s);
-    await cdp.send('Runtime.addBinding', { name: this.binding }, s);
+    if (bg) steps.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: bg }, s));
+    steps.push(cdp.send('Runtime.addBinding', { name: this.binding }, s));
+    steps.push(this.placeWindow(s));
+    // The terminals paste from the clipboard: the app's own origin may read it
+    // without asking (otherwise every paste waits on a permission prompt).
+    steps.push(
+      cdp
+        .send('Browser.grantPermissions', {
+          origin: this.allowedOrigin,
+          permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
+        })
+        .catch(() => {}),
+    );
     const versions = { ...this.o.bridgeConfig.versions };
-    const product = (await cdp.send('Browser.getVersion').catch(() => null))?.product;
+    const product = (await version)?.product;
     if (product?.includes('/')) versions.chrome = product.slice(product.indexOf('/') + 1);
     const config: BridgeConfig = { ...this.o.bridgeConfig, versions, binding: this.binding, token: this.token };
     const source = `(() => {\n${this.o.bridgeSource}\n;CorvaneBridge.install(${JSON.stringify(config)});\n})();`;
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }, s);
+    steps.push(cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }, s));
+    await Promise.all(steps);
+    await cdp.send('Page.navigate', { url: this.o.pageUrl }, s);
+    await this.readState();
+    this.pollTimer = setInterval(() => void this.readState(), this.o.pollMs ?? 500);
+    this.pollTimer.unref();
+  }
+
+  /** Puts the window where the saved state says, pulled onto its screen. */
+  private async placeWindow(s: string): Promise<void> {
+    const cdp = this.cdp;
     const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: this.targetId });
     this.windowId = windowId;
     if (this.o.fitBounds) {
@@ -163,26 +189,14 @@ export class AppWindow implements WindowEventSink {
     } else if (bounds.windowState !== 'maximized') {
       await this.setState('maximized');
     }
-    // The terminals paste from the clipboard: the app's own origin may read it
-    // without asking (otherwise every paste waits on a permission prompt).
-    await cdp
-      .send('Browser.grantPermissions', {
-        origin: this.allowedOrigin,
-        permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
-      })
-      .catch(() => {});
-    await cdp.send('Page.navigate', { url: this.o.pageUrl }, s);
-    await this.readState();
-    this.pollTimer = setInterval(() => void this.readState(), this.o.pollMs ?? 500);
-    this.pollTimer.unref();
   }
 
   private async waitForPageTarget(): Promise<Protocol.Target.TargetInfo> {
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 1000; i++) {
       const { targetInfos } = await this.cdp.send('Target.getTargets');
       const page = targetInfos.find((t) => t.type === 'page');
       if (page) return page;
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 10));
     }
     throw new Error('the browser opened no window');
   }
