@@ -2,12 +2,13 @@
 // before any page script; offers the page exactly one frozen object,
 // `window.corvane`, and keeps the raw channel to the host in this closure.
 
-import type { BridgeConfig, HostMessage, PageMessage } from '../shared/bridge-protocol.js';
+import type { BridgeConfig, HostMessage, NumberedMessage, PageMessage } from '../shared/bridge-protocol.js';
 import { MAXIMIZE_CHANGE_CHANNEL } from '../shared/bridge-protocol.js';
 import type { CorvaneAPI, MenuCommand, ShellProfile, CorvaneConfig, Unsubscribe } from '../shared/types.js';
 import { menuCommandEventName, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL } from '../shared/types.js';
 import { matchesAccelerator, parseAccelerator, type Accelerator } from './accelerators.js';
 import { createQuestionBox } from './question-box.js';
+import { createSequencer } from '../shared/sequencer.js';
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
 
@@ -107,9 +108,25 @@ export function install(config: BridgeConfig): void {
         return;
     }
   };
+  // The host numbers its messages and sends them two ways; they are taken in order.
+  const inOrder = createSequencer<HostMessage>(receive);
+  const take = (m: unknown): void => {
+    if (Array.isArray(m) && m.length === 2 && typeof m[0] === 'number' && Array.isArray(m[1])) {
+      inOrder.take(m[0], (m as NumberedMessage)[1]);
+    }
+  };
   // Hand the receiver to the host: it reads this one console entry over
   // the DevTools protocol and keeps a handle on the function.
-  console.debug(config.token, receive);
+  console.debug(config.token, take);
+  // The relay: the host hands large output to this worker, which decodes it
+  // on its own thread; only this closure holds it. Without it the host sends
+  // everything to the receiver above.
+  try {
+    const relay = new Worker(config.relayPath);
+    relay.onmessage = (e: MessageEvent) => take(e.data);
+  } catch {
+    /* no worker: everything comes the direct way */
+  }
 
   const isMac = config.platform === 'darwin';
   const commandKeys: { acc: Accelerator; command: MenuCommand }[] = [];

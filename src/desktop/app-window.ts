@@ -4,9 +4,9 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
-import type { BridgeConfig, BridgeRole, HostMessage } from '../shared/bridge-protocol.js';
-import { MAXIMIZE_CHANGE_CHANNEL } from '../shared/bridge-protocol.js';
-import type { WindowEventSink } from '../shared/types.js';
+import type { BridgeConfig, BridgeRole, HostMessage, NumberedMessage } from '../shared/bridge-protocol.js';
+import { MAXIMIZE_CHANGE_CHANNEL, RELAY_WORKER_SOURCE } from '../shared/bridge-protocol.js';
+import { PTY_DATA_CHANNEL, type WindowEventSink } from '../shared/types.js';
 import type { CdpConnection } from './cdp.js';
 import type { IpcRouter } from './ipc.js';
 import { parsePageMessage } from './page-messages.js';
@@ -34,7 +34,7 @@ export interface AppWindowOptions {
   /** Serve this origin's requests from `root` (the packaged UI); absent with a development address. */
   serve?: { origin: string; root: string };
   bridgeSource: string;
-  bridgeConfig: Omit<BridgeConfig, 'binding' | 'token'>;
+  bridgeConfig: Omit<BridgeConfig, 'binding' | 'token' | 'relayPath'>;
   router: IpcRouter;
   backgroundColor: string;
   bounds: Bounds;
@@ -66,6 +66,15 @@ function isWebUrl(url: string): boolean {
 
 const RECEIVE_FN = 'function (m) { this(m); }';
 
+/** Output pieces at least this long go through the relay worker. */
+export const RELAY_MIN_CHARS = 4096;
+
+function isBulk(msg: HostMessage): boolean {
+  if (msg[0] !== 'e' || msg[1] !== PTY_DATA_CHANNEL) return false;
+  const data = msg[2][1];
+  return typeof data === 'string' && data.length >= RELAY_MIN_CHARS;
+}
+
 export function parseColor(color: string): Protocol.DOM.RGBA | null {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})?$/i.exec(color);
   if (!m) return null;
@@ -82,6 +91,15 @@ export class AppWindow implements WindowEventSink {
   private readonly token = randomBytes(16).toString('hex');
   private readonly contexts = new Map<number, ContextInfo>();
   private receiver: { contextId: number; objectId: string } | null = null;
+  /** The number of the next message to the page; counts from 0 in each page. */
+  private seq = 0;
+  /** Where the relay worker's script is served; only the bridge knows it. */
+  private readonly relayPath = `/__corvane-relay-${randomBytes(12).toString('hex')}.js`;
+  /** The relay worker of the current page, once its relay function is in hand. */
+  private relay: { sessionId: string; objectId: string } | null = null;
+  /** Counts page loads, so that a worker of an earlier page is never taken for the relay. */
+  private pageGeneration = 0;
+  private relayTaken = false;
   private destroyed = false;
   private asking = false;
   private lastMaximized = false;
@@ -137,6 +155,8 @@ export class AppWindow implements WindowEventSink {
     const bg = parseColor(this.o.backgroundColor);
     if (bg) steps.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: bg }, s));
     steps.push(cdp.send('Runtime.addBinding', { name: this.binding }, s));
+    // The page's workers, the relay among them, are reported as they start.
+    steps.push(cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, s).catch(() => {}));
     steps.push(this.placeWindow(s));
     // The terminals paste from the clipboard: the app's own origin may read it
     // without asking (otherwise every paste waits on a permission prompt).
@@ -151,7 +171,7 @@ export class AppWindow implements WindowEventSink {
     const versions = { ...this.o.bridgeConfig.versions };
     const product = (await version)?.product;
     if (product?.includes('/')) versions.chrome = product.slice(product.indexOf('/') + 1);
-    const config: BridgeConfig = { ...this.o.bridgeConfig, versions, binding: this.binding, token: this.token };
+    const config: BridgeConfig = { ...this.o.bridgeConfig, versions, binding: this.binding, token: this.token, relayPath: this.relayPath };
     const source = `(() => {\n${this.o.bridgeSource}\n;CorvaneBridge.install(${JSON.stringify(config)});\n})();`;
     steps.push(cdp.send('Page.addScriptToEvaluateOnNewDocument', { source }, s));
     await Promise.all(steps);
@@ -217,12 +237,27 @@ export class AppWindow implements WindowEventSink {
       cdp.on('Runtime.executionContextDestroyed', (p, sid) => {
         if (!mine(sid)) return;
         this.contexts.delete(p.executionContextId);
-        if (this.receiver?.contextId === p.executionContextId) this.receiver = null;
+        if (this.receiver?.contextId === p.executionContextId) {
+          this.receiver = null;
+          this.forgetRelay();
+        }
       }),
       cdp.on('Runtime.executionContextsCleared', (_p, sid) => {
         if (!mine(sid)) return;
         this.contexts.clear();
         this.receiver = null;
+        this.forgetRelay();
+      }),
+      cdp.on('Target.attachedToTarget', (p, sid) => {
+        if (!mine(sid)) return;
+        const t = p.targetInfo;
+        if (t.type === 'worker' && t.url === this.allowedOrigin + this.relayPath && !this.relayTaken) {
+          // The first relay worker of a page is the bridge's: it starts it before any page script runs.
+          this.relayTaken = true;
+          void this.adoptRelay(p.sessionId, this.pageGeneration);
+          return;
+        }
+        this.cdp.post('Target.detachFromTarget', { sessionId: p.sessionId }, this.sessionId);
       }),
       cdp.on('Runtime.consoleAPICalled', (p, sid) => {
         if (!mine(sid) || p.type !== 'debug' || p.args.length !== 2) return;
@@ -231,6 +266,7 @@ export class AppWindow implements WindowEventSink {
         // The first announcement in a context is the bridge's; it runs before any page script.
         if (this.receiver?.contextId === p.executionContextId) return;
         this.receiver = { contextId: p.executionContextId, objectId: p.args[1].objectId };
+        this.seq = 0;
         for (const l of [...this.readyListeners]) l();
       }),
       cdp.on('Runtime.bindingCalled', (p, sid) => {
@@ -267,6 +303,7 @@ export class AppWindow implements WindowEventSink {
       }),
       cdp.on('Target.detachedFromTarget', (p) => {
         if (p.sessionId === this.sessionId) this.markDestroyed('closed');
+        if (p.sessionId === this.relay?.sessionId) this.relay = null;
       }),
       cdp.on('Inspector.targetCrashed', (_p, sid) => {
         // The page's renderer died: load the UI afresh; the sessions go on.
@@ -289,6 +326,18 @@ export class AppWindow implements WindowEventSink {
     const fromWindow = p.frameId === this.targetId;
     const origin = url?.origin;
     const fromPopup = this.popups.has(p.frameId) || this.closedPopups.has(p.frameId);
+    if (url && origin === this.allowedOrigin && url.pathname === this.relayPath && !fromPopup) {
+      cdp.post('Fetch.fulfillRequest', {
+        requestId: p.requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: 'Content-Type', value: 'text/javascript; charset=utf-8' },
+          { name: 'Cache-Control', value: 'no-store' },
+        ],
+        body: Buffer.from(RELAY_WORKER_SOURCE).toString('base64'),
+      });
+      return;
+    }
     if (url && this.o.serve && origin === this.o.serve.origin && !fromPopup) {
       const res = serveStatic(this.o.serve.root, url.pathname);
       cdp.post('Fetch.fulfillRequest', {
@@ -370,14 +419,70 @@ export class AppWindow implements WindowEventSink {
     }
   }
 
+  /**
+   * Hands a message to the page, numbered. Large output goes through the
+   * relay worker, so that decoding it costs the worker's thread and not the
+   * page's; everything else goes the direct way, which the page runs ahead of
+   * its other tasks, so a keystroke's echo is never held back to the next
+   * frame. A message the relay could not take goes the direct way with its
+   * number, and the page puts everything back in order.
+   */
   private deliver(msg: HostMessage): void {
     const r = this.receiver;
     if (!r || this.destroyed) return;
+    const numbered: NumberedMessage = [this.seq++, msg];
+    const relay = this.relay;
+    if (!relay || !isBulk(msg)) {
+      this.deliverDirect(r, numbered);
+      return;
+    }
+    const fallBack = () => {
+      if (this.relay === relay) this.relay = null;
+      if (this.receiver === r && !this.destroyed) this.deliverDirect(r, numbered);
+    };
+    this.cdp
+      .send(
+        'Runtime.callFunctionOn',
+        { functionDeclaration: RECEIVE_FN, objectId: relay.objectId, arguments: [{ value: numbered }], silent: true },
+        relay.sessionId,
+      )
+      .then((res) => {
+        if (res.exceptionDetails) fallBack();
+      }, fallBack);
+  }
+
+  private deliverDirect(r: { objectId: string }, numbered: NumberedMessage): void {
     this.cdp.post(
       'Runtime.callFunctionOn',
-      { functionDeclaration: RECEIVE_FN, objectId: r.objectId, arguments: [{ value: msg }], silent: true },
+      { functionDeclaration: RECEIVE_FN, objectId: r.objectId, arguments: [{ value: numbered }], silent: true },
       this.sessionId,
     );
+  }
+
+  /** Takes the relay worker's function once its script has run. */
+  private async adoptRelay(sessionId: string, generation: number): Promise<void> {
+    for (let attempt = 0; attempt < 200; attempt++) {
+      if (this.destroyed || generation !== this.pageGeneration) return;
+      let found: Protocol.Runtime.RemoteObject;
+      try {
+        ({ result: found } = await this.cdp.send('Runtime.evaluate', { expression: 'self.corvaneRelay', silent: true }, sessionId));
+      } catch {
+        return; // the worker is gone
+      }
+      if (generation !== this.pageGeneration) return;
+      if (found.type === 'function' && found.objectId) {
+        this.relay = { sessionId, objectId: found.objectId };
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  /** A new page (or none) is coming: its relay will be a new worker. */
+  private forgetRelay(): void {
+    this.relay = null;
+    this.relayTaken = false;
+    this.pageGeneration++;
   }
 
   /** Sends an event to the page; dropped while no page is there to take it. */

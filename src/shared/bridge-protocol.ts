@@ -1,6 +1,8 @@
 // The wire format between the session host's window layer and the bridge in
 // the page. Page to host: one JSON text per message through a private binding.
-// Host to page: one array handed to the bridge's receiver.
+// Host to page: numbered messages, [seq, message], handed to the bridge's
+// receiver or, for large output, to a relay worker of the page that passes
+// them on; the bridge takes them in the order of their numbers.
 
 import type { MenuCommand } from './types.js';
 
@@ -10,6 +12,12 @@ export interface BridgeConfig {
   binding: string;
   /** Marks the bridge's announcement of its receiver. */
   token: string;
+  /**
+   * Where the relay worker's script is served, on the page's own origin.
+   * Messages the host hands the worker are decoded on its thread, not the
+   * page's, which then only takes them from the worker.
+   */
+  relayPath: string;
   platform: string;
   versions: Record<string, string>;
   /** Command items' accelerators, taken before the page sees the key. */
@@ -36,5 +44,11 @@ export type HostMessage =
   | ['m', MenuCommand]
   | ['ask']
   | ['unguard'];
+
+/** A host message with its place in the order of all the host sent this page. */
+export type NumberedMessage = [number, HostMessage];
+
+/** The relay worker: hands each numbered message it is given on to the page. */
+export const RELAY_WORKER_SOURCE = 'self.corvaneRelay = (m) => postMessage(m);\n';
 
 export const MAXIMIZE_CHANGE_CHANNEL = 'window:maximize-change';

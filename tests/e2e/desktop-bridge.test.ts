@@ -113,6 +113,44 @@ describe('the back-end interface in the page', () => {
     expect(r.exits).toContainEqual(['e2e-1', 3]);
   });
 
+  it('carries large output through its relay worker, whole and in order, beside replies and small pieces', async () => {
+    // The bridge starts one worker on the app's own origin.
+    const relays = app.page.workers().map((w) => w.url());
+    expect(relays).toHaveLength(1);
+    expect(relays[0]).toMatch(new RegExp(`^${APP_ORIGIN}/__corvane-relay-[0-9a-f]{24}\\.js$`));
+    const r = await app.page.evaluate(async (profile) => {
+      const api = window.corvane!;
+      const out: string[] = [];
+      const off = api.pty.onData((id, d) => {
+        if (id !== 'e2e-relay') return;
+        out.push(d);
+        api.pty.ack(id, d.length);
+      });
+      await api.pty.create('e2e-relay', profile);
+      // Large pieces (relayed) and small ones (sent directly), with requests between them.
+      api.pty.write('e2e-relay', 'i=0; while [ $i -lt 40 ]; do seq 1 3000; echo "sma""ll $i"; sleep 0.01; i=$((i+1)); done; echo "all ""done"\r');
+      const sizes: unknown[] = [];
+      for (let i = 0; i < 600 && !out.join('').includes('all done'); i++) {
+        sizes.push(await api.config.get('fontSize'));
+        await new Promise((res) => setTimeout(res, 10));
+      }
+      off();
+      await api.pty.kill('e2e-relay');
+      return { text: out.join(''), sizes: [...new Set(sizes)], large: out.filter((d) => d.length >= 4096).length, small: out.filter((d) => d.length < 4096).length };
+    }, PROFILE);
+    const lines = r.text.split(/\r?\n/);
+    const body = lines.slice(lines.indexOf('1'), lines.indexOf('all done'));
+    const expected: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      for (let n = 1; n <= 3000; n++) expected.push(String(n));
+      expected.push(`small ${i}`);
+    }
+    expect(body).toEqual(expected);
+    expect(r.large).toBeGreaterThan(0);
+    expect(r.small).toBeGreaterThan(0);
+    expect(r.sizes).toEqual([14]);
+  });
+
   it('fails bad requests with the error message, drops bad sends, and lives on', async () => {
     const r = await app.page.evaluate(async () => {
       const api = window.corvane as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
