@@ -69,10 +69,19 @@ const RECEIVE_FN = 'function (m) { this(m); }';
 /** Output pieces at least this long go through the relay worker. */
 export const RELAY_MIN_CHARS = 4096;
 
-function isBulk(msg: HostMessage): boolean {
-  if (msg[0] !== 'e' || msg[1] !== PTY_DATA_CHANNEL) return false;
+/**
+ * After this much relayed output the worker's heap is collected. It holds
+ * nothing but the messages it passed on, so the collection is quick and runs
+ * on the worker's thread; left to itself the worker lets that garbage grow
+ * by a hundred megabytes and more during a flood.
+ */
+export const RELAY_COLLECT_CHARS = 16 * 1024 * 1024;
+
+/** The length of a large output piece, or 0 for any other message. */
+function bulkLength(msg: HostMessage): number {
+  if (msg[0] !== 'e' || msg[1] !== PTY_DATA_CHANNEL) return 0;
   const data = msg[2][1];
-  return typeof data === 'string' && data.length >= RELAY_MIN_CHARS;
+  return typeof data === 'string' && data.length >= RELAY_MIN_CHARS ? data.length : 0;
 }
 
 export function parseColor(color: string): Protocol.DOM.RGBA | null {
@@ -100,6 +109,8 @@ export class AppWindow implements WindowEventSink {
   /** Counts page loads, so that a worker of an earlier page is never taken for the relay. */
   private pageGeneration = 0;
   private relayTaken = false;
+  /** Output relayed since the worker's heap was last collected. */
+  private relayedChars = 0;
   private destroyed = false;
   private asking = false;
   private lastMaximized = false;
@@ -432,9 +443,15 @@ export class AppWindow implements WindowEventSink {
     if (!r || this.destroyed) return;
     const numbered: NumberedMessage = [this.seq++, msg];
     const relay = this.relay;
-    if (!relay || !isBulk(msg)) {
+    const bulk = bulkLength(msg);
+    if (!relay || bulk === 0) {
       this.deliverDirect(r, numbered);
       return;
+    }
+    this.relayedChars += bulk;
+    if (this.relayedChars >= RELAY_COLLECT_CHARS) {
+      this.relayedChars = 0;
+      this.cdp.post('HeapProfiler.collectGarbage', undefined, relay.sessionId);
     }
     const fallBack = () => {
       if (this.relay === relay) this.relay = null;
