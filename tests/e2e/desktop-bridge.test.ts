@@ -113,33 +113,37 @@ describe('the back-end interface in the page', () => {
     expect(r.exits).toContainEqual(['e2e-1', 3]);
   });
 
-  it('carries large output through its relay worker, whole and in order, beside replies and small pieces', async () => {
+  /** Large pieces (relayed) and small ones (sent directly), with requests between them, arrive whole and in order. */
+  async function expectOutputInOrder(sessionId: string): Promise<void> {
     // The bridge starts one worker on the app's own origin.
     const relays = app.page.workers().map((w) => w.url());
     expect(relays).toHaveLength(1);
     expect(relays[0]).toMatch(new RegExp(`^${APP_ORIGIN}/__corvane-relay-[0-9a-f]{24}\\.js$`));
-    const r = await app.page.evaluate(async (profile) => {
-      const api = window.corvane!;
-      const out: string[] = [];
-      const off = api.pty.onData((id, d) => {
-        if (id !== 'e2e-relay') return;
-        out.push(d);
-        api.pty.ack(id, d.length);
-      });
-      await api.pty.create('e2e-relay', profile);
-      // Large pieces (relayed) and small ones (sent directly), with requests between them.
-      api.pty.write('e2e-relay', 'i=0; while [ $i -lt 40 ]; do seq 1 3000; echo "sma""ll $i"; sleep 0.01; i=$((i+1)); done; echo "all ""done"\r');
-      const sizes: unknown[] = [];
-      for (let i = 0; i < 600 && !out.join('').includes('all done'); i++) {
-        sizes.push(await api.config.get('fontSize'));
-        await new Promise((res) => setTimeout(res, 10));
-      }
-      off();
-      await api.pty.kill('e2e-relay');
-      return { text: out.join(''), sizes: [...new Set(sizes)], large: out.filter((d) => d.length >= 4096).length, small: out.filter((d) => d.length < 4096).length };
-    }, PROFILE);
+    const r = await app.page.evaluate(
+      async ([id, profile]) => {
+        const api = window.corvane!;
+        const out: string[] = [];
+        const off = api.pty.onData((from, d) => {
+          if (from !== id) return;
+          out.push(d);
+          api.pty.ack(from, d.length);
+        });
+        await api.pty.create(id, profile);
+        api.pty.write(id, 'echo "beg""in"; i=0; while [ $i -lt 40 ]; do seq 1 3000; echo "sma""ll $i"; sleep 0.01; i=$((i+1)); done; echo "all ""done"\r');
+        const sizes: unknown[] = [];
+        for (let i = 0; i < 600 && !out.join('').includes('all done'); i++) {
+          sizes.push(await api.config.get('fontSize'));
+          await new Promise((res) => setTimeout(res, 10));
+        }
+        off();
+        await api.pty.kill(id);
+        return { text: out.join(''), sizes: [...new Set(sizes)], large: out.filter((d) => d.length >= 4096).length, small: out.filter((d) => d.length < 4096).length };
+      },
+      [sessionId, PROFILE] as const,
+    );
     const lines = r.text.split(/\r?\n/);
-    const body = lines.slice(lines.indexOf('1'), lines.indexOf('all done'));
+    // The shell's prompt may come before the first line of output.
+    const body = lines.slice(lines.findIndex((l) => l.endsWith('begin')) + 1, lines.indexOf('all done'));
     const expected: string[] = [];
     for (let i = 0; i < 40; i++) {
       for (let n = 1; n <= 3000; n++) expected.push(String(n));
@@ -149,6 +153,10 @@ describe('the back-end interface in the page', () => {
     expect(r.large).toBeGreaterThan(0);
     expect(r.small).toBeGreaterThan(0);
     expect(r.sizes).toEqual([14]);
+  }
+
+  it('carries large output through its relay worker, whole and in order, beside replies and small pieces', async () => {
+    await expectOutputInOrder('e2e-relay');
   });
 
   it('fails bad requests with the error message, drops bad sends, and lives on', async () => {
@@ -272,6 +280,9 @@ describe('the back-end interface in the page', () => {
     // The session is still there: starting one under its id does nothing.
     expect(await app.page.evaluate((p) => window.corvane!.pty.create('reload-1', p), PROFILE)).toBe(false);
     await app.page.evaluate(() => window.corvane!.pty.kill('reload-1'));
+    // The new page has a relay of its own, and its messages are numbered afresh.
+    await waitFor(() => app.page.workers().length === 1, 10_000, 'the new page\'s relay');
+    await expectOutputInOrder('e2e-relay-after-reload');
   });
 
   it('refuses inline scripts in the page', async () => {
