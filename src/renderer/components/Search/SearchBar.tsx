@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { KeyboardEvent, MouseEvent } from 'react';
+import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import type { ISearchOptions, SearchAddon } from '@xterm/addon-search';
 
 export interface SearchBarProps {
@@ -46,6 +46,31 @@ export function clearHighlights(addon: SearchAddon): void {
 
 // Pressing a control leaves the keyboard focus in the text field.
 const keepFocus = (event: MouseEvent): void => event.preventDefault();
+
+/** One of the bar's controls; its label is also its tooltip. A toggle passes `pressed`. */
+function SearchButton(props: { className: string; label: string; pressed?: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      onMouseDown={keepFocus}
+      className={props.className}
+      title={props.label}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
+
+function Glyph({ d }: { d: string }) {
+  return (
+    <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+      <path d={d} fill="none" stroke="currentColor" strokeWidth="1.4" />
+    </svg>
+  );
+}
 
 export function SearchBar({ searchAddon, onClose }: SearchBarProps) {
   const [query, setQuery] = useState('');
@@ -102,61 +127,31 @@ export function SearchBar({ searchAddon, onClose }: SearchBarProps) {
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onKeyDown}
       />
-      <button
-        type="button"
-        onMouseDown={keepFocus}
+      <SearchButton
         className={regex ? 'searchbar-toggle searchbar-toggle--on' : 'searchbar-toggle'}
-        title="Use regex"
-        aria-label="Use regex"
-        aria-pressed={regex}
+        label="Use regex"
+        pressed={regex}
         onClick={() => setRegex((v) => !v)}
       >
         .*
-      </button>
-      <button
-        type="button"
-        onMouseDown={keepFocus}
+      </SearchButton>
+      <SearchButton
         className={caseSensitive ? 'searchbar-toggle searchbar-toggle--on' : 'searchbar-toggle'}
-        title="Case sensitive"
-        aria-label="Case sensitive"
-        aria-pressed={caseSensitive}
+        label="Case sensitive"
+        pressed={caseSensitive}
         onClick={() => setCaseSensitive((v) => !v)}
       >
         Aa
-      </button>
-      <button
-        type="button"
-        onMouseDown={keepFocus}
-        className="searchbar-button"
-        title="Previous match (Shift+Enter)"
-        aria-label="Previous match (Shift+Enter)"
-        onClick={() => search('previous', query)}
-      >
-        <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-          <path d="M2.5 7.5 6 4l3.5 3.5" fill="none" stroke="currentColor" strokeWidth="1.4" />
-        </svg>
-      </button>
-      <button
-        type="button"
-        onMouseDown={keepFocus}
-        className="searchbar-button"
-        title="Next match (Enter)"
-        aria-label="Next match (Enter)"
-        onClick={() => search('next', query)}
-      >
-        <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-          <path d="M2.5 4.5 6 8l3.5-3.5" fill="none" stroke="currentColor" strokeWidth="1.4" />
-        </svg>
-      </button>
-      <button
-        type="button"
-        onMouseDown={keepFocus}
-        className="searchbar-button"
-        title="Close (Esc)" aria-label="Close (Esc)" onClick={onClose}>
-        <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-          <path d="M3 3l6 6M9 3l-6 6" fill="none" stroke="currentColor" strokeWidth="1.4" />
-        </svg>
-      </button>
+      </SearchButton>
+      <SearchButton className="searchbar-button" label="Previous match (Shift+Enter)" onClick={() => search('previous', query)}>
+        <Glyph d="M2.5 7.5 6 4l3.5 3.5" />
+      </SearchButton>
+      <SearchButton className="searchbar-button" label="Next match (Enter)" onClick={() => search('next', query)}>
+        <Glyph d="M2.5 4.5 6 8l3.5-3.5" />
+      </SearchButton>
+      <SearchButton className="searchbar-button" label="Close (Esc)" onClick={onClose}>
+        <Glyph d="M3 3l6 6M9 3l-6 6" />
+      </SearchButton>
     </div>
   );
 }
