@@ -1,6 +1,6 @@
 // `npm run bench`: measures the whole pipeline and its limits in one run and
 // prints a table; the figures go to bench-results/latest.json as well.
-import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -61,6 +61,28 @@ async function guard(name: string, part: () => Promise<void>): Promise<void> {
 let failures = 0;
 const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
 
+/** Opens the widget-alone page, warms it up as the wider runs do, and gives one run's MB/s. */
+async function widgetOnce(url: string, display: string, piece: number): Promise<number> {
+  const win = await openWindow(url, display);
+  try {
+    const { page } = win;
+    await page.waitForFunction(() => window.widgetBench !== undefined, undefined, { timeout: 30_000 });
+    await page.evaluate(() => window.widgetBench.ready);
+    await page.evaluate(probeSource);
+    await page.evaluate((u) => window.widgetBench.load(u), url + 'data');
+    await page.evaluate(() => window.widgetBench.feed(65536, 100_000, '\r\n', 4 << 20));
+    const marker = newMarker();
+    await page.evaluate(() => window.widgetBench.reset());
+    await page.evaluate(([m, t]) => window.__corvaneBench.armMarker(m, t), [marker, 300_000] as const);
+    const t0 = await page.evaluate(() => window.__corvaneBench.now());
+    await page.evaluate(([p, tail]) => window.widgetBench.feed(p, 100_000, tail), [piece, `\r\n${marker}\r\n`] as const);
+    const { at } = await page.evaluate(() => window.__corvaneBench.result());
+    return mbps(at - t0);
+  } finally {
+    await win.close();
+  }
+}
+
 async function main() {
   const started = new Date();
   const loadAtStart = loadavg();
@@ -86,6 +108,8 @@ async function main() {
       const win = await openWindow(server.url, display.name);
       try {
         const { page } = win;
+        // The page is found once its navigation commits; its module script may not have run yet.
+        await page.waitForFunction(() => window.widgetBench !== undefined, undefined, { timeout: 30_000 });
         const size = await page.evaluate(() => window.widgetBench.ready);
         await page.evaluate(probeSource);
         log(`widget page: ${size.cols}x${size.rows}`);
@@ -121,6 +145,20 @@ async function main() {
             );
             console.log(`\nWidget-alone trace of 1 MiB in 4 KB writes:\n${trace}`);
             raw.traceWidget = trace;
+            // A profile of the whole data in 64 KB writes, to set beside the program's page profile.
+            const dir = join(root, 'bench-results', 'profiles');
+            mkdirSync(dir, { recursive: true });
+            const cdp = await page.context().newCDPSession(page);
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+            await page.evaluate(() => window.widgetBench.reset());
+            await cdp.send('Profiler.start');
+            const ms = await page.evaluate(() => window.widgetBench.feed(65536, 100_000, '\r\n'));
+            const { profile } = await cdp.send('Profiler.stop');
+            writeFileSync(join(dir, 'widget.cpuprofile'), JSON.stringify(profile));
+            const top = formatHotspots(hotspots(profile as Parameters<typeof hotspots>[0], 20));
+            console.log(`\nWidget-alone profile of the data in 64 KB writes (${mbps(ms).toFixed(1)} MB/s):\n${top}`);
+            raw.profileWidget = top;
           }
           // With --profile: the widget fed over the DevTools protocol from
           // Node (4 MiB), in the pty's own piece size: one piece per call, as
@@ -175,7 +213,27 @@ async function main() {
           log(`  CPU while cat runs, % of one core: ${Object.entries(lastThroughputCpu).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
           if (widgetMbps.length) {
             const w = quantile(widgetMbps, 0.5);
-            add('Throughput / widget alone (best piece size)', '%', vals.map((v) => (100 * v) / w), {
+            add('Throughput / widget alone (best piece size)', '%', vals.map((v) => (100 * v) / w));
+          }
+          if (wants('widget')) {
+            // This machine's speed drifts over a minute by more than the
+            // difference being measured, so the ratio is also taken in pairs:
+            // the widget alone in 64 KB writes, then at once a cat in the pane,
+            // each pair within a few seconds.
+            const server = await serve(join(root, 'dist/bench/page'), dataFile);
+            const pairs: { widget: number; pipeline: number }[] = [];
+            try {
+              for (let i = 0; i < RUNS; i++) {
+                const widget = await widgetOnce(server.url, display.name, 65536);
+                const [ms1] = await throughput(app, dataFile, 1);
+                pairs.push({ widget, pipeline: mbps(ms1) });
+                log(`pair ${i + 1}: widget ${widget.toFixed(1)}, pipeline ${mbps(ms1).toFixed(1)} MB/s`);
+              }
+            } finally {
+              await server.close();
+            }
+            raw.throughputPairs = pairs;
+            add('Throughput / widget alone, paired runs', '%', pairs.map((p) => (100 * p.pipeline) / p.widget), {
               text: '>= 70 %',
               met: (m) => m >= 70,
             });
@@ -205,7 +263,7 @@ async function main() {
     if (argv.profile) await guard('profile', async () => {
       // One throughput run with the host and the page profiled.
       const dir = join(root, 'bench-results', 'profiles');
-      rmSync(dir, { recursive: true, force: true });
+      for (const f of existsSync(dir) ? readdirSync(dir) : []) if (f !== 'widget.cpuprofile') rmSync(join(dir, f), { force: true });
       mkdirSync(dir, { recursive: true });
       const preload = pathToFileURL(join(root, 'scripts/bench/host-profiler.mjs')).href;
       const { app } = await startApp(

@@ -33,7 +33,9 @@ export function browserArgs(o: LaunchOptions): string[] {
     // One window, one page: no spare renderer kept warm for a next site, and the network
     // service and the compositor's GPU thread live in the browser process instead of in
     // processes of their own. Each process maps its own copy of the engine's pages, so this
-    // takes about 230 MB of resident memory off an idle window.
+    // takes about 230 MB of resident memory off an idle window. The zygotes stay: without
+    // them every new process starts the whole engine afresh, which slowed the start by
+    // about 100 ms.
     '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,SpareRendererForSitePerProcess',
     '--enable-features=NetworkServiceInProcess2',
     '--in-process-gpu',
@@ -48,9 +50,7 @@ export function browserArgs(o: LaunchOptions): string[] {
   if (process.platform === 'linux') args.push('--class=Corvane');
   if (o.backgroundColor) args.push(`--default-background-color=${o.backgroundColor.replace('#', '')}ff`);
   if (o.maximized) args.push('--start-maximized');
-  // Without the sandbox there is nothing for the zygotes to set up, and they are two more
-  // processes; the sandbox needs them, so they stay whenever it is on.
-  if (o.isRoot) args.push('--no-sandbox', '--test-type', '--no-zygote');
+  if (o.isRoot) args.push('--no-sandbox', '--test-type');
   if (o.debuggingPort !== undefined) {
     args.push(`--remote-debugging-port=${o.debuggingPort}`, '--remote-debugging-address=127.0.0.1');
   }

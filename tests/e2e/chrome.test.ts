@@ -213,6 +213,37 @@ describe('window chrome at the top', () => {
     await app.screenshot('chrome-titlebar-dracula');
   });
 
+  it('a mouse selection moves with its text while output scrolls the view, and typing clears it', async () => {
+    const [pane] = await paneIds(page);
+    await waitForPrompt(page, pane);
+    await run(page, pane, "clear; seq 1 60; sleep 1.5; printf 'mo%s\\n' re-output");
+    await waitForScreen(page, pane, /^60$/m);
+    const screenEl = page.locator(`.terminal-pane[data-pane-id="${pane}"] .xterm-screen`);
+    const b = (await screenEl.boundingBox())!;
+    const rowHeight = await page.evaluate(
+      (id) => document.querySelector(`.terminal-pane[data-pane-id="${id}"] .xterm-rows`)!.children[0]!.getBoundingClientRect().height,
+      pane,
+    );
+    // Rows 4 to 6 of the view, dragged across while the shell sleeps.
+    await page.mouse.move(b.x + 2, b.y + rowHeight * 4.5);
+    await page.mouse.down();
+    await page.mouse.move(b.x + 200, b.y + rowHeight * 6.5, { steps: 5 });
+    await page.mouse.up();
+    await waitFor(async () => (await selectedRows(page, pane)).length > 0, 10_000, 'the selection drawn');
+    const before = await selectedRows(page, pane);
+    expect(Math.min(...before)).toBe(4);
+    // One more line scrolls the view by a row; the marking goes with its text.
+    await waitForScreen(page, pane, /^more-output$/m);
+    await waitFor(async () => Math.min(...(await selectedRows(page, pane))) === 3, 10_000, 'the selection moved up with its text');
+    expect(await selectedRows(page, pane)).toEqual(before.map((r) => r - 1));
+    await page.keyboard.type('x');
+    await waitFor(async () => (await selectedRows(page, pane)).length === 0, 10_000, 'the selection cleared by typing');
+    await page.keyboard.press('Backspace');
+    // The next tests count rows from the top of a screen that is not full.
+    await page.keyboard.press('Control+L');
+    await waitFor(async () => !/more-output/.test(await waitForScreen(page, pane, /\$ ?$/m)), 10_000, 'the screen cleared');
+  });
+
   it('searches the active pane, moves between matches, and clears on Escape', async () => {
     const [pane] = await paneIds(page);
     await waitForPrompt(page, pane);

@@ -8,6 +8,7 @@ import { SerializeAddon } from '@xterm/addon-serialize';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { buildTerminalOptions } from '../../../src/renderer/hooks/terminalOptions';
+import { skipEmptySelectionRedraws } from '../../../src/renderer/hooks/selectionRedraw';
 import { DEFAULT_THEME_ID, getTerminalTheme, getTheme } from '../../../src/renderer/themes';
 import '@xterm/xterm/css/xterm.css';
 import regular from '../../../src/renderer/assets/fonts/hack-regular.woff2?url';
@@ -55,6 +56,8 @@ const api = {
     const el = document.getElementById('term');
     if (!el) throw new Error('no #term');
     term.open(el);
+    // The program's views set the widget up the same way.
+    skipEmptySelectionRedraws(term);
     fit.fit();
     term.focus();
     return { cols: term.cols, rows: term.rows };

@@ -21,6 +21,7 @@ import { flashBell, playBellTone } from './bell';
 import { throttleLatest } from './throttle';
 import { attachGpuRenderer } from './gpuRenderer';
 import { keepScreen, registerTerminal, takeScreen } from './paneScreens';
+import { skipEmptySelectionRedraws } from './selectionRedraw';
 
 export interface UseTerminalOptions {
   paneId: string;
@@ -97,6 +98,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
 
     // 6-7: open, then the GPU renderer when the machine has a real one.
     term.open(element);
+    const selectionRedraws = skipEmptySelectionRedraws(term);
     // The widget's size, readable from the page (end-to-end tests compare it
     // with the session's).
     const showSize = (): void => {
@@ -234,6 +236,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
     return () => {
       disposed = true;
       sizeShown.dispose();
+      selectionRedraws.dispose();
       for (const step of cleanups) step();
       cleanups.length = 0;
       observer?.disconnect();

@@ -57,8 +57,6 @@ describe('the browser command line', () => {
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args).not.toContain('--no-sandbox');
     expect(args).not.toContain('--start-maximized');
-    // The sandbox needs the zygotes; only a run without it may do without them.
-    expect(args).not.toContain('--no-zygote');
     expect(args).toContain('--in-process-gpu');
     expect(args.find((a) => a.startsWith('--disable-features='))).toContain('SpareRendererForSitePerProcess');
   });
@@ -66,7 +64,6 @@ describe('the browser command line', () => {
   it('adds the sandbox switch for root, the port for tests and maximized starts', () => {
     const args = browserArgs({ ...base, isRoot: true, debuggingPort: 9222, maximized: true });
     expect(args).toContain('--no-sandbox');
-    expect(args).toContain('--no-zygote');
     expect(args).toContain('--remote-debugging-port=9222');
     expect(args).toContain('--remote-debugging-address=127.0.0.1');
     expect(args).toContain('--start-maximized');
