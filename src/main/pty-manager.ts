@@ -440,6 +440,10 @@ export class PtyManager {
   private resumeIfPaused(session: Session): void {
     if (!session.paused) return;
     session.paused = false;
+    // What is read after a pause is the rest of a flood, not a keystroke's
+    // echo: it is joined like output that follows other output, instead of
+    // leaving as a small piece of its own at every refill.
+    session.lastFlush = Date.now();
     try {
       session.pty.resume();
     } catch {
