@@ -18,6 +18,7 @@ import { programLauncher } from './launch.js';
 import { hasXterm, runXterm } from './xterm-peer.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
 import { formatTrace, traceWhile } from './trace.js';
+import type { Page } from 'playwright-core';
 
 const { values: argv } = parseArgs({
   options: {
@@ -61,23 +62,39 @@ async function guard(name: string, part: () => Promise<void>): Promise<void> {
 let failures = 0;
 const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
 
-/** Opens the widget-alone page, warms it up as the wider runs do, and gives one run's MB/s. */
-async function widgetOnce(url: string, display: string, piece: number): Promise<number> {
+/** Opens the widget-alone page once its script has run, with the probe in it. */
+async function openWidgetPage(url: string, display: string) {
   const win = await openWindow(url, display);
+  // The page is found once its navigation commits; its module script may not have run yet.
+  await win.page.waitForFunction(() => window.widgetBench !== undefined, undefined, { timeout: 30_000 });
+  const size = await win.page.evaluate(() => window.widgetBench.ready);
+  await win.page.evaluate(probeSource);
+  return { win, size };
+}
+
+/** Loads the data into the widget page and makes a warm-up pass, as the program's pane gets one. */
+async function loadAndWarm(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => window.widgetBench.load(u), url + 'data');
+  await page.evaluate(() => window.widgetBench.feed(65536, 100_000, '\r\n', 4 << 20));
+}
+
+/** One widget-alone run in writes of `piece` characters, in MB/s: from the first write until the marker after the data is on screen. */
+async function widgetRun(page: Page, piece: number): Promise<number> {
+  const marker = newMarker();
+  await page.evaluate(() => window.widgetBench.reset());
+  await page.evaluate(([m, t]) => window.__corvaneBench.armMarker(m, t), [marker, 300_000] as const);
+  const t0 = await page.evaluate(() => window.__corvaneBench.now());
+  await page.evaluate(([p, tail]) => window.widgetBench.feed(p, 100_000, tail), [piece, `\r\n${marker}\r\n`] as const);
+  const { at } = await page.evaluate(() => window.__corvaneBench.result());
+  return mbps(at - t0);
+}
+
+/** One widget-alone run in a fresh window, warmed up as the wider runs are. */
+async function widgetOnce(url: string, display: string, piece: number): Promise<number> {
+  const { win } = await openWidgetPage(url, display);
   try {
-    const { page } = win;
-    await page.waitForFunction(() => window.widgetBench !== undefined, undefined, { timeout: 30_000 });
-    await page.evaluate(() => window.widgetBench.ready);
-    await page.evaluate(probeSource);
-    await page.evaluate((u) => window.widgetBench.load(u), url + 'data');
-    await page.evaluate(() => window.widgetBench.feed(65536, 100_000, '\r\n', 4 << 20));
-    const marker = newMarker();
-    await page.evaluate(() => window.widgetBench.reset());
-    await page.evaluate(([m, t]) => window.__corvaneBench.armMarker(m, t), [marker, 300_000] as const);
-    const t0 = await page.evaluate(() => window.__corvaneBench.now());
-    await page.evaluate(([p, tail]) => window.widgetBench.feed(p, 100_000, tail), [piece, `\r\n${marker}\r\n`] as const);
-    const { at } = await page.evaluate(() => window.__corvaneBench.result());
-    return mbps(at - t0);
+    await loadAndWarm(win.page, url);
+    return await widgetRun(win.page, piece);
   } finally {
     await win.close();
   }
@@ -105,29 +122,15 @@ async function main() {
     const localEcho: number[][] = [];
     if (wants('widget') || wants('echo')) await guard('widget alone', async () => {
       const server = await serve(join(root, 'dist/bench/page'), dataFile);
-      const win = await openWindow(server.url, display.name);
+      const { win, size } = await openWidgetPage(server.url, display.name);
       try {
         const { page } = win;
-        // The page is found once its navigation commits; its module script may not have run yet.
-        await page.waitForFunction(() => window.widgetBench !== undefined, undefined, { timeout: 30_000 });
-        const size = await page.evaluate(() => window.widgetBench.ready);
-        await page.evaluate(probeSource);
         log(`widget page: ${size.cols}x${size.rows}`);
         if (wants('widget')) {
-          await page.evaluate((u) => window.widgetBench.load(u), server.url + 'data');
-          // A warm-up pass, as the program's pane gets one below.
-          await page.evaluate(() => window.widgetBench.feed(65536, 100_000, '\r\n', 4 << 20));
+          await loadAndWarm(page, server.url);
           for (const piece of [65536, 4096, 512]) {
             const vals: number[] = [];
-            for (let i = 0; i < RUNS; i++) {
-              const marker = newMarker();
-              await page.evaluate(() => window.widgetBench.reset());
-              await page.evaluate(([m, t]) => window.__corvaneBench.armMarker(m, t), [marker, 300_000] as const);
-              const t0 = await page.evaluate(() => window.__corvaneBench.now());
-              await page.evaluate(([p, tail]) => window.widgetBench.feed(p, 100_000, tail), [piece, `\r\n${marker}\r\n`] as const);
-              const { at } = await page.evaluate(() => window.__corvaneBench.result());
-              vals.push(mbps(at - t0));
-            }
+            for (let i = 0; i < RUNS; i++) vals.push(await widgetRun(page, piece));
             add(`Widget alone, ${piece / 1024} KB writes`, 'MB/s', vals);
             log(`widget ${piece / 1024} KB: ${vals.map((v) => v.toFixed(1)).join(', ')} MB/s`);
             // The widget's limit is its best piece size.
