@@ -33,7 +33,7 @@ export function browserArgs(o: LaunchOptions): string[] {
     // One window, one page: no spare renderer kept warm for a next site, and the network
     // service and the compositor's GPU thread live in the browser process instead of in
     // processes of their own. Each process maps its own copy of the engine's pages, so this
-    // takes about 230 MB of resident memory off an idle window. The zygotes stay: without
+    // takes about 250 MB of resident memory off an idle window. The zygotes stay: without
     // them every new process starts the whole engine afresh, which slowed the start by
     // about 100 ms.
     '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,SpareRendererForSitePerProcess',
