@@ -31,14 +31,14 @@ export function browserArgs(o: LaunchOptions): string[] {
     '--disable-extensions',
     '--disable-translate',
     // One window, one page: no spare renderer kept warm for a next site, and the network
-    // service and the compositor's GPU thread live in the browser process instead of in
-    // processes of their own. Each process maps its own copy of the engine's pages, so this
-    // takes about 250 MB of resident memory off an idle window. The zygotes stay: without
-    // them every new process starts the whole engine afresh, which slowed the start by
-    // about 100 ms.
+    // service lives in the browser process instead of in one of its own (the page loads
+    // nothing from the network). Each process maps its own copy of the engine's pages, so
+    // this takes about 180 MB of resident memory off an idle window. The GPU process and the
+    // zygotes stay: a crashed GPU process is restarted, where in the browser process the
+    // crash would end the window and every session with it, and without the zygotes every
+    // new process starts the whole engine afresh, which slowed the start by about 100 ms.
     '--disable-features=Translate,MediaRouter,OptimizationHints,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,SpareRendererForSitePerProcess',
     '--enable-features=NetworkServiceInProcess2',
-    '--in-process-gpu',
     '--password-store=basic',
     '--use-mock-keychain',
     '--hide-crash-restore-bubble',

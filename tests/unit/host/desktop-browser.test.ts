@@ -57,7 +57,8 @@ describe('the browser command line', () => {
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args).not.toContain('--no-sandbox');
     expect(args).not.toContain('--start-maximized');
-    expect(args).toContain('--in-process-gpu');
+    // A GPU crash must not take the window down: the GPU keeps a process of its own.
+    expect(args).not.toContain('--in-process-gpu');
     expect(args.find((a) => a.startsWith('--disable-features='))).toContain('SpareRendererForSitePerProcess');
   });
 
