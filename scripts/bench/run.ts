@@ -1,6 +1,6 @@
 // `npm run bench`: measures the whole pipeline and its limits in one run and
 // prints a table; the figures go to bench-results/latest.json as well.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -62,6 +62,24 @@ async function guard(name: string, part: () => Promise<void>): Promise<void> {
 let failures = 0;
 const mbps = (ms: number) => SIZE / 1e6 / (ms / 1000);
 
+/** Where `--profile` writes its CPU profiles; emptied once at the start of a run. */
+const PROFILE_DIR = join(root, 'bench-results', 'profiles');
+
+/**
+ * Profiles `page` while `work` runs, writes the profile to `file` in the
+ * profile folder, and gives work's result with the top functions.
+ */
+async function profileWhile<T>(page: Page, file: string, work: () => Promise<T>): Promise<{ result: T; top: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await work();
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(join(PROFILE_DIR, file), JSON.stringify(profile));
+  return { result, top: formatHotspots(hotspots(profile as Parameters<typeof hotspots>[0], 20)) };
+}
+
 /** Opens the widget-alone page once its script has run, with the probe in it. */
 async function openWidgetPage(url: string, display: string) {
   const win = await openWindow(url, display);
@@ -115,6 +133,11 @@ async function main() {
     log(`transport: ${reads.map((r) => mbps(r.ms).toFixed(1)).join(', ')} MB/s; ${reads[0].events} pieces of ${piece.toFixed(0)} characters on average`);
   });
 
+  if (argv.profile) {
+    rmSync(PROFILE_DIR, { recursive: true, force: true });
+    mkdirSync(PROFILE_DIR, { recursive: true });
+  }
+
   const display = await startDisplay();
   log(`display ${display.name}`);
   try {
@@ -149,17 +172,10 @@ async function main() {
             console.log(`\nWidget-alone trace of 1 MiB in 4 KB writes:\n${trace}`);
             raw.traceWidget = trace;
             // A profile of the whole data in 64 KB writes, to set beside the program's page profile.
-            const dir = join(root, 'bench-results', 'profiles');
-            mkdirSync(dir, { recursive: true });
-            const cdp = await page.context().newCDPSession(page);
-            await cdp.send('Profiler.enable');
-            await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
             await page.evaluate(() => window.widgetBench.reset());
-            await cdp.send('Profiler.start');
-            const ms = await page.evaluate(() => window.widgetBench.feed(65536, 100_000, '\r\n'));
-            const { profile } = await cdp.send('Profiler.stop');
-            writeFileSync(join(dir, 'widget.cpuprofile'), JSON.stringify(profile));
-            const top = formatHotspots(hotspots(profile as Parameters<typeof hotspots>[0], 20));
+            const { result: ms, top } = await profileWhile(page, 'widget.cpuprofile', () =>
+              page.evaluate(() => window.widgetBench.feed(65536, 100_000, '\r\n')),
+            );
             console.log(`\nWidget-alone profile of the data in 64 KB writes (${mbps(ms).toFixed(1)} MB/s):\n${top}`);
             raw.profileWidget = top;
           }
@@ -265,27 +281,20 @@ async function main() {
 
     if (argv.profile) await guard('profile', async () => {
       // One throughput run with the host and the page profiled.
-      const dir = join(root, 'bench-results', 'profiles');
-      for (const f of existsSync(dir) ? readdirSync(dir) : []) if (f !== 'widget.cpuprofile') rmSync(join(dir, f), { force: true });
-      mkdirSync(dir, { recursive: true });
       const preload = pathToFileURL(join(root, 'scripts/bench/host-profiler.mjs')).href;
       const { app } = await startApp(
         programLauncher(display, {
           NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${preload}`.trim(),
-          CORVANE_BENCH_PROFILE_DIR: dir,
+          CORVANE_BENCH_PROFILE_DIR: PROFILE_DIR,
         }),
         probeSource,
       );
       try {
         await waitPrompt(app.page);
-        const cdp = await app.page.context().newCDPSession(app.page);
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
-        const [ms] = await throughput(app, dataFile, 1);
-        const { profile } = await cdp.send('Profiler.stop');
-        writeFileSync(join(dir, 'page.cpuprofile'), JSON.stringify(profile));
-        const page = formatHotspots(hotspots(profile as Parameters<typeof hotspots>[0], 20));
+        const {
+          result: [ms],
+          top: page,
+        } = await profileWhile(app.page, 'page.cpuprofile', () => throughput(app, dataFile, 1));
         console.log(`\nPage profile of one cat (${mbps(ms).toFixed(1)} MB/s):\n${page}`);
         raw.profilePage = page;
         const small = await ensureDataFile(join(tmpdir(), 'corvane-bench', `data-v${DATA_VERSION}-${1 << 20}.txt`), 1 << 20);
@@ -296,13 +305,13 @@ async function main() {
         console.log(`\nPage trace of a 1 MiB cat:\n${trace}`);
         raw.tracePage = trace;
         process.kill(app.hostPid, 'SIGUSR2');
-        for (let i = 0; i < 100 && !readdirSync(dir).some((f) => f.startsWith('host-')); i++) await new Promise((r) => setTimeout(r, 100));
+        for (let i = 0; i < 100 && !readdirSync(PROFILE_DIR).some((f) => f.startsWith('host-')); i++) await new Promise((r) => setTimeout(r, 100));
       } finally {
         await app.close();
       }
-      const hostFile = readdirSync(dir).find((f) => f.startsWith('host-'));
+      const hostFile = readdirSync(PROFILE_DIR).find((f) => f.startsWith('host-'));
       if (hostFile) {
-        const host = formatHotspots(hotspotsOfFile(join(dir, hostFile), 20));
+        const host = formatHotspots(hotspotsOfFile(join(PROFILE_DIR, hostFile), 20));
         console.log(`\nHost profile (whole run):\n${host}`);
         raw.profileHost = host;
       }
@@ -376,9 +385,9 @@ async function main() {
         const { app } = await startApp(launch, probeSource);
         try {
           await waitPrompt(app.page);
-          const f = await flood(app, 10, argv.profile && i === 0 ? join(root, 'bench-results', 'profiles', 'flood-page.cpuprofile') : undefined);
+          const f = await flood(app, 10, argv.profile && i === 0 ? join(PROFILE_DIR, 'flood-page.cpuprofile') : undefined);
           if (argv.profile && i === 0) {
-            const top = formatHotspots(hotspotsOfFile(join(root, 'bench-results', 'profiles', 'flood-page.cpuprofile'), 20));
+            const top = formatHotspots(hotspotsOfFile(join(PROFILE_DIR, 'flood-page.cpuprofile'), 20));
             console.log(`\nPage profile during the flood:\n${top}`);
             raw.profileFloodPage = top;
           }
