@@ -188,6 +188,9 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
     if (mainWindow === null && process.platform === 'darwin') return;
     browserDied(launched, code, signal);
   });
+  // The browser takes far longer to start than this: load the sessions'
+  // native module meanwhile rather than at the first session.
+  ptyManager.preload();
 
   const menus = createMenu();
   // On X11 the layer can set the window's opacity; elsewhere it is only kept.

@@ -2,14 +2,17 @@
 // identifier, with its output and exit relayed to the main window.
 
 import { accessSync, constants as fsConstants, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import * as pty from 'node-pty';
+import type * as pty from 'node-pty';
 import {
   FLOW_HIGH_WATERMARK,
   FLOW_LOW_WATERMARK,
   PTY_DATA_CHANNEL,
   PTY_EXIT_CHANNEL,
+  SESSION_INITIAL_COLS,
+  SESSION_INITIAL_ROWS,
   type ShellProfile,
   type WindowEventSink,
 } from '../shared/types.js';
@@ -17,8 +20,21 @@ import { configManager } from './config-manager.js';
 import { copyEnv, getShellEnv, SESSION_TERM } from './login-env.js';
 import { getDefaultShell } from './shell-detect.js';
 
-export const INITIAL_COLS = 80;
-export const INITIAL_ROWS = 24;
+type NodePty = typeof pty;
+let nodePty: NodePty | undefined;
+
+/**
+ * node-pty, loaded on first use: it loads a native module, which takes a
+ * noticeable part of the host's start, so the host loads it (`preload`)
+ * only once the browser is starting.
+ */
+function loadNodePty(): NodePty {
+  nodePty ??= createRequire(import.meta.url)('node-pty') as NodePty;
+  return nodePty;
+}
+
+export const INITIAL_COLS = SESSION_INITIAL_COLS;
+export const INITIAL_ROWS = SESSION_INITIAL_ROWS;
 /** Largest terminal size passed on; larger requests are held to it. */
 export const MAX_DIMENSION = 2000;
 /** How long a killed shell may take to end before its process group is killed outright. */
@@ -265,6 +281,11 @@ export class PtyManager {
     this.deps = merged;
   }
 
+  /** Loads the pseudo-terminal module ahead of the first session. */
+  preload(): void {
+    loadNodePty();
+  }
+
   setWindow(win: WindowEventSink | null): void {
     this.window = win;
     // Pieces sent to another page will never be acknowledged.
@@ -289,7 +310,7 @@ export class PtyManager {
 
     let proc: pty.IPty;
     try {
-      proc = pty.spawn(shell, args, { name: SESSION_TERM, cols: INITIAL_COLS, rows: INITIAL_ROWS, cwd, env });
+      proc = loadNodePty().spawn(shell, args, { name: SESSION_TERM, cols: INITIAL_COLS, rows: INITIAL_ROWS, cwd, env });
     } catch (err) {
       throw new Error(`Cannot start "${shell}": ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }

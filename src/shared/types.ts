@@ -156,6 +156,10 @@ export interface CorvaneAPI {
 export const FLOW_HIGH_WATERMARK = 400_000;
 export const FLOW_LOW_WATERMARK = 200_000;
 
+/** Every session starts at this size; the page's first fit follows. */
+export const SESSION_INITIAL_COLS = 80;
+export const SESSION_INITIAL_ROWS = 24;
+
 /** Event channels on which the host relays session output and exits to the page. */
 export const PTY_DATA_CHANNEL = 'pty:data';
 export const PTY_EXIT_CHANNEL = 'pty:exit';

@@ -10,7 +10,7 @@ import { SearchAddon } from '@xterm/addon-search';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { SerializeAddon } from '@xterm/addon-serialize';
-import type { ShellProfile } from '../types';
+import { SESSION_INITIAL_COLS, SESSION_INITIAL_ROWS, type ShellProfile } from '../types';
 import { getBackend } from '../stores/backend';
 import { useConfigStore } from '../stores/configStore';
 import { useThemeStore } from '../stores/themeStore';
@@ -75,187 +75,233 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
     const font = resolveFont(startProfile, settings);
     let disposed = false;
 
-    // 1-3: font, colours, widget. A pane whose view is rebuilt starts at the
-    // old widget's size, so its kept screen is written without re-wrapping.
-    loadFonts(font.fontFamily, font.fontSize);
-    const theme = getTerminalTheme(useThemeStore.getState().activeTheme);
-    const screen = takeScreen(paneId);
-    const term = new Terminal({
-      ...buildTerminalOptions(settings, font, theme),
-      ...(screen ? { cols: screen.cols, rows: screen.rows } : {}),
-    });
-
-    // 4-5: add-ons.
-    const fit = new FitAddon();
-    const search = new SearchAddon();
-    term.loadAddon(fit);
-    term.loadAddon(search);
-    term.loadAddon(new Unicode11Addon());
-    term.unicode.activeVersion = '11';
-    if (settings.enableWebLinks) term.loadAddon(new WebLinksAddon());
-    const serializer = new SerializeAddon();
-    term.loadAddon(serializer);
-
-    // 6-7: open, then the GPU renderer when the machine has a real one.
-    term.open(element);
-    const selectionRedraws = skipEmptySelectionRedraws(term);
-    // The widget's size, readable from the page (end-to-end tests compare it
-    // with the session's).
-    const showSize = (): void => {
-      element.dataset.cols = String(term.cols);
-      element.dataset.rows = String(term.rows);
-    };
-    showSize();
-    const sizeShown = term.onResize(showSize);
-    void attachGpuRenderer(term, () => disposed);
-
-    // 8: fits, always on the next display frame, never to an empty area.
-    let fitFrame: number | undefined;
-    const fitNow = (): void => {
-      fitFrame = undefined;
-      if (disposed) return;
-      try {
-        if (!element.isConnected || element.clientWidth <= 0 || element.clientHeight <= 0) return;
-        const dims = fit.proposeDimensions();
-        if (!dims || !Number.isFinite(dims.cols) || !Number.isFinite(dims.rows)) return;
-        const cols = Math.max(1, Math.floor(dims.cols));
-        const rows = Math.max(1, Math.floor(dims.rows));
-        if (cols !== term.cols || rows !== term.rows) term.resize(cols, rows);
-      } catch {
-        // Fits racing a teardown fail harmlessly.
-      }
-    };
-    const scheduleFit = (): void => {
-      if (disposed || fitFrame !== undefined) return;
-      fitFrame = requestAnimationFrame(fitNow);
-    };
-    scheduleFitRef.current = scheduleFit;
-    scheduleFit();
-    document.fonts?.ready
-      .then(() => {
-        if (disposed) return;
-        // Measure the cells again in the loaded face and redraw.
-        const family = term.options.fontFamily ?? font.fontFamily;
-        term.options.fontFamily = `${family}, monospace`;
-        term.options.fontFamily = family;
-        term.refresh(0, term.rows - 1);
-        scheduleFit();
-      })
-      .catch(() => undefined);
-
-    // What the old widget held comes before any live output.
-    if (screen) term.write(screen.data);
-
-    // 9: start the session, or join the running one. A session that cannot
-    // start says so in the pane instead of leaving it silently empty.
-    const reportStartFailure = (error: unknown): void => {
-      if (disposed) return;
-      const newLine = term.buffer.active.cursorX > 0 ? '\r\n' : '';
-      term.write(newLine + startFailureLine(startProfile, error));
-    };
+    // 9, sent first: the session starts (or is re-joined) while the widget is
+    // built. The page's requests leave it only when the task that made them
+    // ends, so the widget is built in a task of its own, just after this one:
+    // the shell starts meanwhile instead of after the widget's set-up.
+    let started: Promise<unknown> | undefined;
+    let startError: { error: unknown } | undefined;
     if (api) {
       try {
-        api.pty.create(paneId, startProfile).then(undefined, reportStartFailure);
+        started = api.pty.create(paneId, startProfile);
+        started.catch(() => undefined);
       } catch (error) {
-        reportStartFailure(error);
+        startError = { error };
       }
     }
+    // What the old widget held comes before any live output.
+    const screen = takeScreen(paneId);
 
-    const cleanups: Array<() => void> = [];
-    // Output written to the widget but not yet parsed, oldest first.
-    const unparsed: string[] = [];
-
+    // 10, 15: output and the session's end may come before the widget is
+    // built; output is held for it, in order.
+    const early: string[] = [];
+    let writeOutput: ((data: string) => void) | null = null;
+    const sessionEvents: Array<() => void> = [];
     if (api) {
-      // 10: output. Each piece is acknowledged once the widget has parsed it,
-      // which also happens in hidden tabs, so their sessions never stall.
-      cleanups.push(
+      sessionEvents.push(
         api.pty.onData((id, data) => {
           if (id !== paneId || disposed) return;
-          unparsed.push(data);
-          term.write(data, () => {
-            unparsed.shift();
-            api.pty.ack(paneId, data.length);
-          });
+          if (writeOutput) writeOutput(data);
+          else early.push(data);
         }),
-      );
-      // 11: input.
-      const input = term.onData((data) => api.pty.write(paneId, data));
-      cleanups.push(() => input.dispose());
-      // 12: size changes.
-      const resize = term.onResize(({ cols, rows }) => {
-        if (cols >= 1 && rows >= 1) api.pty.resize(paneId, cols, rows);
-      });
-      cleanups.push(() => resize.dispose());
-    }
-
-    // 13: titles, thinned out during a flood.
-    if (titleHandler) {
-      const titles = throttleLatest(titleHandler, TITLE_INTERVAL_MS);
-      const title = term.onTitleChange((t) => titles.push(t));
-      cleanups.push(() => {
-        title.dispose();
-        titles.dispose();
-      });
-    }
-
-    // 14: the bell, with the settings of the moment.
-    const bell = term.onBell(() => {
-      const { bellVisual, bellSound } = useConfigStore.getState();
-      if (bellVisual) flashBell(element);
-      if (bellSound) playBellTone();
-    });
-    cleanups.push(() => bell.dispose());
-
-    // 15: the session's end.
-    if (api) {
-      cleanups.push(
         api.pty.onExit((id) => {
           if (id === paneId) exitHandler?.();
         }),
       );
     }
 
-    // The widget has no copy-on-select of its own.
-    const selection = term.onSelectionChange(() => {
-      if (!useConfigStore.getState().copyOnSelect || !term.hasSelection()) return;
-      navigator.clipboard?.writeText(term.getSelection()).catch(() => undefined);
-    });
-    cleanups.push(() => selection.dispose());
-
-    // 16: follow the view area's size.
-    const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => scheduleFit()) : undefined;
-    observer?.observe(element);
-
-    const unregister = registerTerminal(paneId, term);
-    setTerminal(term);
-    setSearchAddon(search);
-
-    // 17: focus (a hidden tab's widget cannot take it).
-    term.focus();
+    let teardown: (() => void) | null = null;
+    const buildTask = new MessageChannel();
+    buildTask.port1.onmessage = () => {
+      if (!disposed) teardown = build(element);
+    };
+    buildTask.port2.postMessage(null);
 
     return () => {
       disposed = true;
-      sizeShown.dispose();
-      selectionRedraws.dispose();
-      for (const step of cleanups) step();
-      cleanups.length = 0;
-      observer?.disconnect();
-      if (fitFrame !== undefined) cancelAnimationFrame(fitFrame);
-      unregister();
-      // The pane lives on under a new view: keep what this widget held.
-      if (paneExists(paneId)) {
-        let data = '';
-        try {
-          data = serializer.serialize();
-        } catch {
-          data = '';
-        }
-        keepScreen(paneId, { data: data + unparsed.join(''), cols: term.cols, rows: term.rows });
+      buildTask.port1.close();
+      for (const off of sessionEvents) off();
+      if (teardown) {
+        teardown();
+      } else if (paneExists(paneId) && (screen || early.length > 0)) {
+        // Torn down before the widget was built: what it would have shown is
+        // kept for the next view, as a built widget's screen would be.
+        keepScreen(paneId, {
+          data: (screen?.data ?? '') + early.join(''),
+          cols: screen?.cols ?? SESSION_INITIAL_COLS,
+          rows: screen?.rows ?? SESSION_INITIAL_ROWS,
+        });
       }
-      term.dispose();
-      setTerminal(null);
-      setSearchAddon(null);
     };
+
+    function build(element: HTMLDivElement): () => void {
+      // 1-3: font, colours, widget. A pane whose view is rebuilt starts at the
+      // old widget's size, so its kept screen is written without re-wrapping.
+      loadFonts(font.fontFamily, font.fontSize);
+      const theme = getTerminalTheme(useThemeStore.getState().activeTheme);
+      const term = new Terminal({
+        ...buildTerminalOptions(settings, font, theme),
+        ...(screen ? { cols: screen.cols, rows: screen.rows } : {}),
+      });
+
+      // 4-5: add-ons.
+      const fit = new FitAddon();
+      const search = new SearchAddon();
+      term.loadAddon(fit);
+      term.loadAddon(search);
+      term.loadAddon(new Unicode11Addon());
+      term.unicode.activeVersion = '11';
+      if (settings.enableWebLinks) term.loadAddon(new WebLinksAddon());
+      const serializer = new SerializeAddon();
+      term.loadAddon(serializer);
+
+      // 6-7: open, then the GPU renderer when the machine has a real one.
+      term.open(element);
+      const selectionRedraws = skipEmptySelectionRedraws(term);
+      // The widget's size, readable from the page (end-to-end tests compare it
+      // with the session's).
+      const showSize = (): void => {
+        element.dataset.cols = String(term.cols);
+        element.dataset.rows = String(term.rows);
+      };
+      showSize();
+      const sizeShown = term.onResize(showSize);
+      void attachGpuRenderer(term, () => disposed);
+
+      // 8: fits, always on the next display frame, never to an empty area.
+      let fitFrame: number | undefined;
+      const fitNow = (): void => {
+        fitFrame = undefined;
+        if (disposed) return;
+        try {
+          if (!element.isConnected || element.clientWidth <= 0 || element.clientHeight <= 0) return;
+          const dims = fit.proposeDimensions();
+          if (!dims || !Number.isFinite(dims.cols) || !Number.isFinite(dims.rows)) return;
+          const cols = Math.max(1, Math.floor(dims.cols));
+          const rows = Math.max(1, Math.floor(dims.rows));
+          if (cols !== term.cols || rows !== term.rows) term.resize(cols, rows);
+        } catch {
+          // Fits racing a teardown fail harmlessly.
+        }
+      };
+      const scheduleFit = (): void => {
+        if (disposed || fitFrame !== undefined) return;
+        fitFrame = requestAnimationFrame(fitNow);
+      };
+      scheduleFitRef.current = scheduleFit;
+      scheduleFit();
+      document.fonts?.ready
+        .then(() => {
+          if (disposed) return;
+          // Measure the cells again in the loaded face and redraw.
+          const family = term.options.fontFamily ?? font.fontFamily;
+          term.options.fontFamily = `${family}, monospace`;
+          term.options.fontFamily = family;
+          term.refresh(0, term.rows - 1);
+          scheduleFit();
+        })
+        .catch(() => undefined);
+
+      if (screen) term.write(screen.data);
+
+      // A session that cannot start says so in the pane instead of leaving it
+      // silently empty.
+      const reportStartFailure = (error: unknown): void => {
+        if (disposed) return;
+        const newLine = term.buffer.active.cursorX > 0 ? '\r\n' : '';
+        term.write(newLine + startFailureLine(startProfile, error));
+      };
+      started?.then(undefined, reportStartFailure);
+      if (startError) reportStartFailure(startError.error);
+
+      const cleanups: Array<() => void> = [];
+      // Output written to the widget but not yet parsed, oldest first.
+      const unparsed: string[] = [];
+
+      if (api) {
+        // 10: output. Each piece is acknowledged once the widget has parsed it,
+        // which also happens in hidden tabs, so their sessions never stall.
+        writeOutput = (data) => {
+          unparsed.push(data);
+          term.write(data, () => {
+            unparsed.shift();
+            api.pty.ack(paneId, data.length);
+          });
+        };
+        for (const data of early.splice(0)) writeOutput(data);
+        cleanups.push(() => {
+          writeOutput = null;
+        });
+        // 11: input.
+        const input = term.onData((data) => api.pty.write(paneId, data));
+        cleanups.push(() => input.dispose());
+        // 12: size changes.
+        const resize = term.onResize(({ cols, rows }) => {
+          if (cols >= 1 && rows >= 1) api.pty.resize(paneId, cols, rows);
+        });
+        cleanups.push(() => resize.dispose());
+      }
+
+      // 13: titles, thinned out during a flood.
+      if (titleHandler) {
+        const titles = throttleLatest(titleHandler, TITLE_INTERVAL_MS);
+        const title = term.onTitleChange((t) => titles.push(t));
+        cleanups.push(() => {
+          title.dispose();
+          titles.dispose();
+        });
+      }
+
+      // 14: the bell, with the settings of the moment.
+      const bell = term.onBell(() => {
+        const { bellVisual, bellSound } = useConfigStore.getState();
+        if (bellVisual) flashBell(element);
+        if (bellSound) playBellTone();
+      });
+      cleanups.push(() => bell.dispose());
+
+      // The widget has no copy-on-select of its own.
+      const selection = term.onSelectionChange(() => {
+        if (!useConfigStore.getState().copyOnSelect || !term.hasSelection()) return;
+        navigator.clipboard?.writeText(term.getSelection()).catch(() => undefined);
+      });
+      cleanups.push(() => selection.dispose());
+
+      // 16: follow the view area's size.
+      const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => scheduleFit()) : undefined;
+      observer?.observe(element);
+
+      const unregister = registerTerminal(paneId, term);
+      setTerminal(term);
+      setSearchAddon(search);
+
+      // 17: focus (a hidden tab's widget cannot take it).
+      term.focus();
+
+      return () => {
+        disposed = true;
+        sizeShown.dispose();
+        selectionRedraws.dispose();
+        for (const step of cleanups) step();
+        cleanups.length = 0;
+        observer?.disconnect();
+        if (fitFrame !== undefined) cancelAnimationFrame(fitFrame);
+        unregister();
+        // The pane lives on under a new view: keep what this widget held.
+        if (paneExists(paneId)) {
+          let data = '';
+          try {
+            data = serializer.serialize();
+          } catch {
+            data = '';
+          }
+          keepScreen(paneId, { data: data + unparsed.join(''), cols: term.cols, rows: term.rows });
+        }
+        term.dispose();
+        setTerminal(null);
+        setSearchAddon(null);
+      };
+    }
   }, [paneId]);
 
   // Live updates.
