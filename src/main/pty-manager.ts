@@ -7,8 +7,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type * as pty from 'node-pty';
 import {
-  FLOW_HIGH_WATERMARK,
-  FLOW_LOW_WATERMARK,
   PTY_DATA_CHANNEL,
   PTY_EXIT_CHANNEL,
   SESSION_INITIAL_COLS,
@@ -17,6 +15,7 @@ import {
   type WindowEventSink,
 } from '../shared/types.js';
 import { configManager } from './config-manager.js';
+import { FlowWindow } from './flow-window.js';
 import { copyEnv, getShellEnv, SESSION_TERM } from './login-env.js';
 import { getDefaultShell } from './shell-detect.js';
 
@@ -61,6 +60,8 @@ interface Session {
   /** Characters sent to the page and not yet acknowledged. */
   pending: number;
   paused: boolean;
+  /** Where output is paused and resumed. */
+  flow: FlowWindow;
   /** Output read but not yet sent, and its length in characters. */
   outQueue: string[];
   outLength: number;
@@ -314,7 +315,7 @@ export class PtyManager {
     } catch (err) {
       throw new Error(`Cannot start "${shell}": ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
-    const session: Session = { pty: proc, pending: 0, paused: false, killed: false, exited: false, outQueue: [], outLength: 0, flushScheduled: false, lastFlush: 0 };
+    const session: Session = { pty: proc, pending: 0, paused: false, flow: new FlowWindow(), killed: false, exited: false, outQueue: [], outLength: 0, flushScheduled: false, lastFlush: 0 };
     proc.onData((data) => this.relayData(id, session, data));
     proc.onExit(({ exitCode, signal }) => {
       this.flushOutput(id, session);
@@ -378,7 +379,8 @@ export class PtyManager {
     const session = this.lookup(id);
     if (!session || typeof chars !== 'number' || !Number.isFinite(chars) || chars <= 0) return;
     session.pending = Math.max(0, session.pending - chars);
-    if (session.pending < FLOW_LOW_WATERMARK) this.resumeIfPaused(session);
+    session.flow.ack(chars, session.pending, Date.now());
+    if (session.pending < session.flow.low) this.resumeIfPaused(session);
   }
 
   hasActive(): boolean {
@@ -443,7 +445,7 @@ export class PtyManager {
     session.outLength = 0;
     if (!this.send(PTY_DATA_CHANNEL, id, data) || session.killed) return;
     session.pending += data.length;
-    if (!session.paused && session.pending > FLOW_HIGH_WATERMARK) {
+    if (!session.paused && session.pending > session.flow.high) {
       session.paused = true;
       try {
         session.pty.pause();
@@ -455,6 +457,7 @@ export class PtyManager {
 
   private resetFlow(session: Session): void {
     session.pending = 0;
+    session.flow.reset();
     this.resumeIfPaused(session);
   }
 

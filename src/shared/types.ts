@@ -146,12 +146,13 @@ export interface CorvaneAPI {
 }
 
 /**
- * Flow-control watermarks, in characters of unacknowledged output. A session
- * is paused above the high mark and resumed below the low one. Each refill
- * takes a round trip (acknowledgement to the host, resume, output back to
- * the page), so the low mark keeps enough in flight for the widget to parse
- * meanwhile; the high mark bounds what must still be parsed after Ctrl+C
- * (about 40 ms of the widget's parsing here).
+ * Flow-control watermarks, in characters of unacknowledged output: the
+ * narrowest window. A session is paused above the high mark and resumed
+ * below the low one. Each refill takes a round trip (acknowledgement to the
+ * host, resume, output back to the page), so the low mark keeps enough in
+ * flight for the widget to parse meanwhile; the high mark bounds what must
+ * still be parsed after Ctrl+C. The host widens the window for output the
+ * page parses fast (see the main process's flow window).
  */
 export const FLOW_HIGH_WATERMARK = 400_000;
 export const FLOW_LOW_WATERMARK = 200_000;

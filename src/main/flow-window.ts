@@ -1,0 +1,73 @@
+// The flow-control window of one session, sized by how fast the page parses
+// that session's output. A refill makes a round trip (acknowledgement to the
+// host, resume, output back to the page), so enough must stay in flight for
+// the page to parse meanwhile; but everything in flight must still be parsed
+// after Ctrl+C before the prompt shows, so the window holds no more than
+// about BACKLOG_MS of the page's parsing. Fast output (long lines of text)
+// gets a wide window, slow output (a flood of short lines) the narrow one.
+import { FLOW_HIGH_WATERMARK, FLOW_LOW_WATERMARK } from '../shared/types.js';
+
+/** The parsing the window may hold, in ms of the page's measured rate. */
+export const BACKLOG_MS = 150;
+/** The widest the window gets, whatever the rate. */
+export const MAX_HIGH_WATERMARK = 1_600_000;
+/** The low mark's share of the high one once the window widens: refills go out early. */
+export const WIDE_LOW_SHARE = 0.75;
+/** Rates are taken over spans of at least this long, while the page stays busy. */
+export const RATE_SPAN_MS = 50;
+/** The weight of a new span's rate in the running estimate. */
+const RATE_WEIGHT = 0.5;
+
+export class FlowWindow {
+  /** Pause above this many unacknowledged characters. */
+  high = FLOW_HIGH_WATERMARK;
+  /** Resume below this many. */
+  low = FLOW_LOW_WATERMARK;
+  /** Characters the page parses per ms, once measured. */
+  private rate = 0;
+  private spanStart = -1;
+  private spanChars = 0;
+
+  /**
+   * The page acknowledged `chars` at `now` (ms), leaving `pendingAfter`
+   * unacknowledged. Time counts only while the page had output left to
+   * parse, so a quiet session never looks slow.
+   */
+  ack(chars: number, pendingAfter: number, now: number): void {
+    if (this.spanStart >= 0) {
+      this.spanChars += chars;
+      const span = now - this.spanStart;
+      if (span >= RATE_SPAN_MS) {
+        const rate = this.spanChars / span;
+        this.rate = this.rate === 0 ? rate : this.rate + RATE_WEIGHT * (rate - this.rate);
+        this.resize();
+        this.spanStart = now;
+        this.spanChars = 0;
+      }
+    }
+    if (pendingAfter > 0) {
+      if (this.spanStart < 0) {
+        this.spanStart = now;
+        this.spanChars = 0;
+      }
+    } else {
+      // The page ran dry: the next span starts with the next output.
+      this.spanStart = -1;
+    }
+  }
+
+  /** Forgets the measured rate (a new page). */
+  reset(): void {
+    this.rate = 0;
+    this.spanStart = -1;
+    this.spanChars = 0;
+    this.high = FLOW_HIGH_WATERMARK;
+    this.low = FLOW_LOW_WATERMARK;
+  }
+
+  private resize(): void {
+    const high = Math.min(MAX_HIGH_WATERMARK, Math.max(FLOW_HIGH_WATERMARK, Math.round(this.rate * BACKLOG_MS)));
+    this.high = high;
+    this.low = high > FLOW_HIGH_WATERMARK ? Math.round(high * WIDE_LOW_SHARE) : FLOW_LOW_WATERMARK;
+  }
+}
