@@ -32,8 +32,6 @@ function loadNodePty(): NodePty {
   return nodePty;
 }
 
-export const INITIAL_COLS = SESSION_INITIAL_COLS;
-export const INITIAL_ROWS = SESSION_INITIAL_ROWS;
 /** Largest terminal size passed on; larger requests are held to it. */
 export const MAX_DIMENSION = 2000;
 /** How long a killed shell may take to end before its process group is killed outright. */
@@ -311,7 +309,7 @@ export class PtyManager {
 
     let proc: pty.IPty;
     try {
-      proc = loadNodePty().spawn(shell, args, { name: SESSION_TERM, cols: INITIAL_COLS, rows: INITIAL_ROWS, cwd, env });
+      proc = loadNodePty().spawn(shell, args, { name: SESSION_TERM, cols: SESSION_INITIAL_COLS, rows: SESSION_INITIAL_ROWS, cwd, env });
     } catch (err) {
       throw new Error(`Cannot start "${shell}": ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
