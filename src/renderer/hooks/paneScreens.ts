@@ -3,6 +3,7 @@
 // here under the pane's identifier and written into the next widget for that
 // pane before any live output.
 import type { Terminal } from '@xterm/xterm';
+import { SESSION_INITIAL_COLS, SESSION_INITIAL_ROWS } from '../types';
 
 export interface PaneScreen {
   /** Serialized buffer, followed by output that the old widget had not parsed yet. */
@@ -23,6 +24,21 @@ export function takeScreen(paneId: string): PaneScreen | undefined {
   const screen = screens.get(paneId);
   screens.delete(paneId);
   return screen;
+}
+
+/**
+ * What a view torn down before its widget was built keeps for the next view:
+ * the screen it was given, followed by the output that came meanwhile (at
+ * the session's first size when there was no screen); nothing when it had
+ * neither.
+ */
+export function unbuiltScreen(screen: PaneScreen | undefined, output: readonly string[]): PaneScreen | undefined {
+  if (!screen && output.length === 0) return undefined;
+  return {
+    data: (screen?.data ?? '') + output.join(''),
+    cols: screen?.cols ?? SESSION_INITIAL_COLS,
+    rows: screen?.rows ?? SESSION_INITIAL_ROWS,
+  };
 }
 
 export function forgetScreen(paneId: string): void {

@@ -10,7 +10,7 @@ import { SearchAddon } from '@xterm/addon-search';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { SerializeAddon } from '@xterm/addon-serialize';
-import { SESSION_INITIAL_COLS, SESSION_INITIAL_ROWS, type ShellProfile } from '../types';
+import type { ShellProfile } from '../types';
 import { getBackend } from '../stores/backend';
 import { useConfigStore } from '../stores/configStore';
 import { useThemeStore } from '../stores/themeStore';
@@ -20,7 +20,7 @@ import { buildTerminalOptions, liveOptions, resolveFont, startFailureLine } from
 import { flashBell, playBellTone } from './bell';
 import { throttleLatest } from './throttle';
 import { attachGpuRenderer } from './gpuRenderer';
-import { keepScreen, registerTerminal, takeScreen } from './paneScreens';
+import { keepScreen, registerTerminal, takeScreen, unbuiltScreen } from './paneScreens';
 import { skipEmptySelectionRedraws } from './selectionRedraw';
 
 export interface UseTerminalOptions {
@@ -123,14 +123,11 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       for (const off of sessionEvents) off();
       if (teardown) {
         teardown();
-      } else if (paneExists(paneId) && (screen || early.length > 0)) {
+      } else if (paneExists(paneId)) {
         // Torn down before the widget was built: what it would have shown is
         // kept for the next view, as a built widget's screen would be.
-        keepScreen(paneId, {
-          data: (screen?.data ?? '') + early.join(''),
-          cols: screen?.cols ?? SESSION_INITIAL_COLS,
-          rows: screen?.rows ?? SESSION_INITIAL_ROWS,
-        });
+        const kept = unbuiltScreen(screen, early);
+        if (kept) keepScreen(paneId, kept);
       }
     };
 
