@@ -87,6 +87,47 @@ describe('a live terminal', () => {
     expect(family).toContain('MesloLGS NF');
   });
 
+  it('scrolls back with the wheel while output runs, stays there, and comes back to the bottom on typing', async () => {
+    const page = app.page;
+    // A tab of its own, so that the other tests' screens are left as they are.
+    const [firstPane] = await waitForPanes(page, 1);
+    await waitForPrompt(page, firstPane);
+    await menu(page, 'NewTab');
+    await until('the new tab', async () => (await tabCount(page)) === 2 && (await paneIds(page))[0] !== firstPane);
+    const [pane] = await waitForPanes(page, 1);
+    await waitForPrompt(page, pane);
+    const sel = `.terminal-pane[data-pane-id="${pane}"]`;
+    /** The scroll bar's slider against its track: how far its lower edge sits above the track's. */
+    const sliderGap = () =>
+      page.evaluate((s) => {
+        const slider = document.querySelector(`${s} .xterm-scrollable-element .scrollbar.vertical .slider`)?.getBoundingClientRect();
+        const track = document.querySelector(`${s} .xterm-scrollable-element .scrollbar.vertical`)?.getBoundingClientRect();
+        return slider && track ? track.bottom - slider.bottom : null;
+      }, sel);
+    const topLine = async () => (await screen(page, pane)).split('\n')[0];
+    // Bursts of lines, many to a frame, with gaps between them.
+    await run(page, pane, 'for i in $(seq 1 25); do seq -f "burst-$i-%g" 1 200; sleep 0.15; done; echo "bursts-""done"');
+    await waitForScreen(page, pane, /^burst-5-200$/m);
+    const b = (await page.locator(`${sel} .xterm-screen`).boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.wheel(0, -1500);
+    await until('the view scrolled back', async () => /^burst-\d+-\d+$/.test(await topLine()) && ((await sliderGap()) ?? 0) > 20);
+    const shown = await screen(page, pane);
+    // Output goes on below: the view keeps what the wheel brought into it.
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(await screen(page, pane)).toBe(shown);
+    expect(await sliderGap()).toBeGreaterThan(20);
+    await app.screenshot('terminal-scrolled-back');
+    // Typing brings the view back to the newest line, with the slider at the bottom.
+    await page.keyboard.type('x');
+    await until('the view back at the bottom', async () => (await screen(page, pane)) !== shown);
+    await waitForScreen(page, pane, /^bursts-done$/m);
+    await until('the slider at the bottom', async () => Math.abs((await sliderGap()) ?? 99) < 2);
+    await page.keyboard.press('Control+U');
+    await menu(page, 'CloseTab');
+    await until('back to the first tab', async () => (await tabCount(page)) === 1 && (await paneIds(page))[0] === firstPane);
+  });
+
   it('gives the session the size of its view, also after the window is resized', async () => {
     const [pane] = await paneIds(app.page);
     const before = await expectSizesAgree(pane);

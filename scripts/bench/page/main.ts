@@ -9,6 +9,7 @@ import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { buildTerminalOptions } from '../../../src/renderer/hooks/terminalOptions';
 import { skipEmptySelectionRedraws } from '../../../src/renderer/hooks/selectionRedraw';
+import { deferViewportSyncs } from '../../../src/renderer/hooks/viewportSync';
 import { DEFAULT_THEME_ID, getTerminalTheme, getTheme } from '../../../src/renderer/themes';
 import '@xterm/xterm/css/xterm.css';
 import regular from '../../../src/renderer/assets/fonts/hack-regular.woff2?url';
@@ -58,6 +59,7 @@ const api = {
     term.open(el);
     // The program's views set the widget up the same way.
     skipEmptySelectionRedraws(term);
+    deferViewportSyncs(term);
     fit.fit();
     term.focus();
     return { cols: term.cols, rows: term.rows };

@@ -22,6 +22,7 @@ import { throttleLatest } from './throttle';
 import { attachGpuRenderer } from './gpuRenderer';
 import { keepScreen, registerTerminal, takeScreen, unbuiltScreen } from './paneScreens';
 import { skipEmptySelectionRedraws } from './selectionRedraw';
+import { deferViewportSyncs } from './viewportSync';
 
 export interface UseTerminalOptions {
   paneId: string;
@@ -155,6 +156,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       // 6-7: open, then the GPU renderer when the machine has a real one.
       term.open(element);
       const selectionRedraws = skipEmptySelectionRedraws(term);
+      const viewportSyncs = deferViewportSyncs(term);
       // The widget's size, readable from the page (end-to-end tests compare it
       // with the session's).
       const showSize = (): void => {
@@ -279,6 +281,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         disposed = true;
         sizeShown.dispose();
         selectionRedraws.dispose();
+        viewportSyncs.dispose();
         for (const step of cleanups) step();
         cleanups.length = 0;
         observer?.disconnect();
