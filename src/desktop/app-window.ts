@@ -70,15 +70,12 @@ const RECEIVE_FN = 'function (m) { this(m); }';
 export const RELAY_MIN_CHARS = 4096;
 
 /**
- * After this much large output the page's heap and the relay worker's are
- * collected. Under a flood the engine grows both young generations to their
- * largest and lets the page's drawing garbage pile up, well over a hundred
- * megabytes within seconds, though almost nothing in them lives on; the worker
- * holds nothing but the messages it passed on. Collecting at this mark kept a
- * ten-second `yes` about 30 MB lower, with no change to throughput or echo
- * beyond this machine's noise.
+ * After this much relayed output the worker's heap is collected. It holds
+ * nothing but the messages it passed on, so the collection is quick and runs
+ * on the worker's thread; left to itself the worker lets that garbage grow
+ * by a hundred megabytes and more during a flood.
  */
-export const COLLECT_AFTER_CHARS = 16 * 1024 * 1024;
+export const RELAY_COLLECT_CHARS = 16 * 1024 * 1024;
 
 /** The length of a large output piece, or 0 for any other message. */
 function bulkLength(msg: HostMessage): number {
@@ -112,8 +109,8 @@ export class AppWindow implements WindowEventSink {
   /** Counts page loads, so that a worker of an earlier page is never taken for the relay. */
   private pageGeneration = 0;
   private relayTaken = false;
-  /** Large output delivered since the heaps were last collected. */
-  private outputChars = 0;
+  /** Output relayed since the worker's heap was last collected. */
+  private relayedChars = 0;
   private destroyed = false;
   private asking = false;
   private lastMaximized = false;
@@ -447,15 +444,14 @@ export class AppWindow implements WindowEventSink {
     const numbered: NumberedMessage = [this.seq++, msg];
     const relay = this.relay;
     const bulk = bulkLength(msg);
-    this.outputChars += bulk;
-    if (this.outputChars >= COLLECT_AFTER_CHARS) {
-      this.outputChars = 0;
-      this.cdp.post('HeapProfiler.collectGarbage', undefined, this.sessionId);
-      if (relay) this.cdp.post('HeapProfiler.collectGarbage', undefined, relay.sessionId);
-    }
     if (!relay || bulk === 0) {
       this.deliverDirect(r, numbered);
       return;
+    }
+    this.relayedChars += bulk;
+    if (this.relayedChars >= RELAY_COLLECT_CHARS) {
+      this.relayedChars = 0;
+      this.cdp.post('HeapProfiler.collectGarbage', undefined, relay.sessionId);
     }
     const fallBack = () => {
       if (this.relay === relay) this.relay = null;
