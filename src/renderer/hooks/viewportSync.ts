@@ -75,17 +75,18 @@ export function deferViewportSyncs(term: Terminal): IDisposable {
   const viewport = core?._viewport;
   const sync = viewport?._sync;
   const scrollable = viewport?._scrollableElement?._scrollable;
-  const addRefreshCallback = core?._renderService?.addRefreshCallback;
+  const renderService = core?._renderService;
+  const addRefreshCallback = renderService?.addRefreshCallback;
   if (!viewport || typeof sync !== 'function' || !scrollable || typeof addRefreshCallback !== 'function') {
     return { dispose: () => undefined };
   }
-  const originals = SCROLLABLE_READERS.map((name) => [name, scrollable[name]] as const);
-  if (originals.some(([, method]) => typeof method !== 'function')) return { dispose: () => undefined };
+  const readers = SCROLLABLE_READERS.map((name) => ({ name, method: scrollable[name] }));
+  if (readers.some(({ method }) => typeof method !== 'function')) return { dispose: () => undefined };
 
   let installed = true;
   const deferred = deferSync(
     () => sync.call(viewport),
-    (callback) => addRefreshCallback.call(core._renderService, () => installed && callback()),
+    (callback) => addRefreshCallback.call(renderService, () => installed && callback()),
   );
   const wrappedSync: Method = (...args) => {
     if (args.length === 0) {
@@ -96,13 +97,13 @@ export function deferViewportSyncs(term: Terminal): IDisposable {
     return sync.apply(viewport, args);
   };
   viewport._sync = wrappedSync;
-  const wrapped = originals.map(([name, method]) => {
+  const wrapped = readers.map(({ name, method }) => {
     const f: Method = (...args) => {
       deferred.flush();
       return (method as Method).apply(scrollable, args);
     };
     scrollable[name] = f;
-    return [name, f] as const;
+    return { name, method, f };
   });
   // Dragging the scroll bar starts from the bar's own state: bring it up to date first.
   const element = term.element;
@@ -116,8 +117,8 @@ export function deferViewportSyncs(term: Terminal): IDisposable {
       installed = false;
       element?.removeEventListener('pointerdown', onPointerDown, true);
       if (viewport._sync === wrappedSync) viewport._sync = sync;
-      for (const [name, f] of wrapped) {
-        if (scrollable[name] === f) scrollable[name] = originals.find(([n]) => n === name)?.[1];
+      for (const { name, method, f } of wrapped) {
+        if (scrollable[name] === f) scrollable[name] = method;
       }
     },
   };
