@@ -10,6 +10,7 @@ import { PTY_DATA_CHANNEL, type WindowEventSink } from '../shared/types.js';
 import type { CdpConnection } from './cdp.js';
 import type { IpcRouter } from './ipc.js';
 import { parsePageMessage } from './page-messages.js';
+import { RelayCollector } from './relay-collector.js';
 import { serveStatic } from './static-files.js';
 
 export const MIN_WIDTH = 400;
@@ -70,12 +71,21 @@ const RECEIVE_FN = 'function (m) { this(m); }';
 export const RELAY_MIN_CHARS = 4096;
 
 /**
- * After this much relayed output the worker's heap is collected. It holds
- * nothing but the messages it passed on, so the collection is quick and runs
- * on the worker's thread; left to itself the worker lets that garbage grow
- * by a hundred megabytes and more during a flood.
+ * After this much relayed output the worker's heap is collected. Left to
+ * itself the worker lets its garbage grow by a hundred megabytes and more
+ * during a flood. Every 4 MiB took only about 14 MB more off a flood, and
+ * Ctrl+C in the flood came out slower in some runs.
  */
 export const RELAY_COLLECT_CHARS = 16 * 1024 * 1024;
+
+/**
+ * Once output has been quiet this long, what the worker relayed since its
+ * last collection (from this much on) is collected: a worker that goes quiet
+ * is never collected by itself, and ten tabs filled with 10,000 lines each
+ * left about 30 MB of it.
+ */
+export const RELAY_QUIET_MS = 1000;
+export const RELAY_QUIET_MIN_CHARS = 256 * 1024;
 
 /** The length of a large output piece, or 0 for any other message. */
 function bulkLength(msg: HostMessage): number {
@@ -109,8 +119,13 @@ export class AppWindow implements WindowEventSink {
   /** Counts page loads, so that a worker of an earlier page is never taken for the relay. */
   private pageGeneration = 0;
   private relayTaken = false;
-  /** Output relayed since the worker's heap was last collected. */
-  private relayedChars = 0;
+  /** Collects the relay worker's heap as output goes through it. */
+  private readonly relayCollector = new RelayCollector(
+    () => {
+      if (this.relay) this.cdp.post('HeapProfiler.collectGarbage', undefined, this.relay.sessionId);
+    },
+    { every: RELAY_COLLECT_CHARS, quietMs: RELAY_QUIET_MS, quietMin: RELAY_QUIET_MIN_CHARS },
+  );
   private destroyed = false;
   private asking = false;
   private lastMaximized = false;
@@ -448,11 +463,7 @@ export class AppWindow implements WindowEventSink {
       this.deliverDirect(r, numbered);
       return;
     }
-    this.relayedChars += bulk;
-    if (this.relayedChars >= RELAY_COLLECT_CHARS) {
-      this.relayedChars = 0;
-      this.cdp.post('HeapProfiler.collectGarbage', undefined, relay.sessionId);
-    }
+    this.relayCollector.relayed(bulk);
     const fallBack = () => {
       if (this.relay === relay) this.relay = null;
       if (this.receiver === r && !this.destroyed) this.deliverDirect(r, numbered);
@@ -726,6 +737,7 @@ export class AppWindow implements WindowEventSink {
     this.destroyed = true;
     this.receiver = null;
     if (this.pollTimer) clearInterval(this.pollTimer);
+    this.relayCollector.dispose();
     for (const d of this.disposers.splice(0)) d();
     const answer = this.questionAnswer;
     this.questionAnswer = null;
