@@ -15,6 +15,7 @@ import { measureEcho } from './echo.js';
 import { feedOverCdp } from './cdp-feed.js';
 import { coldStart, echo, flood, lastThroughputCpu, memory, startApp, throughput, timeCommand, waitPrompt, type ColdStart } from './app.js';
 import { programLauncher } from './launch.js';
+import { browserAloneMs, nodeBootMs } from './floor.js';
 import { hasXterm, runXterm } from './xterm-peer.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
 import { formatTrace, traceWhile } from './trace.js';
@@ -320,16 +321,30 @@ async function main() {
     if (wants('start')) await guard('cold start', async () => {
       const vals: number[] = [];
       const phases: ColdStart['phases'][] = [];
+      // Each start is paired with the two floors measured just before it, so
+      // that a slow spell of the machine shows in all three.
+      const nodeBoot: number[] = [];
+      const browserAlone: number[] = [];
+      const own: number[] = [];
       for (let i = 0; i < Math.max(5, RUNS); i++) {
+        const n = await nodeBootMs();
+        const b = await browserAloneMs(display.name);
         const r = await coldStart(launch, probeSource);
         if (r.upperBound) notes.push(`cold start run ${i + 1}: the prompt was on screen before the probe was in place; the figure is an upper bound`);
         vals.push(r.ms);
         phases.push(r.phases);
+        nodeBoot.push(n);
+        browserAlone.push(b);
+        own.push(r.ms - n - b);
       }
       add('Cold start to first prompt', 'ms', vals, { text: '<= 1000 ms', met: (m) => m <= 1000 });
+      add('Cold start floor: Node boot alone', 'ms', nodeBoot);
+      add('Cold start floor: the browser alone to a page', 'ms', browserAlone);
+      add('Cold start less both floors (paired)', 'ms', own);
       raw.coldStartPhases = phases;
       const med = (k: keyof ColdStart['phases']) => quantile(phases.map((p) => p[k]), 0.5).toFixed(0);
       log(`cold start: ${vals.map((v) => v.toFixed(0)).join(', ')} ms`);
+      log(`  floors: Node boot ${nodeBoot.map((v) => v.toFixed(0)).join(', ')} ms; the browser alone to a page ${browserAlone.map((v) => v.toFixed(0)).join(', ')} ms`);
       log(`  median milestones after the host's start: host process ${med('hostProcess')} ms, browser process ${med('browserProcess')} ms, UI page navigation ${med('pageNavigation')} ms, DOMContentLoaded ${med('domContentLoaded')} ms, load ${med('load')} ms, prompt ${med('prompt')} ms`);
     });
 

@@ -5,6 +5,7 @@ import { generate, makeLine, prng } from '../../../scripts/bench/gen-data';
 import { formatTable, quantile, summarize } from '../../../scripts/bench/stats';
 import { processStartMs, processTree, sampleMemory } from '../../../scripts/bench/memory';
 import { catCommand } from '../../../scripts/bench/transport';
+import { nodeBootMs } from '../../../scripts/bench/floor';
 
 function collect(size: number, seed?: number): Buffer {
   const parts: Buffer[] = [];
@@ -95,5 +96,13 @@ describe('bench helpers', () => {
     } finally {
       child.kill();
     }
+  });
+
+  it("times Node's boot to its first statement, and reports a Node that cannot start", async () => {
+    const before = Date.now();
+    const ms = await nodeBootMs();
+    expect(ms).toBeGreaterThan(0);
+    expect(ms).toBeLessThanOrEqual(Date.now() - before);
+    await expect(nodeBootMs({ ...process.env, NODE_OPTIONS: '--no-such-option' })).rejects.toThrow(/exited with/);
   });
 });
