@@ -210,13 +210,17 @@ export class AppWindow implements WindowEventSink {
   /** Puts the window where the saved state says, pulled onto its screen. */
   private async placeWindow(s: string): Promise<void> {
     const cdp = this.cdp;
+    // Both questions at once: the page answers only once its renderer is up.
+    const screenSize = this.o.fitBounds
+      ? cdp
+          .send('Runtime.evaluate', { expression: '[screen.width, screen.height]', returnByValue: true }, s)
+          .then((r) => r.result.value as unknown)
+          .catch(() => null)
+      : null;
     const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: this.targetId });
     this.windowId = windowId;
     if (this.o.fitBounds) {
-      const screen = await cdp
-        .send('Runtime.evaluate', { expression: '[screen.width, screen.height]', returnByValue: true }, s)
-        .then((r) => r.result.value as unknown)
-        .catch(() => null);
+      const screen = await screenSize;
       if (Array.isArray(screen) && screen.every((n) => typeof n === 'number' && n > 0)) {
         this.o.bounds = this.o.fitBounds({ width: screen[0] as number, height: screen[1] as number });
         this.lastBounds = { ...this.o.bounds };
