@@ -1,6 +1,7 @@
-// What any start of the program costs before its own code does anything:
-// Node's boot, and the browser's start to a first page, each measured alone
-// in the same run as the cold start, with the same environment and flags.
+// What the engine costs before the program's own code does anything: Node's
+// boot, the browser's start to a first page and the browser's memory with a
+// small page, each measured alone in the same run as the program's figures,
+// with the same environment and flags.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { findBrowser } from '../../src/desktop/browser-discovery.js';
 import { launchBrowser } from '../../src/desktop/launch.js';
+import { sampleMemory, type MemorySample } from './memory.js';
 
 /** Ms from spawning Node until its first statement runs, with the environment the program gets. */
 export async function nodeBootMs(env: NodeJS.ProcessEnv = process.env): Promise<number> {
@@ -31,10 +33,16 @@ export const FLOOR_PAGE = `data:text/html,${encodeURIComponent(
 )}`;
 
 /**
- * Ms from launching the browser, exactly as the program launches it (same
- * launcher, flags and pipe), until a first page has loaded in its window.
+ * Launches the browser exactly as the program launches it (same launcher,
+ * flags and pipe) with a small page, waits until the page has loaded in its
+ * window, then runs `work` with the launch time, the page's load time (both
+ * on the wall clock) and the browser's process id.
  */
-export async function browserAloneMs(display: string, timeoutMs = 30_000): Promise<number> {
+async function withBrowserAlone<T>(
+  display: string,
+  work: (t: { startedAt: number; loadedAt: number; pid: number }) => Promise<T> | T,
+  timeoutMs = 30_000,
+): Promise<T> {
   const found = findBrowser();
   if (!found.ok) throw new Error(found.message);
   const home = mkdtempSync(join(tmpdir(), 'corvane-bench-floor-'));
@@ -83,7 +91,8 @@ export async function browserAloneMs(display: string, timeoutMs = 30_000): Promi
     );
     const loadedAt = Number(result.value);
     if (!Number.isFinite(loadedAt)) throw new Error('the page gave no load time');
-    return loadedAt - startedAt;
+    if (proc.pid === undefined) throw new Error('the browser has no process id');
+    return await work({ startedAt, loadedAt, pid: proc.pid });
   } finally {
     if (proc.exitCode === null && proc.signalCode === null) {
       const gone = new Promise((r) => proc.once('exit', r));
@@ -92,4 +101,21 @@ export async function browserAloneMs(display: string, timeoutMs = 30_000): Promi
     }
     rmSync(home, { recursive: true, force: true });
   }
+}
+
+/** Ms from launching the browser as the program does until a first page has loaded in its window. */
+export function browserAloneMs(display: string): Promise<number> {
+  return withBrowserAlone(display, ({ startedAt, loadedAt }) => loadedAt - startedAt);
+}
+
+/**
+ * The memory of the browser alone, launched as the program does, with a
+ * small page, after it has settled as long as the program's idle window
+ * has before its sample.
+ */
+export function browserAloneMemory(display: string, settleMs = 2000): Promise<MemorySample> {
+  return withBrowserAlone(display, async ({ pid }) => {
+    await sleep(settleMs);
+    return sampleMemory(pid, () => true);
+  });
 }

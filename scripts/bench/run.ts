@@ -15,7 +15,8 @@ import { measureEcho } from './echo.js';
 import { feedOverCdp } from './cdp-feed.js';
 import { coldStart, echo, flood, lastThroughputCpu, memory, startApp, throughput, timeCommand, waitPrompt, type ColdStart } from './app.js';
 import { programLauncher } from './launch.js';
-import { browserAloneMs, nodeBootMs } from './floor.js';
+import { browserAloneMemory, browserAloneMs, nodeBootMs } from './floor.js';
+import { sampleMemory } from './memory.js';
 import { hasXterm, runXterm } from './xterm-peer.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
 import { formatTrace, traceWhile } from './trace.js';
@@ -357,7 +358,12 @@ async function main() {
       const heaps: unknown[] = [];
       raw.pageHeaps = heaps;
       raw.memoryByKind = memoryByKind;
+      const floor: number[][] = [[], []];
       for (let i = 0; i < RUNS; i++) {
+        const f = await browserAloneMemory(display.name);
+        floor[0].push(f.rssMb);
+        floor[1].push(f.pssMb);
+        log(`memory floor: the browser alone ${f.rssMb.toFixed(0)} MB RSS, ${f.pssMb.toFixed(0)} MB PSS (${f.processes} processes)`);
         const { app } = await startApp(launch, probeSource);
         try {
           await waitPrompt(app.page);
@@ -386,6 +392,8 @@ async function main() {
       add('Memory, ten tabs, after a page GC (RSS sum)', 'MB', afterGc);
       add('Memory, one idle tab (PSS sum)', 'MB', pss[0]);
       add('Memory, ten tabs x 10,000 lines (PSS sum)', 'MB', pss[1]);
+      add('Memory floor: the browser alone, small page (RSS sum)', 'MB', floor[0]);
+      add('Memory floor: the browser alone, small page (PSS sum)', 'MB', floor[1]);
     });
 
     if (wants('flood')) await guard('flood', async () => {
@@ -396,37 +404,59 @@ async function main() {
       const afterGc: number[] = [];
       const floodMemory: unknown[] = [];
       raw.floodMemory = floodMemory;
-      for (let i = 0; i < RUNS; i++) {
-        const { app } = await startApp(launch, probeSource);
-        try {
-          await waitPrompt(app.page);
-          const f = await flood(app, 10, argv.profile && i === 0 ? join(PROFILE_DIR, 'flood-page.cpuprofile') : undefined);
-          if (argv.profile && i === 0) {
-            const top = formatHotspots(hotspotsOfFile(join(PROFILE_DIR, 'flood-page.cpuprofile'), 20));
-            console.log(`\nPage profile during the flood:\n${top}`);
-            raw.profileFloodPage = top;
+      const widgetGrowth: number[] = [];
+      const server = await serve(join(root, 'dist/bench/page'), dataFile);
+      try {
+        for (let i = 0; i < RUNS; i++) {
+          // The floor: the widget alone in its own window, fed the same kind of
+          // flood for as long, and its browser's memory growth over it.
+          const { win } = await openWidgetPage(server.url, display.name);
+          try {
+            const pid = win.process.pid;
+            if (pid === undefined) throw new Error('the widget window has no process id');
+            await new Promise((r) => setTimeout(r, 2000));
+            const before = sampleMemory(pid, () => true);
+            const chars = await win.page.evaluate(() => window.widgetBench.flood(10_000, 65536, 400_000, 200));
+            const after = sampleMemory(pid, () => true);
+            widgetGrowth.push(after.rssMb - before.rssMb);
+            log(`flood floor: the widget alone took ${(chars / 1e6).toFixed(0)} M characters in 10 s, memory +${(after.rssMb - before.rssMb).toFixed(0)} MB`);
+          } finally {
+            await win.close();
           }
-          p99.push(quantile(f.echo, 0.99));
-          growth.push(f.memEnd.rssMb - f.memStart.rssMb);
-          peak.push(f.memPeakMb - f.memStart.rssMb);
-          ctrlC.push(f.ctrlCMs);
-          afterGc.push(f.memAfterGc.rssMb - f.memStart.rssMb);
-          const kinds = (m: typeof f.memStart) =>
-            Object.entries(m.byKind)
-              .map(([k, v]) => `${k} ${v.rssMb.toFixed(0)}`)
-              .join(', ');
-          log(`  RSS MB by kind at the flood's start: ${kinds(f.memStart)}; at its end: ${kinds(f.memEnd)}; after Ctrl+C and a page GC: ${kinds(f.memAfterGc)}`);
-          floodMemory.push({ start: f.memStart.byKind, end: f.memEnd.byKind, afterGc: f.memAfterGc.byKind });
-          log(`flood: echo p99 ${p99[i].toFixed(1)} ms over ${f.echo.length} keys, memory +${growth[i].toFixed(0)} MB, Ctrl+C ${f.ctrlCMs.toFixed(0)} ms`);
-        } finally {
-          await app.close();
+          const { app } = await startApp(launch, probeSource);
+          try {
+            await waitPrompt(app.page);
+            const f = await flood(app, 10, argv.profile && i === 0 ? join(PROFILE_DIR, 'flood-page.cpuprofile') : undefined);
+            if (argv.profile && i === 0) {
+              const top = formatHotspots(hotspotsOfFile(join(PROFILE_DIR, 'flood-page.cpuprofile'), 20));
+              console.log(`\nPage profile during the flood:\n${top}`);
+              raw.profileFloodPage = top;
+            }
+            p99.push(quantile(f.echo, 0.99));
+            growth.push(f.memEnd.rssMb - f.memStart.rssMb);
+            peak.push(f.memPeakMb - f.memStart.rssMb);
+            ctrlC.push(f.ctrlCMs);
+            afterGc.push(f.memAfterGc.rssMb - f.memStart.rssMb);
+            const kinds = (m: typeof f.memStart) =>
+              Object.entries(m.byKind)
+                .map(([k, v]) => `${k} ${v.rssMb.toFixed(0)}`)
+                .join(', ');
+            log(`  RSS MB by kind at the flood's start: ${kinds(f.memStart)}; at its end: ${kinds(f.memEnd)}; after Ctrl+C and a page GC: ${kinds(f.memAfterGc)}`);
+            floodMemory.push({ start: f.memStart.byKind, end: f.memEnd.byKind, afterGc: f.memAfterGc.byKind });
+            log(`flood: echo p99 ${p99[i].toFixed(1)} ms over ${f.echo.length} keys, memory +${growth[i].toFixed(0)} MB, Ctrl+C ${f.ctrlCMs.toFixed(0)} ms`);
+          } finally {
+            await app.close();
+          }
         }
+      } finally {
+        await server.close();
       }
       add('Flood: echo p99 in the other tab', 'ms', p99, { text: '<= 50 ms', met: (m) => m <= 50 });
       add('Flood: memory growth over 10 s', 'MB', growth, { text: '<= 50 MB', met: (m) => m <= 50 });
       add('Flood: peak memory growth', 'MB', peak);
       add('Flood: growth left after Ctrl+C and a page GC', 'MB', afterGc);
       add('Flood: Ctrl+C to prompt', 'ms', ctrlC, { text: '<= 250 ms', met: (m) => m <= 250 });
+      add('Flood floor: the widget alone, memory growth over 10 s', 'MB', widgetGrowth);
     });
 
     if (wants('xterm')) await guard('xterm peer', async () => {

@@ -100,6 +100,42 @@ const api = {
     });
   },
 
+  /**
+   * A flood like `yes` in a pane: lines of "y", each piece a fresh string
+   * decoded from bytes as the program's output arrives, written for `ms`
+   * with at most `high` characters written but not yet parsed. The widget is
+   * hidden after `shownMs`, as the program's flooded tab is once the bench
+   * shows the other tab. Resolves with the characters written.
+   */
+  flood(ms: number, piece: number, high: number, shownMs: number): Promise<number> {
+    const bytes = new TextEncoder().encode('y\r\n'.repeat(Math.ceil(piece / 3)));
+    const decoder = new TextDecoder();
+    const el = document.getElementById('term');
+    const hide = setTimeout(() => el && (el.style.display = 'none'), shownMs);
+    const end = performance.now() + ms;
+    let written = 0;
+    return new Promise((resolve) => {
+      let pending = 0;
+      const pump = () => {
+        while (pending < high && performance.now() < end) {
+          const chunk = decoder.decode(bytes);
+          pending += chunk.length;
+          written += chunk.length;
+          term.write(chunk, () => {
+            pending -= chunk.length;
+            if (performance.now() < end) pump();
+            else if (pending === 0) {
+              clearTimeout(hide);
+              if (el) el.style.display = '';
+              resolve(written);
+            }
+          });
+        }
+      };
+      pump();
+    });
+  },
+
   /** Clears the terminal and resolves once the cleared screen has been drawn. */
   reset(): Promise<void> {
     term.reset();
