@@ -244,7 +244,8 @@ async function main() {
             const server = await serve(join(root, 'dist/bench/page'), dataFile);
             const pairs: { widget: number; pipeline: number }[] = [];
             try {
-              for (let i = 0; i < RUNS; i++) {
+              // Five pairs at least: one pair's ratio swings with the machine by tens of per cent.
+              for (let i = 0; i < Math.max(5, RUNS); i++) {
                 const widget = await widgetOnce(server.url, display.name, 65536);
                 const [ms1] = await throughput(app, dataFile, 1);
                 pairs.push({ widget, pipeline: mbps(ms1) });
