@@ -16,7 +16,7 @@ import { feedOverCdp } from './cdp-feed.js';
 import { coldStart, echo, flood, lastThroughputCpu, memory, startApp, throughput, timeCommand, waitPrompt, type ColdStart } from './app.js';
 import { programLauncher } from './launch.js';
 import { browserAloneMemory, browserAloneMs, nodeBootMs } from './floor.js';
-import { sampleMemory } from './memory.js';
+import { cpuByKind, sampleMemory } from './memory.js';
 import { hasXterm, runXterm } from './xterm-peer.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
 import { formatTrace, traceWhile } from './trace.js';
@@ -109,12 +109,21 @@ async function widgetRun(page: Page, piece: number): Promise<number> {
   return mbps(at - t0);
 }
 
-/** One widget-alone run in a fresh window, warmed up as the wider runs are. */
-async function widgetOnce(url: string, display: string, piece: number): Promise<number> {
+/** CPU seconds the page's main thread (the renderer's) has used so far, below `root`. */
+const pageMainCpu = (root: number) => cpuByKind(root)['renderer main thread'] ?? NaN;
+
+/**
+ * One widget-alone run in a fresh window, warmed up as the wider runs are:
+ * MB/s, and the CPU seconds its page's main thread used in the run.
+ */
+async function widgetOnce(url: string, display: string, piece: number): Promise<{ mbps: number; mainCpuS: number }> {
   const { win } = await openWidgetPage(url, display);
   try {
     await loadAndWarm(win.page, url);
-    return await widgetRun(win.page, piece);
+    const root = win.process.pid ?? -1;
+    const cpu0 = pageMainCpu(root);
+    const rate = await widgetRun(win.page, piece);
+    return { mbps: rate, mainCpuS: pageMainCpu(root) - cpu0 };
   } finally {
     await win.close();
   }
@@ -242,14 +251,18 @@ async function main() {
             // the widget alone in 64 KB writes, then at once a cat in the pane,
             // each pair within a few seconds.
             const server = await serve(join(root, 'dist/bench/page'), dataFile);
-            const pairs: { widget: number; pipeline: number }[] = [];
+            const pairs: { widget: number; pipeline: number; widgetCpuS: number; pipelineCpuS: number }[] = [];
             try {
               // Five pairs at least: one pair's ratio swings with the machine by tens of per cent.
               for (let i = 0; i < Math.max(5, RUNS); i++) {
-                const widget = await widgetOnce(server.url, display.name, 65536);
+                const w = await widgetOnce(server.url, display.name, 65536);
+                const cpu0 = pageMainCpu(app.hostPid);
                 const [ms1] = await throughput(app, dataFile, 1);
-                pairs.push({ widget, pipeline: mbps(ms1) });
-                log(`pair ${i + 1}: widget ${widget.toFixed(1)}, pipeline ${mbps(ms1).toFixed(1)} MB/s`);
+                const pipelineCpuS = pageMainCpu(app.hostPid) - cpu0;
+                pairs.push({ widget: w.mbps, pipeline: mbps(ms1), widgetCpuS: w.mainCpuS, pipelineCpuS });
+                log(
+                  `pair ${i + 1}: widget ${w.mbps.toFixed(1)}, pipeline ${mbps(ms1).toFixed(1)} MB/s; the page's main thread ${w.mainCpuS.toFixed(2)} and ${pipelineCpuS.toFixed(2)} CPU s`,
+                );
               }
             } finally {
               await server.close();
@@ -259,6 +272,14 @@ async function main() {
               text: '>= 70 %',
               met: (m) => m >= 70,
             });
+            // The same pairs by the page's main-thread CPU for the same data,
+            // which the machine's changing speed moves far less than the wall
+            // clock: the share of the widget's own cost in the pipeline's.
+            add(
+              "Throughput / widget alone, by the page's main-thread CPU",
+              '%',
+              pairs.map((p) => (100 * p.widgetCpuS) / p.pipelineCpuS),
+            );
           }
         }
         if (wants('keys')) {
