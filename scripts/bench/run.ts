@@ -272,9 +272,10 @@ async function main() {
               text: '>= 70 %',
               met: (m) => m >= 70,
             });
-            // The same pairs by the page's main-thread CPU for the same data,
-            // which the machine's changing speed moves far less than the wall
-            // clock: the share of the widget's own cost in the pipeline's.
+            // The same pairs by the page's main-thread CPU for the same data:
+            // the share of the widget's own cost in the pipeline's. A slow
+            // spell of the machine inflates CPU times too, so this is a second
+            // view of the pairs, not one free of the machine.
             add(
               "Throughput / widget alone, by the page's main-thread CPU",
               '%',
