@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, waitFor, windowBounds, type App } from './harness';
-import { bashConfig, menu, paneIds, run, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
+import { bashConfig, menu, paneIds, run, viewSize, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 const tabIds = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('.titlebar .tab')].map((e) => e.getAttribute('data-tab-id') ?? ''));
@@ -47,6 +47,18 @@ function selectedRows(page: Page, paneId: string): Promise<number[]> {
 async function rowOf(page: Page, paneId: string, pattern: RegExp): Promise<number[]> {
   const text = await waitForScreen(page, paneId, pattern);
   return text.split('\n').flatMap((line, i) => (new RegExp(pattern.source).test(line) ? [i] : []));
+}
+
+/**
+ * Opens the search bar and waits until `paneId` has been fitted to the room
+ * the bar leaves it: a fit that changes the rows clears the widget's
+ * selection, so a search typed before it lands would lose its marking.
+ */
+async function openSearch(page: Page, paneId: string): Promise<void> {
+  const [rowsBefore] = await viewSize(page, paneId);
+  await menu(page, 'Find');
+  await page.locator('.searchbar input').waitFor();
+  await waitFor(async () => (await viewSize(page, paneId))[0] !== rowsBefore, 10_000, 'the pane fitted below the search bar');
 }
 
 describe('window chrome at the top', () => {
@@ -252,9 +264,8 @@ describe('window chrome at the top', () => {
     const rows = await rowOf(page, pane, /^zebra-(one|two)$/m);
     expect(rows).toHaveLength(2);
 
-    await menu(page, 'Find');
+    await openSearch(page, pane);
     const input = page.locator('.searchbar input');
-    await input.waitFor();
     expect(await input.evaluate((e) => e === document.activeElement)).toBe(true);
     await page.keyboard.type('zebra-');
     await waitFor(async () => (await selectedRows(page, pane)).length > 0, 10_000, 'a marked match');
@@ -304,8 +315,7 @@ describe('window chrome at the top', () => {
     await waitForScreen(page, left, /^giraffe-left$/m);
 
     await page.click(`.terminal-pane[data-pane-id="${right}"] .xterm-screen`);
-    await menu(page, 'Find');
-    await page.locator('.searchbar input').waitFor();
+    await openSearch(page, right);
     await page.keyboard.type('giraffe');
     const rightRows = await rowOf(page, right, /^giraffe-right$/m);
     await waitFor(async () => (await selectedRows(page, right))[0] === rightRows[0], 10_000, 'a match in the right pane');
