@@ -11,6 +11,7 @@ import { useConfigStore } from '../../stores/configStore';
 import { useProfileStore } from '../../stores/profileStore';
 import { useTerminalStore } from '../../stores/terminalStore';
 import { ContextMenu, type ContextMenuEntry } from './ContextMenu';
+import { pasteClipboard, pasteText } from '../../lib/paste';
 
 export interface TerminalPaneProps {
   paneId: string;
@@ -21,14 +22,6 @@ export interface TerminalPaneProps {
 
 /** How long after a middle press the platform's own paste may follow. */
 const NATIVE_PASTE_WINDOW_MS = 1000;
-
-async function readClipboard(): Promise<string> {
-  try {
-    return (await navigator.clipboard?.readText()) ?? '';
-  } catch {
-    return '';
-  }
-}
 
 export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPaneProps) {
   const profiles = useProfileStore((s) => s.profiles);
@@ -51,12 +44,10 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
   const blockPasteUntil = useRef(0);
   const closeMenu = useCallback(() => setMenu(null), []);
 
-  // Pasting goes through the widget, so a program that asked for bracketed
-  // paste gets the markers and a pasted line break cannot run a command
-  // unseen.
+  // Every paste goes through the one paste function: control characters
+  // out, then the widget's bracketed paste.
   const paste = useCallback(async () => {
-    const text = await readClipboard();
-    if (text && terminal) terminal.paste(text);
+    await pasteClipboard(terminal);
   }, [terminal]);
 
   const onMouseDown = (event: MouseEvent): void => {
@@ -68,15 +59,19 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
     }
   };
 
-  // The platform's own middle-click action (on Linux, pasting the selection
-  // into the widget) comes with the release as a paste event; when the pane
-  // pastes the clipboard itself, that second paste is dropped.
+  // The browser's own paste events (its paste command, the platform's
+  // middle-click action) never reach the widget's handler, which would pass
+  // the text on uncleaned: the pane pastes their text itself. The
+  // middle-click one that follows the pane's own middle-click paste is
+  // dropped.
   const onPaste = (event: ClipboardEvent): void => {
+    event.preventDefault();
+    event.stopPropagation();
     if (Date.now() < blockPasteUntil.current) {
       blockPasteUntil.current = 0;
-      event.preventDefault();
-      event.stopPropagation();
+      return;
     }
+    pasteText(terminal, event.clipboardData?.getData('text/plain'));
   };
 
   const onContextMenu = (event: MouseEvent): void => {
