@@ -23,6 +23,7 @@ import { attachGpuRenderer } from './gpuRenderer';
 import { keepScreen, registerTerminal, takeScreen, unbuiltScreen } from './paneScreens';
 import { skipEmptySelectionRedraws } from './selectionRedraw';
 import { deferViewportSyncs } from './viewportSync';
+import { boundCsiCounts } from './boundedCounts';
 
 export interface UseTerminalOptions {
   paneId: string;
@@ -141,6 +142,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         ...buildTerminalOptions(settings, font, theme),
         ...(screen ? { cols: screen.cols, rows: screen.rows } : {}),
       });
+      const countBounds = boundCsiCounts(term);
 
       // 4-5: add-ons.
       const fit = new FitAddon();
@@ -280,6 +282,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       return () => {
         disposed = true;
         sizeShown.dispose();
+        countBounds.dispose();
         selectionRedraws.dispose();
         viewportSyncs.dispose();
         for (const step of cleanups) step();
