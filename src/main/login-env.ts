@@ -2,13 +2,22 @@
 // up, so that shells started from a desktop launcher see them too.
 
 import { spawnSync, type SpawnSyncOptionsWithStringEncoding } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 
 export const LOGIN_ENV_TIMEOUT_MS = 5000;
 export const SESSION_TERM = 'xterm-256color';
 
-/** Arguments that make a shell an interactive login shell that runs `env` and ends. */
-export const LOGIN_SHELL_ARGS: readonly string[] = ['-l', '-i', '-c', 'env'];
+/**
+ * Arguments that make a shell an interactive login shell that prints `marker`
+ * on a line of its own, then every variable ended by a NUL (`env -0`), and
+ * ends. A value may hold line feeds (and exported shell functions do), so
+ * only the NUL separates variables; the marker separates them from whatever
+ * the shell's start-up files print before.
+ */
+export function loginShellArgs(marker: string): string[] {
+  return ['-l', '-i', '-c', `echo ${marker}; env -0`];
+}
 
 export interface LoginShellResult {
   /** True when the program started and ended of its own accord with status 0. */
@@ -47,16 +56,24 @@ export function copyEnv(env: Record<string, string | undefined>): Record<string,
 }
 
 /**
- * Reads the output of `env`: every line whose first "=" is not its first
- * character gives a variable (name before it, value after it, nothing
- * trimmed); other lines are skipped; a later line wins over an earlier one.
+ * Reads the output of the capture: what follows the last line that is
+ * exactly `marker`, split at NULs. Every entry whose first "=" is not its
+ * first character gives a variable (name before it, value after it, line
+ * feeds and all, nothing trimmed); text after the last NUL (printed by the
+ * shell's log-out files) is no variable; a later entry wins over an earlier
+ * one. Null when the marker is missing.
  */
-export function parseEnvOutput(text: string): Record<string, string> {
+export function parseEnvOutput(text: string, marker: string): Record<string, string> | null {
+  const line = `${marker}\n`;
+  const at = text.startsWith(line) ? 0 : text.lastIndexOf(`\n${line}`) + 1;
+  if (at === 0 && !text.startsWith(line)) return null;
+  const entries = text.slice(at + line.length).split('\0');
+  entries.pop();
   const out = emptyRecord();
-  for (const line of text.split('\n')) {
-    const eq = line.indexOf('=');
+  for (const entry of entries) {
+    const eq = entry.indexOf('=');
     if (eq <= 0) continue;
-    out[line.slice(0, eq)] = line.slice(eq + 1);
+    out[entry.slice(0, eq)] = entry.slice(eq + 1);
   }
   return out;
 }
@@ -121,15 +138,17 @@ export function getShellEnv(overrides: Partial<LoginEnvDeps> = {}): Record<strin
   const shell = deps.env.SHELL ? deps.env.SHELL : '/bin/zsh';
   const runEnv = copyEnv(deps.env);
   runEnv.TERM = SESSION_TERM;
+  const marker = `CORVANE_ENV_${randomBytes(9).toString('hex')}`;
   let result: LoginShellResult;
   try {
-    result = deps.run(shell, LOGIN_SHELL_ARGS, runEnv, deps.timeoutMs);
+    result = deps.run(shell, loginShellArgs(marker), runEnv, deps.timeoutMs);
   } catch {
     return fallback();
   }
   if (!result.ok) return fallback();
 
-  const env = parseEnvOutput(result.stdout);
+  const env = parseEnvOutput(result.stdout, marker);
+  if (!env) return fallback();
   env.TERM = SESSION_TERM;
   if (!env.HOME) env.HOME = deps.home;
   if (!env.SHELL) env.SHELL = shell;

@@ -1,11 +1,12 @@
-// Hostile output of a few bytes, printed by a real shell into the real
-// window: counted sequences with the largest count the widget parses. The
-// page keeps answering, its heap stays where it was, and the pane works on.
+// Hostile input of a few bytes through the real program: counted sequences
+// with the largest count the widget parses, printed by a real shell into the
+// real window (the page keeps answering, its heap stays where it was, and the
+// pane works on), and a login environment whose values hold line feeds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { launchApp, type App } from './harness';
 import { expectPaneWorks } from './reliability-helpers';
-import { bashConfig, run, until, waitForPanes, waitForPrompt } from './views-helpers';
+import { bashConfig, run, runAndRead, until, waitForPanes, waitForPrompt } from './views-helpers';
 
 let app: App;
 let pane: string;
@@ -16,7 +17,11 @@ const MB = 1024 * 1024;
 const MAX = 2 ** 31 - 1;
 
 beforeAll(async () => {
-  app = await launchApp({ config: bashConfig() });
+  app = await launchApp({
+    config: bashConfig(),
+    // The login shell the environment is captured with, and what it is handed.
+    env: { SHELL: '/bin/bash', RTNL: 'first\nRT_INJECTED=x', 'BASH_FUNC_rtfunc%%': '() {  echo rtfunc-ran\n}' },
+  });
   [pane] = await waitForPanes(app.page, 1);
   await waitForPrompt(app.page, pane);
   cdp = await app.page.context().newCDPSession(app.page);
@@ -116,5 +121,12 @@ describe('counted sequences at 2^31-1', () => {
   it('leaves the pane and the window as they were', async () => {
     await expectPaneWorks(app.page, pane);
     await app.screenshot('hostile-counts');
+  });
+});
+
+describe('the login environment', () => {
+  it('a value with a line feed arrives whole, an exported function too, and no variable is injected', async () => {
+    const out = await runAndRead(app.page, pane, `[ "$RTNL" = $'first\\nRT_INJECTED=x' ] && echo whole-value; echo "injected:\${RT_INJECTED-none}"; rtfunc`);
+    expect(out.split('\n')).toEqual(['whole-value', 'injected:none', 'rtfunc-ran']);
   });
 });

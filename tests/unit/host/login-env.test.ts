@@ -38,32 +38,41 @@ async function waitFor(cond: () => boolean, timeoutMs = 10_000): Promise<void> {
 }
 
 describe('parseEnvOutput', () => {
+  const M = 'CORVANE_ENV_test';
   it.each([
-    ['plain lines', 'A=1\nB=2\n', { A: '1', B: '2' }],
-    ['noise lines and a leading "=" are skipped', 'hello there\n=x\n\nA=1', { A: '1' }],
-    ['the value runs to the end of the line, "=" included', 'A=b=c', { A: 'b=c' }],
-    ['nothing is trimmed', ' A = v \n', { ' A ': ' v ' }],
-    ['a carriage return stays in the value', 'A=v\r\n', { A: 'v\r' }],
-    ['a later line wins', 'A=1\nA=2', { A: '2' }],
-    ['an empty value is kept', 'A=', { A: '' }],
-    ['a value spanning lines keeps its first line', 'A=first\nsecond\nB=2', { A: 'first', B: '2' }],
-    ['a name such as __proto__ is a plain key', '__proto__=x', { ['__proto__']: 'x' }],
+    ['NUL-ended entries after the marker', `${M}\nA=1\0B=2\0`, { A: '1', B: '2' }],
+    ['what start-up files print before the marker is no variable', `Hi\nFAKE=1\n${M}\nA=1\0`, { A: '1' }],
+    ['text after the last NUL is no variable', `${M}\nA=1\0bye\nB=2\n`, { A: '1' }],
+    ['a value keeps its line feeds whole', `${M}\nA=first\nINJECTED=x\0B=2\0`, { A: 'first\nINJECTED=x', B: '2' }],
+    ['an exported shell function stays whole', `${M}\nBASH_FUNC_f%%=() {  echo hi\n}\0`, { 'BASH_FUNC_f%%': '() {  echo hi\n}' }],
+    ['a leading "=" and an empty entry are skipped', `${M}\n=x\0\0A=1\0`, { A: '1' }],
+    ['the value runs to the end of the entry, "=" included', `${M}\nA=b=c\0`, { A: 'b=c' }],
+    ['nothing is trimmed', `${M}\n A = v \0`, { ' A ': ' v ' }],
+    ['a later entry wins', `${M}\nA=1\0A=2\0`, { A: '2' }],
+    ['an empty value is kept', `${M}\nA=\0`, { A: '' }],
+    ['a name such as __proto__ is a plain key', `${M}\n__proto__=x\0`, { ['__proto__']: 'x' }],
   ])('%s', (_name, text, expected) => {
-    const parsed = parseEnvOutput(text);
+    const parsed = parseEnvOutput(text, M);
     expect({ ...parsed }).toEqual(expected);
-    expect(Object.keys(parsed)).toEqual(Object.keys(expected));
+    expect(Object.keys(parsed ?? {})).toEqual(Object.keys(expected));
+  });
+
+  it('gives nothing without the marker', () => {
+    expect(parseEnvOutput('A=1\nB=2\n', M)).toBeNull();
+    expect(parseEnvOutput(`x${M}\nA=1\0`, M)).toBeNull();
   });
 });
 
 describe('getShellEnv', () => {
-  it('runs the login shell itself and keeps exactly the variables it printed', () => {
+  it('runs the login shell itself and keeps exactly the variables it printed, each whole', () => {
     const shell = fixture('login-noisy.sh');
     const env = getShellEnv({ platform: 'linux', env: { ...HOST_ENV, SHELL: shell }, home: '/home/tester' });
     expect({ ...env }).toEqual({
       SEEN_TERM: 'xterm-256color',
       FROM_LOGIN: 'bar=baz',
       SPACED: '  two spaces either side  ',
-      MULTI: 'first line',
+      MULTI: 'first line\nRT_INJECTED=x',
+      'BASH_FUNC_greet%%': '() {  echo hi\n}',
       DUP: 'two',
       CRLF: 'value\r',
       PATH: `/login/bin:${HOST_ENV.PATH}`,
@@ -72,6 +81,21 @@ describe('getShellEnv', () => {
       SHELL: shell,
     });
     expect(env.HOST_ONLY).toBeUndefined();
+    expect(env.RT_INJECTED).toBeUndefined();
+    expect(env.FAKE).toBeUndefined();
+  });
+
+  it('a real bash login shell: a value with a line feed arrives whole, an exported function too, nothing is injected', () => {
+    const home = tmpDir();
+    const env = getShellEnv({
+      platform: 'linux',
+      env: { ...HOST_ENV, HOME: home, SHELL: '/bin/bash', RTNL: 'first\nRT_INJECTED=x', 'BASH_FUNC_rtfunc%%': '() {  echo rtfunc-ran\n}' },
+      home,
+    });
+    expect(env.RTNL).toBe('first\nRT_INJECTED=x');
+    expect(env.RT_INJECTED).toBeUndefined();
+    expect(env['BASH_FUNC_rtfunc%%']).toMatch(/^\(\) \{.*echo rtfunc-ran.*\}$/s);
+    expect(env.SHELL).toBe('/bin/bash');
   });
 
   it('keeps a HOME the login shell gave and fills an empty SHELL', () => {
@@ -109,11 +133,25 @@ describe('getShellEnv', () => {
     const calls: { file: string; args: readonly string[]; env: Record<string, string>; timeoutMs: number }[] = [];
     const run: LoginShellRunner = (file, args, env, timeoutMs) => {
       calls.push({ file, args, env: { ...env }, timeoutMs });
-      return { ok: true, stdout: 'X=1\n' };
+      const marker = /^echo (\S+); env -0$/.exec(args[3])?.[1];
+      return { ok: true, stdout: `${marker}\nX=1\0` };
     };
     const env = getShellEnv({ platform: 'linux', env: { A: 'a', SHELL: '' }, home: '/h', run });
-    expect(calls).toEqual([{ file: '/bin/zsh', args: ['-l', '-i', '-c', 'env'], env: { A: 'a', SHELL: '', TERM: 'xterm-256color' }, timeoutMs: 5000 }]);
+    expect(calls).toEqual([
+      {
+        file: '/bin/zsh',
+        args: ['-l', '-i', '-c', expect.stringMatching(/^echo CORVANE_ENV_[0-9a-f]{18}; env -0$/)],
+        env: { A: 'a', SHELL: '', TERM: 'xterm-256color' },
+        timeoutMs: 5000,
+      },
+    ]);
     expect({ ...env }).toEqual({ X: '1', TERM: 'xterm-256color', HOME: '/h', SHELL: '/bin/zsh' });
+  });
+
+  it('falls back to the host environment when the output lacks the marker (an env without -0)', () => {
+    const run: LoginShellRunner = () => ({ ok: true, stdout: 'X=1\nY=2\n' });
+    const env = getShellEnv({ platform: 'linux', env: { A: 'a', SHELL: '/bin/sh' }, home: '/h', run });
+    expect({ ...env }).toEqual({ A: 'a', SHELL: '/bin/sh', TERM: 'xterm-256color' });
   });
 
   it('on Windows copies the host environment without running anything', () => {
