@@ -16,6 +16,7 @@ import {
 } from '../shared/types.js';
 import { configManager } from './config-manager.js';
 import { FlowWindow } from './flow-window.js';
+import { OutputBacklog } from './output-backlog.js';
 import { copyEnv, getShellEnv, SESSION_TERM } from './login-env.js';
 import { getDefaultShell } from './shell-detect.js';
 
@@ -69,6 +70,14 @@ interface Session {
   killed: boolean;
   exited: boolean;
   forceTimer?: ReturnType<typeof setTimeout>;
+  /** Recent output, for the next view that joins the session. */
+  backlog: OutputBacklog;
+  /**
+   * Whether a view of the current page shows the session. Output of a
+   * session without one is only kept in the backlog: nobody would
+   * acknowledge it, and the session would stall.
+   */
+  viewed: boolean;
 }
 
 /** The largest piece of output sent as one event, in characters. */
@@ -287,8 +296,12 @@ export class PtyManager {
 
   setWindow(win: WindowEventSink | null): void {
     this.window = win;
-    // Pieces sent to another page will never be acknowledged.
-    for (const session of this.sessions.values()) this.resetFlow(session);
+    // Pieces sent to another page will never be acknowledged, and no view of
+    // the new page shows any session until one joins it.
+    for (const session of this.sessions.values()) {
+      session.viewed = false;
+      this.resetFlow(session);
+    }
   }
 
   create(id: string, profile: ShellProfile): boolean {
@@ -297,6 +310,7 @@ export class PtyManager {
     if (running) {
       // A new view joins the session; what the old one had not acknowledged is gone.
       this.resetFlow(running);
+      if (!running.viewed) this.replayBacklog(id, running);
       return false;
     }
     const spec = readProfile(profile);
@@ -313,7 +327,7 @@ export class PtyManager {
     } catch (err) {
       throw new Error(`Cannot start "${shell}": ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
-    const session: Session = { pty: proc, pending: 0, paused: false, flow: new FlowWindow(), killed: false, exited: false, outQueue: [], outLength: 0, flushScheduled: false, lastFlush: 0 };
+    const session: Session = { pty: proc, pending: 0, paused: false, flow: new FlowWindow(), killed: false, exited: false, outQueue: [], outLength: 0, flushScheduled: false, lastFlush: 0, backlog: new OutputBacklog(), viewed: true };
     proc.onData((data) => this.relayData(id, session, data));
     proc.onExit(({ exitCode, signal }) => {
       this.flushOutput(id, session);
@@ -385,6 +399,17 @@ export class PtyManager {
     return this.sessions.size > 0;
   }
 
+  /** The identifiers of the running sessions, in the order they started. */
+  ids(): string[] {
+    return [...this.sessions.keys()];
+  }
+
+  /** The process identifier of a running session's shell. */
+  pid(id: string): number | undefined {
+    const pid = this.lookup(id)?.pty.pid;
+    return pid !== undefined && pid > 0 ? pid : undefined;
+  }
+
   /** Ends every session and waits briefly for the shells to go, killing any that linger. */
   killAll(): void {
     const ids = [...this.sessions.keys()];
@@ -441,6 +466,23 @@ export class PtyManager {
     const data = session.outQueue.length === 1 ? session.outQueue[0] : session.outQueue.join('');
     session.outQueue = [];
     session.outLength = 0;
+    session.backlog.push(data);
+    if (!session.viewed) return;
+    this.sendCounted(id, session, data);
+  }
+
+  /** Gives a view that joins a session nobody showed the session's recent output. */
+  private replayBacklog(id: string, session: Session): void {
+    this.flushOutput(id, session);
+    session.viewed = true;
+    const text = session.backlog.replay();
+    for (let at = 0; at < text.length; at += MAX_PIECE_CHARS) {
+      this.sendCounted(id, session, text.slice(at, at + MAX_PIECE_CHARS));
+    }
+  }
+
+  /** Sends a piece of output, counting it against the session's flow window. */
+  private sendCounted(id: string, session: Session, data: string): void {
     if (!this.send(PTY_DATA_CHANNEL, id, data) || session.killed) return;
     session.pending += data.length;
     if (!session.paused && session.pending > session.flow.high) {

@@ -368,6 +368,25 @@ describe('flow control', () => {
     expect(expectInOrder(win.output('a'))).toBeGreaterThan(10_000);
   });
 
+  it('keeps a session of a gone page running, and gives its recent output to the next view', async () => {
+    const { mgr, win } = setup();
+    mgr.create('a', profile({ args: ['-c', 'seq 1 200000; echo END; sleep 60'] }));
+    await waitFor(() => win.output('a').length > 1000, 'the first output');
+    // A new page: nobody acknowledges the old one's output, and no view shows the session.
+    const page = new RecordingWindow();
+    mgr.setWindow(page);
+    const fresh = page.output('a').length;
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(page.output('a').length).toBe(fresh);
+    expect(mgr.create('a', profile())).toBe(false);
+    // The flood ran on past the high watermark meanwhile; the view gets its tail.
+    await waitFor(() => page.output('a').endsWith('END\r\n'), 'the end of the flood', 60_000);
+    const replay = page.output('a');
+    expect(replay).toMatch(/^\d+\r\n/);
+    expect(replay).toContain('\r\n200000\r\nEND\r\n');
+    expect(replay.length).toBeLessThan(FLOW_HIGH_WATERMARK);
+  });
+
   it('keeps a flood flowing piece by piece while the page acknowledges each piece', async () => {
     const { mgr, win } = setup();
     const acking: WindowEventSink = {

@@ -1,0 +1,94 @@
+// The recent output of one session, kept in the host so that a view that
+// joins the session later (after a reload of the page, or a renderer crash)
+// can show it. Bounded by characters; the oldest output goes first.
+
+/** How much output each session keeps for the next view that joins it. */
+export const BACKLOG_MAX_CHARS = 256 * 1024;
+
+const ALT_SCREEN = /\x1b\[\?(?:1049|1047|47)([hl])/g;
+
+export class OutputBacklog {
+  private chunks: string[] = [];
+  private length = 0;
+  /** Whether the output last switched to the alternate screen (a full-screen program runs). */
+  private altScreen = false;
+
+  constructor(private readonly maxChars = BACKLOG_MAX_CHARS) {}
+
+  push(data: string): void {
+    if (data.length === 0) return;
+    this.chunks.push(data);
+    this.length += data.length;
+    if (data.includes('\x1b[?')) {
+      for (const m of data.matchAll(ALT_SCREEN)) this.altScreen = m[1] === 'h';
+    }
+    if (this.length > this.maxChars * 2) this.trim();
+  }
+
+  /** The kept output, from a line's start where the cut fell mid-line. */
+  text(): string {
+    this.trim();
+    const joined = this.chunks.join('');
+    this.chunks = joined === '' ? [] : [joined];
+    return joined;
+  }
+
+  /**
+   * What a new view is given: the kept output without queries, on the
+   * alternate screen when the program left it there and the switch itself
+   * was cut off.
+   */
+  replay(): string {
+    const text = withoutQueries(this.text());
+    if (!this.altScreen) return text;
+    let lastSwitch = -1;
+    for (const m of text.matchAll(ALT_SCREEN)) lastSwitch = m[1] === 'h' ? m.index : -1;
+    return lastSwitch >= 0 ? text : `\x1b[?1049h${text}`;
+  }
+
+  get size(): number {
+    return Math.min(this.length, this.maxChars);
+  }
+
+  /**
+   * Cuts to the newest `maxChars`, and then on to just after the next line
+   * feed, so the kept output never starts in the middle of a line or of an
+   * escape sequence (when one lies within the first line's reach).
+   */
+  private trim(): void {
+    if (this.length <= this.maxChars) return;
+    const joined = this.chunks.join('');
+    let start = joined.length - this.maxChars;
+    const lineEnd = joined.indexOf('\n', start);
+    if (lineEnd >= 0 && lineEnd - start < 4096) start = lineEnd + 1;
+    const kept = joined.slice(start);
+    this.chunks = kept === '' ? [] : [kept];
+    this.length = kept.length;
+  }
+}
+
+/**
+ * Control sequences that ask the terminal for an answer. Written again into
+ * a new view they would be answered again, and the answers would reach the
+ * program as if typed. The replay leaves them out.
+ */
+const QUERIES = new RegExp(
+  [
+    // Device attributes, status and cursor reports, terminal version, window reports, mode requests, keyboard flags.
+    String.raw`\x1b\[[>=]?[0-9;]*c`,
+    String.raw`\x1b\[\??[0-9;]*n`,
+    String.raw`\x1b\[>[0-9;]*q`,
+    String.raw`\x1b\[[0-9;]*t`,
+    String.raw`\x1b\[\??[0-9;]*\$p`,
+    String.raw`\x1b\[\?u`,
+    // Colour queries (OSC 4, 10-19, 104...) ending in BEL or ST.
+    String.raw`\x1b\][0-9]+;(?:[0-9]+;)?\?(?:\x07|\x1b\\)`,
+    // Setting and capability requests (DECRQSS, XTGETTCAP).
+    String.raw`\x1bP[$+]q[^\x1b\x07]*(?:\x07|\x1b\\)`,
+  ].join('|'),
+  'g',
+);
+
+export function withoutQueries(text: string): string {
+  return text.replace(QUERIES, '');
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { OutputBacklog, withoutQueries } from '../../../src/main/output-backlog';
+
+describe('OutputBacklog', () => {
+  it('keeps the newest output up to its bound, from the start of a line', () => {
+    const backlog = new OutputBacklog(100);
+    for (let i = 1; i <= 200; i++) backlog.push(`line ${i}\r\n`);
+    const text = backlog.text();
+    expect(text.length).toBeLessThanOrEqual(100);
+    expect(text.endsWith('line 200\r\n')).toBe(true);
+    expect(text).toMatch(/^line \d+\r\n/);
+    const numbers = text.trim().split('\r\n').map((l) => Number(l.slice(5)));
+    numbers.forEach((n, i) => expect(n).toBe(numbers[0] + i));
+  });
+
+  it('keeps everything while under its bound', () => {
+    const backlog = new OutputBacklog(100);
+    backlog.push('a');
+    backlog.push('b\r\nc');
+    expect(backlog.text()).toBe('ab\r\nc');
+    expect(backlog.size).toBe(5);
+  });
+
+  it('gives the replay on the alternate screen when the switch to it was cut off', () => {
+    const backlog = new OutputBacklog(50);
+    backlog.push('\x1b[?1049h');
+    for (let i = 0; i < 20; i++) backlog.push(`\x1b[Hframe ${i}\n`);
+    expect(backlog.replay().startsWith('\x1b[?1049h')).toBe(true);
+    backlog.push('\x1b[?1049l$ ');
+    expect(backlog.replay().startsWith('\x1b[?1049h')).toBe(false);
+  });
+});
+
+describe('withoutQueries', () => {
+  it.each([
+    ['device attributes', 'a\x1b[cb\x1b[>0cc\x1b[=c'],
+    ['cursor and status reports', 'a\x1b[6nb\x1b[5nc\x1b[?6n'],
+    ['terminal version', 'a\x1b[>qbc'],
+    ['window reports', 'a\x1b[18tb\x1b[14tc'],
+    ['mode requests', 'a\x1b[?2004$pbc'],
+    ['keyboard flags', 'a\x1b[?ubc'],
+    ['colour queries', 'a\x1b]11;?\x07b\x1b]4;1;?\x1b\\c'],
+    ['setting requests', 'a\x1bP$qm\x1b\\b\x1bP+q544e\x1b\\c'],
+  ])('takes out %s', (_name, text) => {
+    expect(withoutQueries(text)).toBe('abc');
+  });
+
+  it('keeps what draws', () => {
+    const text = '\x1b[1;31mred\x1b[0m \x1b[2J\x1b[H\x1b]0;title\x07\x1b[?1049h\x1b]11;#000000\x07';
+    expect(withoutQueries(text)).toBe(text);
+  });
+});
