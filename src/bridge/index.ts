@@ -5,7 +5,8 @@
 import type { BridgeConfig, HostMessage, NumberedMessage, PageMessage } from '../shared/bridge-protocol.js';
 import { MAXIMIZE_CHANGE_CHANNEL } from '../shared/bridge-protocol.js';
 import type { CorvaneAPI, MenuCommand, ShellProfile, CorvaneConfig, Unsubscribe } from '../shared/types.js';
-import { menuCommandEventName, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL } from '../shared/types.js';
+import { menuCommandEventName, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL, SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
+import type { SessionLayout, SessionRestore } from '../shared/types.js';
 import { matchesAccelerator, parseAccelerator, type Accelerator } from './accelerators.js';
 import { createQuestionBox } from './question-box.js';
 import { createSequencer } from '../shared/sequencer.js';
@@ -214,6 +215,11 @@ export function install(config: BridgeConfig): void {
       ack: (id: string, chars: number) => oneWay('pty:ack', [id, chars]),
       onData: (callback) => subscribe(PTY_DATA_CHANNEL, callback),
       onExit: (callback) => subscribe(PTY_EXIT_CHANNEL, callback),
+    },
+    session: {
+      restore: () => request<SessionRestore | null>('session:restore', []),
+      update: (layout: SessionLayout) => oneWay('session:update', [layout]),
+      onSaveRequest: (callback) => subscribe(SESSION_SAVE_REQUEST_CHANNEL, callback),
     },
     config: {
       load: () => request<CorvaneConfig>('config:load', []),

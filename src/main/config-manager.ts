@@ -106,7 +106,7 @@ function readConfigFile(file: string): ReadResult {
 }
 
 /** A free name beside `file` that shows it is a copy of an unusable config. */
-function setAsideName(file: string): string {
+export function setAsideName(file: string): string {
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   let name = `${file}.broken-${stamp}`;
   for (let n = 1; entryExists(name); n++) name = `${file}.broken-${stamp}-${n}`;
@@ -114,7 +114,7 @@ function setAsideName(file: string): string {
 }
 
 /** Whether anything, even a dangling link, is at `p`. */
-function entryExists(p: string): boolean {
+export function entryExists(p: string): boolean {
   try {
     lstatSync(p);
     return true;
@@ -159,7 +159,7 @@ function removeStaleTemps(folder: string, file: string): void {
 }
 
 /** Writes `text` to a temporary file beside `file`, then renames it over `file`. */
-function writeAtomic(file: string, text: string): void {
+export function writeAtomic(file: string, text: string): void {
   const target = writeTarget(file);
   const tmp = path.join(
     path.dirname(target),

@@ -16,7 +16,11 @@ import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager
 import { registerIpcHandlers } from './ipc-handlers.js';
 import { commandAccelerators, createMenu, roleAccelerators } from './menu.js';
 import { ptyManager } from './pty-manager.js';
+import { processCwd } from './process-info.js';
+import { SessionKeeper } from './session-keeper.js';
+import { SessionStore } from './session-store.js';
 import { detectShells, getDefaultShell } from './shell-detect.js';
+import { SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
@@ -34,6 +38,28 @@ let instance: InstanceLock | null = null;
 let exiting = false;
 let windowOpened = false;
 const router = new IpcRouter();
+/** How long the page may take to report its layout before the program ends without it. */
+const FINAL_REPORT_MS = 1000;
+const sessionKeeper = new SessionKeeper({
+  store: new SessionStore(CONFIG_DIR),
+  running: () => ptyManager.ids(),
+  cwdOf: (id) => {
+    const pid = ptyManager.pid(id);
+    return pid === undefined ? undefined : processCwd(pid);
+  },
+  startupAction: () => configManager.get('startupAction'),
+  now: () => new Date(),
+  log: (...args) => console.error(...args),
+});
+
+/** The page's latest layout, and the session file's last write, before every session ends. */
+async function keepSessionForNextRun(): Promise<void> {
+  const win = mainWindow;
+  if (win && !win.isDestroyed()) {
+    await sessionKeeper.refresh(() => win.send(SESSION_SAVE_REQUEST_CHANNEL), FINAL_REPORT_MS);
+  }
+  sessionKeeper.end();
+}
 
 function fail(message: string): never {
   console.error(message);
@@ -44,6 +70,7 @@ function finish(code: number): never {
   if (!exiting) {
     exiting = true;
     try {
+      sessionKeeper.end();
       ptyManager.killAll();
     } catch {
       /* ending anyway */
@@ -67,6 +94,8 @@ async function closeSequence(): Promise<CloseDecision> {
   } catch (e) {
     console.error('Failed to save config:', e);
   }
+  // The page reports its latest lines while it still can.
+  await sessionKeeper.refresh(() => win.send(SESSION_SAVE_REQUEST_CHANNEL), FINAL_REPORT_MS);
   if (isQuitting) return 'close';
   if (!ptyManager.hasActive()) return 'close';
   if (!configManager.load().confirmOnClose) return 'close';
@@ -74,6 +103,7 @@ async function closeSequence(): Promise<CloseDecision> {
 }
 
 function onAllWindowsClosed(): void {
+  sessionKeeper.end();
   ptyManager.killAll();
   if (process.platform === 'darwin' && !isQuitting) {
     // The program stays without a window until it is activated or quit.
@@ -102,6 +132,7 @@ async function quit(): Promise<void> {
     await closeBrowser();
     finish(0);
   }
+  if (!isQuitting) await keepSessionForNextRun();
   isQuitting = true;
   ptyManager.killAll();
   const win = mainWindow;
@@ -129,6 +160,7 @@ function browserDied(b: LaunchedBrowser, code: number | null, signal: NodeJS.Sig
   if (exiting) return;
   mainWindow = null;
   ptyManager.setWindow(null);
+  sessionKeeper.end();
   ptyManager.killAll();
   // The browser quit by itself once its window was up (its own quit shortcut): a plain quit.
   if (code === 0 && !signal && windowOpened) finish(0);
@@ -238,6 +270,7 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
     ptyManager.setWindow(null);
     if (reason === 'lost' && !isQuitting && !exiting) {
       // The connection broke without the window closing: the browser died.
+      sessionKeeper.end();
       ptyManager.killAll();
       const p = launched.process;
       if (p.exitCode !== null || p.signalCode !== null) browserDied(launched, p.exitCode, p.signalCode);
@@ -278,6 +311,7 @@ async function main(): Promise<void> {
 
   registerIpcHandlers(router, {
     pty: ptyManager,
+    session: sessionKeeper,
     config: configManager,
     shells: { detectShells: () => detectShells(), getDefaultShell: () => getDefaultShell() },
     getWindow: () => mainWindow,

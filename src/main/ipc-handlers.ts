@@ -2,8 +2,9 @@
 // request and per send. Every handler checks the shape of its arguments;
 // a request with wrong ones fails, a send with wrong ones is dropped.
 
-import type { CorvaneConfig, ShellProfile } from '../shared/types.js';
+import type { CorvaneConfig, SessionLayout, SessionRestore, ShellProfile } from '../shared/types.js';
 import { MAX_CONFIG_BYTES } from './config-manager.js';
+import { parseLayout } from './session-layout.js';
 
 export interface IpcRegistry {
   handle(channel: string, handler: (...args: unknown[]) => unknown): void;
@@ -39,6 +40,11 @@ export interface IpcDeps {
   shells: {
     detectShells(): ShellProfile[];
     getDefaultShell(): string;
+  };
+  /** The page's layout, kept across reloads and runs. */
+  session?: {
+    restore(): SessionRestore | null;
+    update(layout: SessionLayout): void;
   };
   /** The main window, or null while there is none. */
   getWindow(): WindowControls | null;
@@ -124,6 +130,21 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   ipc.on('pty:ack', (id, chars) => {
     if (isId(id) && typeof chars === 'number' && Number.isFinite(chars) && chars > 0) pty.ack(id, chars);
   });
+
+  // session
+  const { session } = deps;
+  if (session) {
+    ipc.handle('session:restore', () => session.restore());
+    ipc.on('session:update', (layout) => {
+      let checked: SessionLayout;
+      try {
+        checked = parseLayout(layout);
+      } catch {
+        return;
+      }
+      session.update(checked);
+    });
+  }
 
   // config
   ipc.handle('config:load', () => config.load());

@@ -95,6 +95,52 @@ export const menuCommandEventName = (command: MenuCommand): string => `corvane:m
 
 export type Unsubscribe = () => void;
 
+/** A pane of a kept session: its profile and, in the session file, its folder and last lines. */
+export interface SavedPaneLeaf {
+  type: 'leaf';
+  id: string;
+  profileId: string;
+  /** The folder the pane's shell was in. */
+  cwd?: string;
+  /** The pane's last lines as plain text, oldest first. */
+  lines?: string[];
+}
+
+export interface SavedPaneSplit {
+  type: 'split';
+  direction: 'vertical' | 'horizontal';
+  /** Share of the first child, between 0 and 1. */
+  ratio: number;
+  children: [SavedPaneTree, SavedPaneTree];
+}
+
+export type SavedPaneTree = SavedPaneLeaf | SavedPaneSplit;
+
+export interface SavedTab {
+  id: string;
+  title: string;
+  profileId: string;
+  panes: SavedPaneTree;
+  activePaneId: string;
+}
+
+/** The tabs and their pane trees, as the page last reported them. */
+export interface SessionLayout {
+  tabs: SavedTab[];
+  activeTabId: string | null;
+}
+
+/**
+ * What the page is given to rebuild at its start: the layout of the page
+ * before it (a reload or a renderer crash) whose sessions still run, or the
+ * session saved at the end of the last run.
+ */
+export interface SessionRestore extends SessionLayout {
+  source: 'live' | 'saved';
+  /** When the saved session was written (ISO 8601); only for a saved one. */
+  savedAt?: string;
+}
+
 /** The back-end interface offered to the page as `window.corvane`. */
 export interface CorvaneAPI {
   pty: {
@@ -110,6 +156,14 @@ export interface CorvaneAPI {
     ack(id: string, chars: number): void;
     onData(callback: (id: string, data: string) => void): Unsubscribe;
     onExit(callback: (id: string, exitCode: number) => void): Unsubscribe;
+  };
+  session: {
+    /** What to rebuild at the page's start, or null for a start of its own. */
+    restore(): Promise<SessionRestore | null>;
+    /** Reports the page's layout; leaves carry `lines` when the session is kept across runs. */
+    update(layout: SessionLayout): void;
+    /** Called when the host wants a fresh report (before the program ends). */
+    onSaveRequest(callback: () => void): Unsubscribe;
   };
   config: {
     load(): Promise<CorvaneConfig>;
@@ -164,6 +218,8 @@ export const SESSION_INITIAL_ROWS = 24;
 /** Event channels on which the host relays session output and exits to the page. */
 export const PTY_DATA_CHANNEL = 'pty:data';
 export const PTY_EXIT_CHANNEL = 'pty:exit';
+/** Event channel on which the host asks the page for a fresh session report. */
+export const SESSION_SAVE_REQUEST_CHANNEL = 'session:save-request';
 
 /**
  * What the session manager needs of the main window: a way to send an event

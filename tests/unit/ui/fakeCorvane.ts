@@ -3,7 +3,7 @@
 // like the real ones (after a microtask), and chosen operations can be made
 // to fail.
 import type {} from '../../../src/renderer/types/global';
-import type { CorvaneAPI, CorvaneConfig, ShellProfile } from '../../../src/shared/types';
+import type { CorvaneAPI, CorvaneConfig, SessionRestore, ShellProfile } from '../../../src/shared/types';
 
 /** An operation's name as "group.operation", e.g. "pty.kill" or "config.set". */
 export type FakeOperation = string;
@@ -19,6 +19,8 @@ export interface FakeCorvaneOptions {
   config?: Partial<CorvaneConfig>;
   /** Operations whose requests reply with a failure (sends throw instead). */
   fail?: FakeOperation[];
+  /** What `session.restore` replies with (null when absent). */
+  restore?: SessionRestore | null;
 }
 
 export interface FakeCorvane {
@@ -36,6 +38,7 @@ export interface FakeCorvane {
   emitData(id: string, data: string): void;
   emitExit(id: string, exitCode: number): void;
   emitMaximizeChange(maximized: boolean): void;
+  emitSaveRequest(): void;
 }
 
 export const TEST_PROFILE: ShellProfile = {
@@ -96,7 +99,7 @@ type Listener = (...args: never[]) => void;
 export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvane {
   const calls: FakeCall[] = [];
   const fail = new Set(options.fail ?? []);
-  const listeners = { data: new Set<Listener>(), exit: new Set<Listener>(), maximize: new Set<Listener>() };
+  const listeners = { data: new Set<Listener>(), exit: new Set<Listener>(), maximize: new Set<Listener>(), save: new Set<Listener>() };
   const sessions = new Set<string>();
   let maximized = false;
   const platform = options.platform ?? 'linux';
@@ -116,6 +119,7 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
       maximized = m;
       listeners.maximize.forEach((l) => (l as (v: boolean) => void)(m));
     },
+    emitSaveRequest: () => listeners.save.forEach((l) => (l as () => void)()),
   };
 
   // Records the call, then replies (or fails) on a later microtask with a copy.
@@ -156,6 +160,11 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
       ack: send('pty.ack'),
       onData: subscribe('pty.onData', listeners.data),
       onExit: subscribe('pty.onExit', listeners.exit),
+    },
+    session: {
+      restore: request('session.restore', () => options.restore ?? null),
+      update: send('session.update'),
+      onSaveRequest: subscribe('session.onSaveRequest', listeners.save),
     },
     config: {
       load: request('config.load', () => fake.config),
