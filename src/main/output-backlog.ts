@@ -5,6 +5,7 @@
 /** How much output each session keeps for the next view that joins it. */
 export const BACKLOG_MAX_CHARS = 256 * 1024;
 
+// eslint-disable-next-line no-control-regex -- the escape character is what is looked for
 const ALT_SCREEN = /\x1b\[\?(?:1049|1047|47)([hl])/g;
 
 export class OutputBacklog {

@@ -189,7 +189,7 @@ describe('one running program', () => {
 });
 
 describe("the page's renderer killed", () => {
-  it('loads the UI again with a working terminal; the host and the running shells go on', async () => {
+  it('loads the UI again as it was, joined to the running shell; the host goes on', async () => {
     const app = await launchApp({ config: bashConfig() });
     let cleanup = async () => undefined as void;
     try {
@@ -209,14 +209,15 @@ describe("the page's renderer killed", () => {
         else cleanup = () => driver.close();
         return found;
       }, 60_000, 'the page loaded again');
-      const [fresh] = await until('a fresh first pane', async () => {
+      // The window comes back as it was: the same pane, joined to the shell started before the crash.
+      await until('the pane back', async () => {
         const ids = await paneIds(page).catch(() => [] as string[]);
-        return ids.length === 1 && ids[0] !== pane ? ids : undefined;
+        return ids.length === 1 && ids[0] === pane;
       });
-      await waitForPrompt(page, fresh);
-      await expectPaneWorks(page, fresh);
+      await waitForPrompt(page, pane);
+      await expectPaneWorks(page, pane);
       expect(app.host.exitCode).toBeNull();
-      // Sessions outlive their views: the shell started before the crash still runs.
+      expect(await shellPid(page, pane)).toBe(oldShell);
       expect(runShells(app.runId, app.host.pid).map((p) => p.pid)).toContain(oldShell);
     } finally {
       await cleanup();

@@ -1,17 +1,22 @@
 // The UI's start-up: configuration, theme, settings mirror, profiles, the
-// window-level settings, then the first tab. Any failure falls back to One
-// Dark; the first tab opens in every case.
+// window-level settings, then the tabs: those of the page before this one or
+// of the saved session when there are any, else none ("empty") or one new
+// tab. Any failure falls back to One Dark and one new tab.
 import { getBackend } from '../stores/backend';
+import { restoreSession } from './sessionRestore';
+import { startSessionReports } from './sessionReports';
 import { useConfigStore } from '../stores/configStore';
 import { useProfileStore } from '../stores/profileStore';
 import { useTerminalStore } from '../stores/terminalStore';
 import { useThemeStore } from '../stores/themeStore';
 
 export async function startUp(): Promise<void> {
+  let startupAction: unknown;
   try {
     const api = getBackend();
     if (!api) throw new Error('No back-end interface');
     const config = await api.config.load();
+    startupAction = config.startupAction;
     useThemeStore.getState().initialize(config.activeTheme);
     useConfigStore.getState().initialize(config);
     await useProfileStore.getState().initialize();
@@ -24,6 +29,9 @@ export async function startUp(): Promise<void> {
   } catch {
     useThemeStore.getState().initialize('one-dark');
   }
-  useTerminalStore.getState().addTab();
+  const api = getBackend();
+  const restored = api ? await restoreSession(api) : false;
+  if (!restored && startupAction !== 'empty') useTerminalStore.getState().addTab();
+  if (api?.session) startSessionReports(api);
 }
 

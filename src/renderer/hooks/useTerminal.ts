@@ -24,6 +24,7 @@ import { keepScreen, registerTerminal, takeScreen, unbuiltScreen } from './paneS
 import { skipEmptySelectionRedraws } from './selectionRedraw';
 import { deferViewportSyncs } from './viewportSync';
 import { boundCsiCounts } from './boundedCounts';
+import { restoredProfile, restoredText, takeRestoredPane } from './restoredPanes';
 
 export interface UseTerminalOptions {
   paneId: string;
@@ -72,7 +73,10 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
     const element = terminalRef.current;
     if (!element) return;
     const api = getBackend();
-    const { profile: startProfile, onTitleChange: titleHandler, onExit: exitHandler } = creationRef.current;
+    const { onTitleChange: titleHandler, onExit: exitHandler } = creationRef.current;
+    // A pane of a saved session starts in its saved folder, under its saved lines.
+    const restored = takeRestoredPane(paneId);
+    const startProfile = restoredProfile(creationRef.current.profile, restored);
     const settings = useConfigStore.getState();
     const font = resolveFont(startProfile, settings);
     let disposed = false;
@@ -204,6 +208,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         .catch(() => undefined);
 
       if (screen) term.write(screen.data);
+      else if (restored) term.write(restoredText(restored));
 
       // A session that cannot start says so in the pane instead of leaving it
       // silently empty.

@@ -7,7 +7,7 @@ import { createId } from '../lib/id';
 import type { PaneLeaf, PaneSplit, SplitDirection, Tab } from '../types/layout';
 import { fireAndForget, getBackend } from './backend';
 import { useProfileStore } from './profileStore';
-import { collectLeafIds, findFirstLeaf, findLeaf, removeFromTree, replaceInTree } from './tree';
+import { collectLeafIds, findFirstLeaf, findLeaf, removeFromTree, replaceInTree, withRatio } from './tree';
 
 export { collectLeafIds, findFirstLeaf, findLeaf, removeFromTree, replaceInTree } from './tree';
 
@@ -30,6 +30,10 @@ export interface TerminalState {
   /** Ends the pane's session and removes the pane (and its tab, with its last pane). */
   closePane(tabId: string, paneId: string): void;
   setActivePaneId(tabId: string, paneId: string): void;
+  /** Puts rebuilt tabs before any opened meanwhile, and makes `activeTabId` (or the first) active. */
+  restoreTabs(tabs: Tab[], activeTabId: string | null): void;
+  /** Sets the first child's share of the split whose tree identifier is `splitId`. */
+  setSplitRatio(tabId: string, splitId: string, ratio: number): void;
   getActiveTab(): Tab | undefined;
   getActivePane(): PaneLeaf | undefined;
 }
@@ -145,6 +149,20 @@ export const useTerminalStore = create<TerminalState>()((set, get) => ({
     const index = tabs.findIndex((t) => t.id === tabId);
     if (index < 0 || tabs[index].activePaneId === paneId) return;
     set({ tabs: replaceTab(tabs, index, { ...tabs[index], activePaneId: paneId }) });
+  },
+
+  restoreTabs(restored, activeTabId) {
+    if (restored.length === 0) return;
+    const active = restored.some((t) => t.id === activeTabId) ? activeTabId : restored[0].id;
+    set((state) => ({ tabs: [...restored, ...state.tabs], activeTabId: active }));
+  },
+
+  setSplitRatio(tabId, splitId, ratio) {
+    const { tabs } = get();
+    const index = tabs.findIndex((t) => t.id === tabId);
+    if (index < 0 || !Number.isFinite(ratio)) return;
+    const panes = withRatio(tabs[index].panes, splitId, Math.min(0.9, Math.max(0.1, ratio)));
+    if (panes !== tabs[index].panes) set({ tabs: replaceTab(tabs, index, { ...tabs[index], panes }) });
   },
 
   getActiveTab() {

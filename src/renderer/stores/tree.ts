@@ -48,3 +48,17 @@ export function collectLeafIds(tree: PaneTree): string[] {
   if (tree.type === 'leaf') return [tree.id];
   return [...collectLeafIds(tree.children[0]), ...collectLeafIds(tree.children[1])];
 }
+
+/** A leaf's identifier, or the children's tree identifiers joined by "-". */
+export function getTreeId(tree: PaneTree): string {
+  return tree.type === 'leaf' ? tree.id : `${getTreeId(tree.children[0])}-${getTreeId(tree.children[1])}`;
+}
+
+/** The tree with a new ratio on the split whose tree identifier is `splitId`; the same tree when nothing changes. */
+export function withRatio(tree: PaneTree, splitId: string, ratio: number): PaneTree {
+  if (tree.type === 'leaf') return tree;
+  if (getTreeId(tree) === splitId) return tree.ratio === ratio ? tree : { ...tree, ratio };
+  const first = withRatio(tree.children[0], splitId, ratio);
+  const second = withRatio(tree.children[1], splitId, ratio);
+  return first === tree.children[0] && second === tree.children[1] ? tree : { ...tree, children: [first, second] };
+}

@@ -43,6 +43,10 @@ function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
       set: (k, v) => void calls.push(['set', k, v]),
     },
     shells: { detectShells: () => [PROFILE], getDefaultShell: () => '/bin/sh' },
+    session: {
+      restore: () => null,
+      update: (layout) => void calls.push(['update', layout]),
+    },
     getWindow: () => (opts.window === false ? null : win),
     platform: 'linux',
   };
@@ -52,6 +56,18 @@ function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
 }
 
 describe('the back-end interface handlers', () => {
+  it('passes a checked session layout on and drops a malformed one', () => {
+    const { router, calls } = setup();
+    const leaf = { type: 'leaf', id: 'a', profileId: 'p' };
+    const good = { activeTabId: 't', tabs: [{ id: 't', title: 'T', profileId: 'p', activePaneId: 'a', panes: leaf }] };
+    router.send('session:update', [good]);
+    expect(calls).toEqual([['update', good]]);
+    for (const bad of [null, 'x', { tabs: 1 }, { tabs: [{ ...good.tabs[0], panes: { type: 'split', children: [leaf] } }] }, { tabs: [good.tabs[0], good.tabs[0]] }]) {
+      router.send('session:update', [bad]);
+    }
+    expect(calls).toHaveLength(1);
+  });
+
   it('passes good requests on and replies with their results', async () => {
     const { router, calls } = setup();
     expect(await router.request('pty:create', ['a', PROFILE])).toEqual({ ok: true, value: true });

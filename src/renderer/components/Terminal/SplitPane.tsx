@@ -2,13 +2,17 @@
 // group of two resizable panels with a handle between them. Nothing here is
 // keyed by pane identifier, so views are matched by their place in the tree:
 // a view survives exactly while its leaf keeps its place.
-import { Group, Panel, Separator } from 'react-resizable-panels';
+import { Group, Panel, Separator, type Layout, type LayoutChangedMeta } from 'react-resizable-panels';
 import type { PaneTree } from '../../types';
+import { useTerminalStore } from '../../stores/terminalStore';
+import { getTreeId } from '../../stores/tree';
 import { TerminalPane } from './TerminalPane';
 
-/** A leaf's identifier, or the children's tree identifiers joined by "-". */
-export function getTreeId(tree: PaneTree): string {
-  return tree.type === 'leaf' ? tree.id : `${getTreeId(tree.children[0])}-${getTreeId(tree.children[1])}`;
+export { getTreeId };
+
+/** The first panel's share as a percentage for the control, from a ratio that may come from a file. */
+function firstShare(ratio: number): number {
+  return Number.isFinite(ratio) ? Math.round(Math.min(0.9, Math.max(0.1, ratio)) * 1000) / 10 : 50;
 }
 
 export interface SplitPaneProps {
@@ -25,13 +29,27 @@ export function SplitPane({ tree, tabId, activePaneId }: SplitPaneProps) {
   // The model names a split after its divider; the control names the
   // arrangement after the direction the panels follow each other.
   const orientation = tree.direction === 'vertical' ? 'horizontal' : 'vertical';
+  const share = firstShare(tree.ratio);
+  // A share the user dragged is kept in the model, so the session keeps it.
+  const onLayoutChanged = (layout: Layout, meta: LayoutChangedMeta): void => {
+    const first = layout[`${groupId}-a`];
+    if (meta.isUserInteraction && typeof first === 'number') {
+      useTerminalStore.getState().setSplitRatio(tabId, groupId, first / 100);
+    }
+  };
   return (
-    <Group id={groupId} orientation={orientation} className="split-group" style={{ width: '100%', height: '100%' }}>
-      <Panel id={`${groupId}-a`} defaultSize="50%" minSize="10%" className="split-panel">
+    <Group
+      id={groupId}
+      orientation={orientation}
+      className="split-group"
+      style={{ width: '100%', height: '100%' }}
+      onLayoutChanged={onLayoutChanged}
+    >
+      <Panel id={`${groupId}-a`} defaultSize={`${share}%`} minSize="10%" className="split-panel">
         <SplitPane tree={tree.children[0]} tabId={tabId} activePaneId={activePaneId} />
       </Panel>
       <Separator className={`split-handle split-handle-${tree.direction}`} />
-      <Panel id={`${groupId}-b`} defaultSize="50%" minSize="10%" className="split-panel">
+      <Panel id={`${groupId}-b`} defaultSize={`${Math.round((100 - share) * 10) / 10}%`} minSize="10%" className="split-panel">
         <SplitPane tree={tree.children[1]} tabId={tabId} activePaneId={activePaneId} />
       </Panel>
     </Group>

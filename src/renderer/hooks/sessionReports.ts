@@ -1,0 +1,125 @@
+// Reports the page's layout to the host: at once (coalesced) whenever the
+// tabs change, so a reloaded or crashed page comes back as it was, and with
+// the "restore-session" start also every SESSION_REPORT_MS and on the host's
+// request with each pane's last lines, for the session file.
+import type { Terminal } from '@xterm/xterm';
+import type { CorvaneAPI, PaneTree, SavedPaneTree, SessionLayout, Tab } from '../types';
+import { useConfigStore } from '../stores/configStore';
+import { useTerminalStore } from '../stores/terminalStore';
+import { getTerminal } from './paneScreens';
+
+/** How often the panes' lines are reported while the session is kept across runs. */
+export const SESSION_REPORT_MS = 5000;
+/** Scrollback lines kept beyond the last screenful. */
+export const KEPT_SCROLLBACK_LINES = 1000;
+const MAX_LINE_CHARS = 4000;
+const CHANGE_DELAY_MS = 50;
+
+interface LinesCache {
+  dirty: boolean;
+  lines: string[];
+}
+const caches = new WeakMap<Terminal, LinesCache>();
+
+/**
+ * The last screenful and up to KEPT_SCROLLBACK_LINES lines before it, of the
+ * normal screen (what the shell showed, also while a full-screen program
+ * runs), as plain text with wrapped rows joined; trailing empty lines dropped.
+ */
+export function readLines(term: Terminal): string[] {
+  const buffer = term.buffer.normal;
+  const start = Math.max(0, buffer.length - (term.rows + KEPT_SCROLLBACK_LINES));
+  const lines: string[] = [];
+  for (let y = start; y < buffer.length; y++) {
+    const line = buffer.getLine(y);
+    if (!line) continue;
+    const text = line.translateToString(true);
+    if (line.isWrapped && lines.length > 0) lines[lines.length - 1] += text;
+    else lines.push(text);
+  }
+  while (lines.length > 0 && lines[lines.length - 1].trim() === '') lines.pop();
+  return lines.map((l) => (l.length > MAX_LINE_CHARS ? l.slice(0, MAX_LINE_CHARS) : l));
+}
+
+/** The pane's lines, read again only when its widget has taken output since. */
+function paneLines(paneId: string): string[] | undefined {
+  const term = getTerminal(paneId);
+  if (!term) return undefined;
+  let cache = caches.get(term);
+  if (!cache) {
+    const fresh: LinesCache = { dirty: true, lines: [] };
+    term.onWriteParsed(() => (fresh.dirty = true));
+    term.onResize(() => (fresh.dirty = true));
+    caches.set(term, fresh);
+    cache = fresh;
+  }
+  if (cache.dirty) {
+    cache.lines = readLines(term);
+    cache.dirty = false;
+  }
+  return cache.lines;
+}
+
+function savedTree(tree: PaneTree, lines?: (paneId: string) => string[] | undefined): SavedPaneTree {
+  if (tree.type === 'leaf') {
+    const kept = lines?.(tree.id);
+    return { type: 'leaf', id: tree.id, profileId: tree.profileId, ...(kept ? { lines: kept } : {}) };
+  }
+  return {
+    type: 'split',
+    direction: tree.direction,
+    ratio: tree.ratio,
+    children: [savedTree(tree.children[0], lines), savedTree(tree.children[1], lines)],
+  };
+}
+
+/** The layout as the host keeps it; with `lines`, each pane's last lines too. */
+export function layoutOf(
+  state: { tabs: Tab[]; activeTabId: string | null },
+  lines?: (paneId: string) => string[] | undefined,
+): SessionLayout {
+  return {
+    activeTabId: state.activeTabId,
+    tabs: state.tabs.map((tab) => ({
+      id: tab.id,
+      title: tab.title,
+      profileId: tab.profileId,
+      activePaneId: tab.activePaneId,
+      panes: savedTree(tab.panes, lines),
+    })),
+  };
+}
+
+/** Starts the reports; gives a function that stops them. */
+export function startSessionReports(api: CorvaneAPI): () => void {
+  const keepsLines = (): boolean => useConfigStore.getState().config?.startupAction === 'restore-session';
+  const report = (withLines: boolean): void => {
+    try {
+      api.session.update(layoutOf(useTerminalStore.getState(), withLines && keepsLines() ? paneLines : undefined));
+    } catch {
+      // The host is going away; nothing to report to.
+    }
+  };
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const onChange = (): void => {
+    if (pending !== undefined) return;
+    pending = setTimeout(() => {
+      pending = undefined;
+      report(false);
+    }, CHANGE_DELAY_MS);
+  };
+  const offStore = useTerminalStore.subscribe((state, before) => {
+    if (state.tabs !== before.tabs || state.activeTabId !== before.activeTabId) onChange();
+  });
+  const timer = setInterval(() => {
+    if (keepsLines()) report(true);
+  }, SESSION_REPORT_MS);
+  const offRequest = api.session.onSaveRequest(() => report(true));
+  report(true);
+  return () => {
+    offStore();
+    offRequest();
+    clearInterval(timer);
+    if (pending !== undefined) clearTimeout(pending);
+  };
+}
