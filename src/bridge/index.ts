@@ -91,7 +91,8 @@ export function install(config: BridgeConfig): void {
         const p = pending.get(msg[1]);
         if (!p) return;
         pending.delete(msg[1]);
-        if (msg[2]) p.resolve(msg[3]);
+        if (msg.length === 3) p.resolve(undefined);
+        else if (msg[2]) p.resolve(msg[3]);
         else p.reject(new Error(String(msg[3])));
         return;
       }

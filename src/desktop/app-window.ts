@@ -45,7 +45,7 @@ export interface AppWindowOptions {
   /** Puts an opacity on screen, where the platform allows it. */
   applyOpacity?(opacity: number): Promise<void>;
   /** Pulls the bounds onto a screen of the given size (the one the window opened on). */
-  fitBounds?(screen: { width: number; height: number }): Bounds;
+  fitBounds?(screens: { x: number; y: number; width: number; height: number }[]): Bounds;
   /** How often the window's state is read, for changes made by the window manager. */
   pollMs?: number;
 }
@@ -66,6 +66,41 @@ function isWebUrl(url: string): boolean {
 }
 
 const RECEIVE_FN = 'function (m) { this(m); }';
+
+type ScreenArea = { x: number; y: number; width: number; height: number };
+
+const isSize = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+
+/**
+ * Every connected screen, the primary one first; where the browser cannot
+ * list them, the screen the page is on.
+ */
+async function connectedScreens(cdp: CdpConnection, s: string): Promise<ScreenArea[] | null> {
+  try {
+    const { screenInfos } = await cdp.send('Emulation.getScreenInfos', undefined, s);
+    const list = [...screenInfos]
+      .sort((a, b) => Number(b.isPrimary) - Number(a.isPrimary))
+      .map((i) => ({ x: i.left, y: i.top, width: i.width, height: i.height }))
+      .filter((a) => isSize(a.width) && isSize(a.height));
+    if (list.length > 0) return list;
+  } catch {
+    // An older browser: ask the page.
+  }
+  try {
+    const r = await cdp.send(
+      'Runtime.evaluate',
+      { expression: '[screen.availLeft || 0, screen.availTop || 0, screen.width, screen.height]', returnByValue: true },
+      s,
+    );
+    const v = r.result.value as unknown;
+    if (Array.isArray(v) && v.every((n) => typeof n === 'number') && isSize(v[2]) && isSize(v[3])) {
+      return [{ x: v[0] as number, y: v[1] as number, width: v[2], height: v[3] }];
+    }
+  } catch {
+    // No screen to go by.
+  }
+  return null;
+}
 
 /** Output pieces at least this long go through the relay worker. */
 export const RELAY_MIN_CHARS = 4096;
@@ -211,18 +246,13 @@ export class AppWindow implements WindowEventSink {
   private async placeWindow(s: string): Promise<void> {
     const cdp = this.cdp;
     // Both questions at once: the page answers only once its renderer is up.
-    const screenSize = this.o.fitBounds
-      ? cdp
-          .send('Runtime.evaluate', { expression: '[screen.width, screen.height]', returnByValue: true }, s)
-          .then((r) => r.result.value as unknown)
-          .catch(() => null)
-      : null;
+    const screens = this.o.fitBounds ? connectedScreens(cdp, s) : null;
     const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: this.targetId });
     this.windowId = windowId;
     if (this.o.fitBounds) {
-      const screen = await screenSize;
-      if (Array.isArray(screen) && screen.every((n) => typeof n === 'number' && n > 0)) {
-        this.o.bounds = this.o.fitBounds({ width: screen[0] as number, height: screen[1] as number });
+      const found = await screens;
+      if (found && found.length > 0) {
+        this.o.bounds = this.o.fitBounds(found);
         this.lastBounds = { ...this.o.bounds };
       }
     }
@@ -424,7 +454,9 @@ export class AppWindow implements WindowEventSink {
         // Requests run one at a time, in the order the page sent them.
         this.queue = this.queue.then(async () => {
           const reply = await this.o.router.request(m.channel, m.args);
-          if (reply.ok) this.deliver(['r', m.id, true, reply.value]);
+          // A reply of nothing travels without a value, so the page gets
+          // undefined rather than the null a JSON text would turn it into.
+          if (reply.ok) this.deliver(reply.value === undefined ? ['r', m.id, true] : ['r', m.id, true, reply.value]);
           else this.deliver(['r', m.id, false, reply.error]);
         });
         return;

@@ -27,7 +27,7 @@ export class IpcRouter {
     if (!handler) return { ok: false, error: `Unknown request: ${String(channel).slice(0, 100)}` };
     try {
       const value = await handler(...args);
-      return { ok: true, value: value === undefined ? null : value };
+      return { ok: true, value };
     } catch (e) {
       return { ok: false, error: e instanceof Error ? e.message : String(e) };
     }

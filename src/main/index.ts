@@ -248,8 +248,8 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
       bounds,
       maximized: state.isMaximized,
       applyOpacity: x11 ? (o) => x11.set(o) : undefined,
-      fitBounds: (screen) => {
-        const fitted = sanitizeWindowState(config.windowState, screen);
+      fitBounds: (screens) => {
+        const fitted = sanitizeWindowState(config.windowState, screens);
         return { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height };
       },
       openExternal: (url) => void openExternal(url),

@@ -77,7 +77,10 @@ const isStringArray = (v: unknown): v is string[] => Array.isArray(v) && v.every
 /** A copy of a profile sent by the page, holding only the record's own members; throws when it is not one. */
 export function checkProfile(v: unknown): ShellProfile {
   if (!isRecord(v)) throw new TypeError('profile must be a record');
-  const { id, name, shell, args, cwd, env, themeOverride, fontSize, fontFamily } = v;
+  const { id, name, shell, cwd, themeOverride, fontSize, fontFamily } = v;
+  // A hand-edited profile may leave out its arguments and environment: none.
+  const args = v.args === undefined ? [] : v.args;
+  const env = v.env === undefined ? {} : v.env;
   if (typeof id !== 'string') throw new TypeError('profile.id must be a string');
   if (typeof name !== 'string') throw new TypeError('profile.name must be a string');
   if (typeof shell !== 'string') throw new TypeError('profile.shell must be a string');

@@ -3,9 +3,10 @@
 // `ShellDetectDeps`, so the Windows and macOS rules run on any machine.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { homedir, userInfo } from 'node:os';
 import path from 'node:path';
+import { withUniqueIds } from '../shared/profile-ids.js';
 import type { ShellProfile } from '../shared/types.js';
 
 export interface ShellDetectDeps {
@@ -16,6 +17,10 @@ export interface ShellDetectDeps {
   run(file: string, args: string[], timeoutMs: number): { stdout: string; ok: boolean };
   /** The user's home folder, the working folder of every detected profile. */
   home: string;
+  /** The folder's real path, links resolved; throws when it cannot be found. */
+  realFolder(folder: string): string;
+  /** The login shell the user database gives this account, if any. */
+  accountShell(): string | undefined;
 }
 
 /** How long the WSL probe may run before it counts as failed. */
@@ -62,6 +67,15 @@ function safeHome(): string {
   }
 }
 
+function databaseShell(): string | undefined {
+  try {
+    const shell = userInfo().shell;
+    return typeof shell === 'string' && shell !== '' ? shell : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function resolveDeps(deps: Partial<ShellDetectDeps> = {}): ShellDetectDeps {
   return {
     platform: deps.platform ?? process.platform,
@@ -70,6 +84,8 @@ function resolveDeps(deps: Partial<ShellDetectDeps> = {}): ShellDetectDeps {
     readFile: deps.readFile ?? ((p: string) => readFileSync(p, 'utf8')),
     run: deps.run ?? runProgram,
     home: deps.home ?? safeHome(),
+    realFolder: deps.realFolder ?? ((f: string) => realpathSync(f)),
+    accountShell: deps.accountShell ?? databaseShell,
   };
 }
 
@@ -98,18 +114,54 @@ function profile(id: string, name: string, shell: string, args: string[], home: 
 }
 
 /**
- * Where SHELL is not set: zsh, the macOS default; on a machine without it,
- * the first of bash and sh that is installed, so a session can always start.
+ * Where neither SHELL nor the user database names a shell: zsh, the macOS
+ * default; on a machine without it, the first of bash and sh that is
+ * installed, so a session can always start.
  */
 const UNSET_SHELL_CANDIDATES = ['/bin/zsh', '/bin/bash', '/bin/sh'];
+
+/** The user's login shell: SHELL, else the account's shell in the user database. */
+function loginShell(d: ShellDetectDeps): string | undefined {
+  const shell = d.env.SHELL;
+  if (typeof shell === 'string' && shell !== '') return shell;
+  try {
+    const account = d.accountShell();
+    return typeof account === 'string' && account !== '' ? account : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export function getDefaultShell(deps?: Partial<ShellDetectDeps>): string {
   const d = resolveDeps(deps);
   if (d.platform === 'win32') return 'powershell.exe';
-  const shell = d.env.SHELL;
-  if (typeof shell === 'string' && shell !== '') return shell;
+  const shell = loginShell(d);
+  if (shell !== undefined) return shell;
   if (d.platform === 'darwin') return '/bin/zsh';
   return UNSET_SHELL_CANDIDATES.find((candidate) => pathExists(d, candidate)) ?? '/bin/zsh';
+}
+
+/**
+ * What tells two shell paths apart: the real path of the folder (so /bin/bash
+ * and /usr/bin/bash are one shell where /bin links to /usr/bin) and the file
+ * name unresolved, since a shell such as rbash or sh runs differently under
+ * its own name even where it links to another program.
+ */
+function shellKey(d: ShellDetectDeps, shell: string): string {
+  const folder = path.posix.dirname(shell);
+  let real = folder;
+  try {
+    const resolved = d.realFolder(folder);
+    if (typeof resolved === 'string' && resolved !== '') real = resolved;
+  } catch {
+    // A folder that cannot be resolved is taken as written.
+  }
+  return path.posix.join(real, path.posix.basename(shell));
+}
+
+function unixProfile(shell: string, home: string): ShellProfile {
+  const id = path.posix.basename(shell);
+  return profile(id, id.charAt(0).toUpperCase() + id.slice(1), shell, ['--login'], home);
 }
 
 function detectWindows(d: ShellDetectDeps): ShellProfile[] {
@@ -152,42 +204,68 @@ function detectWindows(d: ShellDetectDeps): ShellProfile[] {
   }
   if (wslOk) entries.push({ name: 'WSL (Bash)', shell: 'wsl.exe', args: [] });
 
-  return entries.map((e) => profile(e.name.toLowerCase().replace(/\s+/g, '-'), e.name, e.shell, e.args, d.home));
+  return withUniqueIds(
+    entries.map((e) => profile(e.name.toLowerCase().replace(/\s+/g, '-'), e.name, e.shell, e.args, d.home)),
+  );
+}
+
+function readEtcShells(d: ShellDetectDeps): string | undefined {
+  try {
+    const read = d.readFile(ETC_SHELLS);
+    return typeof read === 'string' ? read : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The user's login shell moves to the front of the list, or is added there
+ * when the list lacks it and it exists, so the first ("default") profile runs
+ * the shell the user logs in with. The rest keep their order.
+ */
+function loginShellFirst(d: ShellDetectDeps, profiles: ShellProfile[], keys: string[]): ShellProfile[] {
+  const shell = loginShell(d);
+  if (shell === undefined || !shell.startsWith('/')) return profiles;
+  const at = keys.indexOf(shellKey(d, shell));
+  if (at > 0) return [profiles[at], ...profiles.slice(0, at), ...profiles.slice(at + 1)];
+  if (at === 0 || !pathExists(d, shell)) return profiles;
+  return [unixProfile(shell, d.home), ...profiles];
 }
 
 function detectUnix(d: ShellDetectDeps): ShellProfile[] {
   const profiles: ShellProfile[] = [];
-  const taken = new Set<string>();
-
-  let text: string | undefined;
-  try {
-    const read = d.readFile(ETC_SHELLS);
-    text = typeof read === 'string' ? read : undefined;
-  } catch {
-    text = undefined;
-  }
+  const keys: string[] = [];
+  const text = readEtcShells(d);
 
   if (text !== undefined) {
     for (const raw of text.split('\n')) {
       const line = raw.trim();
       if (line === '' || line.startsWith('#')) continue;
-      if (taken.has(line)) continue;
+      const key = shellKey(d, line);
+      if (keys.includes(key)) continue;
       if (!pathExists(d, line)) continue;
-      taken.add(line);
-      const id = path.posix.basename(line);
-      profiles.push(profile(id, id.charAt(0).toUpperCase() + id.slice(1), line, ['--login'], d.home));
+      keys.push(key);
+      profiles.push(unixProfile(line, d.home));
     }
   } else {
     const shell = getDefaultShell(d);
-    profiles.push(profile('default', path.posix.basename(shell), shell, ['--login'], d.home));
+    return withUniqueIds(
+      [profile('default', path.posix.basename(shell), shell, ['--login'], d.home), ...detectFish(d, [shellKey(d, shell)])],
+    );
   }
 
+  const fish = detectFish(d, keys);
+  for (const f of fish) keys.push(shellKey(d, f.shell));
+  return withUniqueIds(loginShellFirst(d, [...profiles, ...fish], keys));
+}
+
+/** The first fish of the usual places that is not listed already. */
+function detectFish(d: ShellDetectDeps, keys: readonly string[]): ShellProfile[] {
   for (const fish of FISH_PATHS) {
-    if (taken.has(fish) || !pathExists(d, fish)) continue;
-    profiles.push(profile('fish', 'Fish', fish, ['--login'], d.home));
-    break;
+    if (keys.includes(shellKey(d, fish)) || !pathExists(d, fish)) continue;
+    return [profile('fish', 'Fish', fish, ['--login'], d.home)];
   }
-  return profiles;
+  return [];
 }
 
 /** The installed shells in the order found; built afresh on every call. */

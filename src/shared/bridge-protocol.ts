@@ -39,6 +39,7 @@ export type PageMessage =
 /** Host to page. */
 export type HostMessage =
   | ['r', number, true, unknown] // reply
+  | ['r', number, true] // reply of nothing (undefined)
   | ['r', number, false, string] // failure with the error's message
   | ['e', string, unknown[]] // event: channel, args
   | ['m', MenuCommand]

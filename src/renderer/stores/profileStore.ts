@@ -2,6 +2,7 @@
 // the whole list (or the default's identifier) at once, built from this
 // store's own current list.
 import { create } from 'zustand';
+import { freeProfileId, withUniqueIds } from '../../shared/profile-ids';
 import type { ShellProfile } from '../types';
 import { getBackend, persistKey } from './backend';
 
@@ -47,7 +48,7 @@ export const useProfileStore = create<ProfileState>()((set, get) => {
 
     setProfiles(profiles) {
       // The store keeps a list of its own, so later changes build on it alone.
-      set({ profiles: [...profiles] });
+      set({ profiles: withUniqueIds(profiles) });
     },
 
     setDefaultProfile(profileId) {
@@ -56,7 +57,10 @@ export const useProfileStore = create<ProfileState>()((set, get) => {
     },
 
     addProfile(profile) {
-      changeList([...get().profiles, profile]);
+      // A profile is found by its identifier: one already in use gets a suffix.
+      const { profiles } = get();
+      const id = freeProfileId(profile.id, new Set(profiles.map((p) => p.id)));
+      changeList([...profiles, id === profile.id ? profile : { ...profile, id }]);
     },
 
     updateProfile(profileId, changes) {
@@ -91,7 +95,8 @@ export const useProfileStore = create<ProfileState>()((set, get) => {
           set({ profiles: [{ ...fallbackProfile(api.platform.isWindows === true), shell: '' }], defaultProfileId: 'default' });
           return;
         }
-        set({ profiles, defaultProfileId });
+        // Two hand-edited profiles may share an identifier; the first keeps it.
+        set({ profiles: withUniqueIds(profiles), defaultProfileId });
       } catch {
         let isWindows = false;
         try {

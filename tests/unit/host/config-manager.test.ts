@@ -294,15 +294,16 @@ describe('ConfigManager writing', () => {
     const out = path.join(home, 'build');
     mkdirSync(out);
     writeFileSync(path.join(out, 'package.json'), '{"type":"module"}');
-    for (const name of ['config-manager', 'shell-detect', 'window-state']) {
-      const source = readFileSync(path.join(__dirname, '../../../src/main', `${name}.ts`), 'utf8');
+    for (const name of ['main/config-manager', 'main/shell-detect', 'main/window-state', 'shared/profile-ids']) {
+      const source = readFileSync(path.join(__dirname, '../../../src', `${name}.ts`), 'utf8');
       const js = ts.transpileModule(source, {
         compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
       }).outputText;
+      mkdirSync(path.join(out, path.dirname(name)), { recursive: true });
       writeFileSync(path.join(out, `${name}.js`), js);
     }
     const script =
-      "import { ConfigManager } from './config-manager.js';" +
+      "import { ConfigManager } from './main/config-manager.js';" +
       `const cm = new ConfigManager({ home: ${JSON.stringify(home)}, detect: () => [] });` +
       "cm.load(); process.stdout.write('ready\\n');" +
       "for (let i = 0; ; i++) cm.set('counter', 'x'.repeat(i % 5000));";

@@ -74,9 +74,26 @@ describe('the back-end interface handlers', () => {
     expect(calls[0]).toEqual(['create', 'a', PROFILE]);
     expect(calls[0][2]).not.toBe(PROFILE);
     expect(await router.request('config:get', ['fontSize'])).toEqual({ ok: true, value: 14 });
-    expect(await router.request('config:set', ['fontSize', 16])).toEqual({ ok: true, value: null });
+    expect(await router.request('config:set', ['fontSize', 16])).toEqual({ ok: true, value: undefined });
     expect(await router.request('shell:detectShells', [])).toEqual({ ok: true, value: [PROFILE] });
     expect(await router.request('shell:getDefaultShell', [])).toEqual({ ok: true, value: '/bin/sh' });
+  });
+
+  it('a missing key of config.get replies with nothing, not null', async () => {
+    const { router } = setup();
+    const reply = await router.request('config:get', ['noSuchKey']);
+    expect(reply).toEqual({ ok: true, value: undefined });
+    expect((reply as { value: unknown }).value).toBeUndefined();
+  });
+
+  it.each([
+    ['without args', { id: 'p', name: 'P', shell: '/bin/sh', cwd: '', env: { A: '1' } }, [], { A: '1' }],
+    ['without env', { id: 'p', name: 'P', shell: '/bin/sh', args: ['-l'], cwd: '' }, ['-l'], {}],
+    ['without either', { id: 'p', name: 'P', shell: '/bin/sh', cwd: '' }, [], {}],
+  ])('a profile %s starts with none', async (_name, profile, args, env) => {
+    const { router, calls } = setup();
+    expect(await router.request('pty:create', ['a', profile])).toEqual({ ok: true, value: true });
+    expect(calls[0]).toEqual(['create', 'a', { ...profile, args, env }]);
   });
 
   it('a failing handler gives a failure carrying its message', async () => {
@@ -160,7 +177,7 @@ describe('the back-end interface handlers', () => {
       ['window:maximize', []],
       ['window:close', []],
     ] as const) {
-      expect(await router.request(ch, [...args])).toEqual({ ok: true, value: null });
+      expect(await router.request(ch, [...args])).toEqual({ ok: true, value: undefined });
     }
     expect(await router.request('window:isMaximized', [])).toEqual({ ok: true, value: false });
     expect(calls).toEqual([]);

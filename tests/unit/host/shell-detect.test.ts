@@ -17,6 +17,10 @@ interface Machine {
   paths?: string[];
   home?: string;
   wsl?: 'ok' | 'fail' | 'throws';
+  /** Folders that are links to another folder, as on merged-/usr systems. */
+  links?: Record<string, string>;
+  /** The account's shell in the user database. */
+  account?: string;
 }
 
 function deps(m: Machine): Partial<ShellDetectDeps> & { run: ReturnType<typeof vi.fn> } {
@@ -34,6 +38,8 @@ function deps(m: Machine): Partial<ShellDetectDeps> & { run: ReturnType<typeof v
       if (m.wsl === 'throws') throw new Error('spawn wsl.exe ENOENT');
       return { stdout: '', ok: m.wsl === 'ok' };
     }),
+    realFolder: (f) => m.links?.[f] ?? f,
+    accountShell: () => m.account,
   };
 }
 
@@ -71,10 +77,10 @@ describe('detectShells on macOS and Linux', () => {
       ids: ['sh x'],
     },
     {
-      name: 'the same file name in two folders gives two equal ids',
-      m: { platform: 'linux', etcShells: '/bin/bash\n/usr/bin/bash\n', paths: ['/bin/bash', '/usr/bin/bash'] },
-      shells: ['/bin/bash', '/usr/bin/bash'],
-      ids: ['bash', 'bash'],
+      name: 'the same file name in two separate folders: two shells, the second id with a suffix',
+      m: { platform: 'linux', etcShells: '/bin/bash\n/usr/local/bin/bash\n', paths: ['/bin/bash', '/usr/local/bin/bash'] },
+      shells: ['/bin/bash', '/usr/local/bin/bash'],
+      ids: ['bash', 'bash-2'],
     },
     {
       name: 'a listed fish does not stop a fish found elsewhere',
@@ -84,7 +90,7 @@ describe('detectShells on macOS and Linux', () => {
         paths: ['/bin/zsh', '/usr/bin/fish', '/opt/homebrew/bin/fish'],
       },
       shells: ['/bin/zsh', '/usr/bin/fish', '/opt/homebrew/bin/fish'],
-      ids: ['zsh', 'fish', 'fish'],
+      ids: ['zsh', 'fish', 'fish-2'],
     },
     {
       name: 'the fish search stops at the first untaken existing path',
@@ -111,10 +117,16 @@ describe('detectShells on macOS and Linux', () => {
       shells: ['/usr/bin/fish'],
     },
     {
-      name: 'without /etc/shells: the default shell, then fish',
-      m: { platform: 'linux', env: { SHELL: '/usr/bin/fish' }, paths: ['/usr/bin/fish'] },
-      shells: ['/usr/bin/fish', '/usr/bin/fish'],
+      name: 'without /etc/shells: the default shell, then a fish that is another shell',
+      m: { platform: 'linux', env: { SHELL: '/bin/bash' }, paths: ['/usr/bin/fish'] },
+      shells: ['/bin/bash', '/usr/bin/fish'],
       ids: ['default', 'fish'],
+    },
+    {
+      name: 'without /etc/shells: a fish that is the default shell is listed once',
+      m: { platform: 'linux', env: { SHELL: '/usr/bin/fish' }, paths: ['/usr/bin/fish'] },
+      shells: ['/usr/bin/fish'],
+      ids: ['default'],
     },
   ];
 
@@ -123,6 +135,43 @@ describe('detectShells on macOS and Linux', () => {
     expect(shells(found)).toEqual(want);
     if (wantIds) expect(ids(found)).toEqual(wantIds);
     for (const p of found) expect(p.args).toEqual(['--login']);
+  });
+
+  // Debian's list on a merged-/usr system, where /bin links to /usr/bin.
+  const debian = {
+    platform: 'linux',
+    etcShells: '# /etc/shells: valid login shells\n/bin/sh\n/usr/bin/sh\n/bin/bash\n/usr/bin/bash\n/bin/rbash\n/usr/bin/rbash\n/bin/dash\n/usr/bin/dash\n',
+    paths: ['sh', 'bash', 'rbash', 'dash'].flatMap((n) => [`/bin/${n}`, `/usr/bin/${n}`]),
+    links: { '/bin': '/usr/bin' },
+  };
+
+  it.each([
+    { name: 'SHELL names a listed shell', env: { SHELL: '/bin/bash' }, want: ['/bin/bash', '/bin/sh', '/bin/rbash', '/bin/dash'] },
+    { name: 'SHELL names it by its other folder', env: { SHELL: '/usr/bin/dash' }, want: ['/bin/dash', '/bin/sh', '/bin/bash', '/bin/rbash'] },
+    { name: 'SHELL names the first', env: { SHELL: '/bin/sh' }, want: ['/bin/sh', '/bin/bash', '/bin/rbash', '/bin/dash'] },
+    {
+      name: 'SHELL names an unlisted shell that exists',
+      env: { SHELL: '/usr/local/bin/zsh' },
+      extra: ['/usr/local/bin/zsh'],
+      want: ['/usr/local/bin/zsh', '/bin/sh', '/bin/bash', '/bin/rbash', '/bin/dash'],
+    },
+    { name: 'SHELL names an unlisted shell that is missing', env: { SHELL: '/usr/local/bin/zsh' }, want: ['/bin/sh', '/bin/bash', '/bin/rbash', '/bin/dash'] },
+    { name: 'SHELL names no path', env: { SHELL: 'bash' }, want: ['/bin/sh', '/bin/bash', '/bin/rbash', '/bin/dash'] },
+    { name: 'SHELL unset: the account\'s shell', env: {}, account: '/usr/bin/bash', want: ['/bin/bash', '/bin/sh', '/bin/rbash', '/bin/dash'] },
+    { name: 'SHELL empty: the account\'s shell', env: { SHELL: '' }, account: '/bin/rbash', want: ['/bin/rbash', '/bin/sh', '/bin/bash', '/bin/dash'] },
+    { name: 'SHELL wins over the account', env: { SHELL: '/bin/dash' }, account: '/bin/bash', want: ['/bin/dash', '/bin/sh', '/bin/bash', '/bin/rbash'] },
+  ])('merged /usr: each shell once, the login shell first, when $name', ({ env, account, extra, want }) => {
+    const found = detectShells(deps({ ...debian, env, account, paths: [...debian.paths, ...(extra ?? [])] }));
+    expect(shells(found)).toEqual(want);
+    expect(ids(found)).toEqual(want.map((p) => p.slice(p.lastIndexOf('/') + 1)));
+  });
+
+  it('a folder that cannot be resolved is taken as written', () => {
+    const d = deps({ platform: 'linux', etcShells: '/bin/bash\n/usr/bin/bash\n', paths: ['/bin/bash', '/usr/bin/bash'] });
+    d.realFolder = () => {
+      throw new Error('ELOOP');
+    };
+    expect(ids(detectShells(d))).toEqual(['bash', 'bash-2']);
   });
 
   it.each([
@@ -148,6 +197,7 @@ describe('detectShells on macOS and Linux', () => {
     const found = detectShells();
     for (const p of found) expect(existsSync(p.shell)).toBe(true);
     expect(found.length).toBeGreaterThan(0);
+    expect(new Set(ids(found)).size).toBe(found.length);
   });
 });
 
@@ -231,9 +281,12 @@ describe('getDefaultShell', () => {
     { platform: 'linux', env: {}, installed: ['/bin/bash', '/bin/sh'], want: '/bin/bash' },
     { platform: 'linux', env: { SHELL: '' }, installed: ['/bin/sh'], want: '/bin/sh' },
     { platform: 'darwin', env: {}, installed: [], want: '/bin/zsh' },
-  ])('$platform with SHELL=$env.SHELL and $installed installed gives $want', ({ platform, env, installed, want }) => {
+    { platform: 'linux', env: {}, account: '/usr/bin/fish', want: '/usr/bin/fish' },
+    { platform: 'darwin', env: { SHELL: '' }, account: '/opt/homebrew/bin/bash', want: '/opt/homebrew/bin/bash' },
+    { platform: 'linux', env: { SHELL: '/bin/dash' }, account: '/usr/bin/fish', want: '/bin/dash' },
+  ])('$platform with SHELL=$env.SHELL, account $account and $installed installed gives $want', ({ platform, env, installed, account, want }) => {
     const have = installed ?? ['/bin/zsh', '/bin/bash', '/bin/sh'];
-    expect(getDefaultShell({ platform, env, exists: (p) => have.includes(p) })).toBe(want);
+    expect(getDefaultShell({ platform, env, exists: (p) => have.includes(p), accountShell: () => account })).toBe(want);
   });
 });
 

@@ -29,9 +29,11 @@ describe('list actions', () => {
 
   it.each([
     ['addProfile appends', () => store().addProfile(profile('n', 'nu')), ['bash', 'zsh', 'fish', 'nu']],
-    ['removeProfile removes every match', () => store().removeProfile('x'), ['bash']],
+    ['removeProfile removes the match', () => store().removeProfile('x'), ['bash', 'fish']],
     ['removeProfile of an unknown id keeps the list', () => store().removeProfile('nope'), ['bash', 'zsh', 'fish']],
-    ['updateProfile changes every match', () => store().updateProfile('x', { name: 'sh' }), ['bash', 'sh', 'sh']],
+    ['updateProfile changes the match', () => store().updateProfile('x', { name: 'sh' }), ['bash', 'sh', 'fish']],
+    ['updateProfile reaches a renamed duplicate', () => store().updateProfile('x-2', { name: 'sh' }), ['bash', 'zsh', 'sh']],
+    ['addProfile gives a clashing id a suffix', () => store().addProfile(profile('a', 'nu')), ['bash', 'zsh', 'fish', 'nu']],
     ['updateProfile of an unknown id keeps the list', () => store().updateProfile('nope', { name: 'sh' }), ['bash', 'zsh', 'fish']],
   ])('%s and persists the whole new list', (_name, act, expected) => {
     seedList();
@@ -41,6 +43,14 @@ describe('list actions', () => {
     expect(store().profiles).not.toBe(before);
     expect(fake.calls.map((c) => c.op)).toEqual(['config.set']);
     expect(fake.callsOf('config.set')).toEqual([['profiles', store().profiles]]);
+  });
+
+  it('keeps every identifier unique: the first keeps it, later ones get a suffix', () => {
+    seedList();
+    expect(store().profiles.map((p) => p.id)).toEqual(['a', 'x', 'x-2']);
+    store().addProfile(profile('x', 'nu'));
+    store().addProfile(profile('x', 'elvish'));
+    expect(store().profiles.map((p) => p.id)).toEqual(['a', 'x', 'x-2', 'x-3', 'x-4']);
   });
 
   it('updateProfile lays the given members over a copy and keeps the others', () => {
@@ -121,6 +131,22 @@ describe('initialize', () => {
     fake.config = { ...fake.config, profiles: null as unknown as ShellProfile[] };
     await store().initialize();
     expect(store().profiles).toEqual([{ ...fallbackElsewhere, shell: '' }]);
+  });
+
+  it('gives repeated identifiers of a hand-edited list a suffix, the first keeping its own', async () => {
+    fake.config = {
+      ...fake.config,
+      profiles: [profile('bash'), profile('bash', 'rbash'), profile('bash-2', 'sh'), profile('bash', 'dash')],
+      defaultProfileId: 'bash',
+    };
+    await store().initialize();
+    expect(store().profiles.map((p) => [p.id, p.name])).toEqual([
+      ['bash', 'bash'],
+      ['bash-3', 'rbash'],
+      ['bash-2', 'sh'],
+      ['bash-4', 'dash'],
+    ]);
+    expect(store().getDefaultProfile()?.name).toBe('bash');
   });
 
   it('keeps only the records with a text identifier from a hand-edited list', async () => {

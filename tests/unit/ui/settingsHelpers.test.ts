@@ -210,15 +210,14 @@ describe('newDetectedProfiles', () => {
     expect(newDetectedProfiles([p('f', '/usr/bin/fish')], [p('fish', '/usr/local/bin/fish')])).toHaveLength(1);
   });
 
-  it('gives clashing identifiers fresh ones, leaving everything else as detected', () => {
+  it('gives clashing identifiers a suffix, leaving everything else as detected', () => {
     const listed = [p('default', '/bin/bash'), p('fish', '/usr/bin/fish')];
     const detected = [p('fish', '/usr/local/bin/fish'), p('zsh', '/bin/zsh'), p('zsh', '/usr/bin/zsh')];
     const found = newDetectedProfiles(listed, detected, ['other']);
     expect(found.map((f) => f.shell)).toEqual(['/usr/local/bin/fish', '/bin/zsh', '/usr/bin/zsh']);
     const ids = [...listed, ...found].map((f) => f.id);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(found[1].id).toBe('zsh');
-    expect(found[0].id).toMatch(/^[A-Za-z0-9_-]{8}$/);
+    expect(found.map((f) => f.id)).toEqual(['fish-2', 'zsh', 'zsh-2']);
     expect(found[0]).toEqual({ ...detected[0], id: found[0].id });
   });
 });

@@ -6,6 +6,7 @@ import type {} from '../../types/global';
 import type { ShellProfile } from '../../types';
 import { useProfileStore } from '../../stores/profileStore';
 import { createId } from '../../lib/id';
+import { freeProfileId } from '../../../shared/profile-ids';
 import { SettingRow, TextField, type SettingsPageProps } from './controls';
 import { formatArgs, formatEnv, parseArgs, parseEnv } from './profileText';
 
@@ -26,7 +27,7 @@ export function newProfile(isWindows: boolean): ShellProfile {
 /**
  * The detected profiles whose shell path no listed profile has, in detection
  * order. An identifier that a listed profile (or an earlier kept one) already
- * carries is replaced by a fresh one, so every profile stays addressable.
+ * carries gets a suffix ("bash-2"), so every profile stays addressable.
  */
 export function newDetectedProfiles(
   listed: readonly ShellProfile[],
@@ -38,8 +39,7 @@ export function newDetectedProfiles(
   const kept: ShellProfile[] = [];
   for (const profile of detected) {
     if (!profile || typeof profile.shell !== 'string' || knownShells.has(profile.shell)) continue;
-    let id = typeof profile.id === 'string' && profile.id !== '' ? profile.id : createId();
-    while (usedIds.has(id)) id = createId();
+    const id = typeof profile.id === 'string' && profile.id !== '' ? freeProfileId(profile.id, usedIds) : createId();
     usedIds.add(id);
     kept.push(id === profile.id ? profile : { ...profile, id });
   }
