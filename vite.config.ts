@@ -9,5 +9,9 @@ export default defineConfig({
     outDir: '../../dist/renderer',
     emptyOutDir: true,
     target: 'es2022',
+    // The page runs only in Chromium: without this the style sheet is built
+    // for older engines too and keeps the prefixed backdrop-filter alone,
+    // which Chromium ignores.
+    cssTarget: 'chrome120',
   },
 });

@@ -4,6 +4,7 @@
 // dialog; feeds two style values from the settings, moves the background
 // glow with the pointer and carries out the application menu's commands.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Notice } from './components/Notice';
 import { TitleBar } from './components/TitleBar/TitleBar';
 import { SearchBar } from './components/Search/SearchBar';
 import { SettingsModal } from './components/Settings/SettingsModal';
@@ -115,6 +116,7 @@ export function App() {
           ) : null}
         </div>
         <div id={MENU_LAYER_ID} />
+        <Notice />
       </div>
       {barAtBottom ? <div className="app-titlebar-slot bottom">{titleBar}</div> : null}
     </div>

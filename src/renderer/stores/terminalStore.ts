@@ -6,7 +6,9 @@ import { create } from 'zustand';
 import { createId } from '../lib/id';
 import type { PaneLeaf, PaneSplit, SplitDirection, Tab } from '../types/layout';
 import { fireAndForget, getBackend } from './backend';
+import { useNoticeStore } from './noticeStore';
 import { useProfileStore } from './profileStore';
+import { splitRefusal } from './splitGuard';
 import { collectLeafIds, findFirstLeaf, findLeaf, removeFromTree, replaceInTree, withRatio } from './tree';
 
 export { collectLeafIds, findFirstLeaf, findLeaf, removeFromTree, replaceInTree } from './tree';
@@ -25,7 +27,11 @@ export interface TerminalState {
   /** Moves the tab at `from` so that it stands at `to`. */
   reorderTabs(from: number, to: number): void;
   updateTabTitle(tabId: string, title: string): void;
-  /** Splits the pane in two, the new pane second and active; returns the new pane's identifier. */
+  /**
+   * Splits the pane in two, the new pane second and active; returns the new
+   * pane's identifier. A split that would leave panes too small to use is
+   * refused with a notice, and gives the pane's own identifier.
+   */
   splitPane(tabId: string, paneId: string, direction: SplitDirection): string;
   /** Ends the pane's session and removes the pane (and its tab, with its last pane). */
   closePane(tabId: string, paneId: string): void;
@@ -113,6 +119,11 @@ export const useTerminalStore = create<TerminalState>()((set, get) => ({
     const tab = tabs[index];
     const leaf = findLeaf(tab.panes, paneId);
     if (!leaf) return newPaneId;
+    const refusal = splitRefusal(paneId, direction);
+    if (refusal) {
+      useNoticeStore.getState().showNotice(refusal);
+      return paneId;
+    }
     const split: PaneSplit = {
       type: 'split',
       direction,

@@ -1,7 +1,7 @@
 // Pure functions over a pane tree. None of them alters its input. Trees are
 // walked depth first, the first child's whole subtree before the second's
 // (left to right, top to bottom on screen).
-import type { PaneLeaf, PaneTree } from '../types/layout';
+import type { PaneLeaf, PaneTree, SplitDirection } from '../types/layout';
 
 /** The first leaf with that identifier, in leaf order. */
 export function findLeaf(tree: PaneTree, paneId: string): PaneLeaf | undefined {
@@ -61,4 +61,42 @@ export function withRatio(tree: PaneTree, splitId: string, ratio: number): PaneT
   const first = withRatio(tree.children[0], splitId, ratio);
   const second = withRatio(tree.children[1], splitId, ratio);
   return first === tree.children[0] && second === tree.children[1] ? tree : { ...tree, children: [first, second] };
+}
+
+/** The least pane a split may leave: narrower or lower than this is no use. */
+export const MIN_PANE_COLS = 10;
+export const MIN_PANE_ROWS = 3;
+
+/** A pane's measured area and what a split of it would leave, in pixels. */
+export interface PaneRoom {
+  /** The pane's whole size. */
+  width: number;
+  height: number;
+  /** One character cell of its terminal. */
+  cellWidth: number;
+  cellHeight: number;
+  /** What each pane keeps beside its cells, across and down (padding, scrollbar). */
+  fixedWidth: number;
+  fixedHeight: number;
+  /** The divider a split puts between its two panes. */
+  divider: number;
+}
+
+/**
+ * The columns or rows (along the split's direction) that each half of the
+ * pane would get: a "vertical" split halves the width, a "horizontal" one
+ * the height.
+ */
+export function cellsAfterSplit(room: PaneRoom, direction: SplitDirection): number {
+  const across = direction === 'vertical';
+  const whole = across ? room.width : room.height;
+  const fixed = across ? room.fixedWidth : room.fixedHeight;
+  const cell = across ? room.cellWidth : room.cellHeight;
+  if (!(cell > 0)) return Number.POSITIVE_INFINITY;
+  return Math.floor(((whole - room.divider) / 2 - fixed) / cell);
+}
+
+/** Whether both halves of the split would keep at least the least pane size. */
+export function splitLeavesRoom(room: PaneRoom, direction: SplitDirection): boolean {
+  return cellsAfterSplit(room, direction) >= (direction === 'vertical' ? MIN_PANE_COLS : MIN_PANE_ROWS);
 }

@@ -1,6 +1,7 @@
 // The theme registry and the two conversions of a theme: to the terminal
 // widget's colour theme and to the chrome's style variables.
 import { defaultDark, defaultLight, dracula, oneDark, solarizedDark, solarizedLight } from './builtin';
+import { textOnAccent } from './contrast';
 import type { ChromeThemeColors, CorvaneTheme, TerminalThemeColors } from './types';
 
 export type { ChromeThemeColors, CorvaneTheme, TerminalThemeColors, ThemeColors } from './types';
@@ -73,8 +74,15 @@ export function getTerminalTheme(theme: CorvaneTheme): TerminalThemeColors {
   return colors;
 }
 
-/** Writes the theme's fourteen style variables on the page's root element. */
+/** The style variable holding the colour of text drawn on the accent. */
+export const ACCENT_TEXT_VARIABLE = '--corvane-accent-fg';
+
+/**
+ * Writes the theme's fourteen style variables on the page's root element,
+ * and the colour that text on its accent takes.
+ */
 export function applyThemeToCss(theme: CorvaneTheme): void {
   const style = document.documentElement.style;
   for (const [variable, key] of THEME_CSS_VARIABLES) style.setProperty(variable, theme.colors[key]);
+  style.setProperty(ACCENT_TEXT_VARIABLE, textOnAccent(theme.colors.accentColor, theme.colors.background));
 }

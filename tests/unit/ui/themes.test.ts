@@ -9,6 +9,7 @@ import {
   themes,
   type CorvaneTheme,
 } from '../../../src/renderer/themes';
+import { textOnAccent } from '../../../src/renderer/themes/contrast';
 
 const IDS = ['one-dark', 'dracula', 'solarized-dark', 'solarized-light', 'default-dark', 'default-light'];
 const NAMES = ['One Dark', 'Dracula', 'Solarized Dark', 'Solarized Light', 'Default Dark', 'Default Light'];
@@ -129,7 +130,7 @@ describe('getTerminalTheme', () => {
 });
 
 describe('applyThemeToCss', () => {
-  it.each(IDS)('writes the fourteen variables of %s on the root element and nothing else', (id) => {
+  it.each(IDS)('writes the fourteen variables of %s and the text colour on its accent on the root element, nothing else', (id) => {
     const root = document.documentElement;
     root.removeAttribute('style');
     root.style.setProperty('--corvane-terminal-padding', '9px');
@@ -137,11 +138,12 @@ describe('applyThemeToCss', () => {
     root.style.setProperty('--corvane-accent', 'red');
     applyThemeToCss(themes[id]);
     const written = Array.from(root.style).map((name) => [name, root.style.getPropertyValue(name)]);
-    expect(written).toHaveLength(16);
+    expect(written).toHaveLength(17);
     expect(Object.fromEntries(written)).toEqual({
       '--corvane-terminal-padding': '9px',
       '--corvane-inactive-opacity': '1',
       ...Object.fromEntries(VARIABLES.map(([name, field]) => [name, colour(themes[id], field)])),
+      '--corvane-accent-fg': textOnAccent(themes[id].colors.accentColor, themes[id].colors.background),
     });
     expect(document.body.getAttribute('style')).toBeNull();
   });
@@ -156,6 +158,7 @@ describe('the style sheet', () => {
     );
     expect(declared).toEqual({
       ...Object.fromEntries(VARIABLES.map(([name, field]) => [name, colour(themes['one-dark'], field)])),
+      '--corvane-accent-fg': '#282c34',
       '--corvane-terminal-padding': '4px',
       '--corvane-inactive-opacity': '0.6',
     });

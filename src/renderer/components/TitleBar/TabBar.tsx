@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useTerminalStore } from '../../stores/terminalStore';
 import { useConfigStore } from '../../stores/configStore';
 import { Tab } from './Tab';
+import { scrollRowWithWheel } from './wheelScroll';
 
 export interface TabBarProps {
   onOpenSettings: () => void;
@@ -49,7 +50,12 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
 
   return (
     <div className="tabbar">
-      <div className="tabbar-tabs" role="tablist" ref={rowRef}>
+      <div
+        className="tabbar-tabs"
+        role="tablist"
+        ref={rowRef}
+        onWheel={(e) => void scrollRowWithWheel(e.currentTarget, e)}
+      >
         {tabs.map((tab, index) => (
           <Tab
             key={tab.id}

@@ -1,0 +1,33 @@
+// A short message shown for a moment at the foot of the window, that asks
+// nothing of the user: why something they asked for did not happen.
+import { create } from 'zustand';
+
+/** How long a notice stays. */
+export const NOTICE_MS = 3000;
+
+export interface NoticeState {
+  /** The notice shown, or null; `key` tells a repeated notice from the last. */
+  notice: { text: string; key: number } | null;
+  showNotice(text: string): void;
+  dismissNotice(): void;
+}
+
+let timer: ReturnType<typeof setTimeout> | undefined;
+let shown = 0;
+
+export const useNoticeStore = create<NoticeState>()((set) => ({
+  notice: null,
+  showNotice(text) {
+    if (timer !== undefined) clearTimeout(timer);
+    set({ notice: { text, key: ++shown } });
+    timer = setTimeout(() => {
+      timer = undefined;
+      set({ notice: null });
+    }, NOTICE_MS);
+  },
+  dismissNotice() {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    set({ notice: null });
+  },
+}));
