@@ -35,6 +35,17 @@ export interface SettingsModalProps {
   onClose: () => void;
 }
 
+/** Whether the element lies in a drop-down list whose options are showing. */
+function inOpenList(target: EventTarget | null): boolean {
+  const list = target instanceof Element ? target.closest('select') : null;
+  try {
+    return list?.matches(':open') === true;
+  } catch {
+    // An engine without the selector has no such lists.
+    return false;
+  }
+}
+
 export function SettingsModal({ onClose }: SettingsModalProps) {
   const [activeTab, setActiveTab] = useState<SettingsTab>('general');
   const [config, setConfig] = useState<CorvaneConfig | null>(null);
@@ -57,6 +68,8 @@ export function SettingsModal({ onClose }: SettingsModalProps) {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
+      // An open drop-down list takes the press for itself and closes.
+      if (inOpenList(event.target)) return;
       event.preventDefault();
       event.stopPropagation();
       onCloseRef.current();
