@@ -49,6 +49,8 @@ export class SessionKeeper {
    * "restore-session" start, the saved session; null for a start of the page's own.
    */
   restore(): SessionRestore | null {
+    // A window opened after the last one closed (macOS) starts afresh, as at the program's start.
+    if (this.ended) this.reset();
     const running = this.deps.running();
     if (this.last !== null || running.length > 0) {
       this.fileTaken = true;
@@ -116,6 +118,14 @@ export class SessionKeeper {
     if (this.ended) return;
     if (this.keepsFile && this.last !== null) this.write();
     this.ended = true;
+  }
+
+  private reset(): void {
+    this.ended = false;
+    this.last = null;
+    this.fileTaken = false;
+    this.lines.clear();
+    this.cwds.clear();
   }
 
   private write(): void {

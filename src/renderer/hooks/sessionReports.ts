@@ -17,7 +17,6 @@ const CHANGE_DELAY_MS = 50;
 
 interface LinesCache {
   dirty: boolean;
-  lines: string[];
 }
 const caches = new WeakMap<Terminal, LinesCache>();
 
@@ -41,23 +40,24 @@ export function readLines(term: Terminal): string[] {
   return lines.map((l) => (l.length > MAX_LINE_CHARS ? l.slice(0, MAX_LINE_CHARS) : l));
 }
 
-/** The pane's lines, read again only when its widget has taken output since. */
+/**
+ * The pane's lines when its widget has taken output since they were last
+ * reported; undefined otherwise (the host keeps what it was given last).
+ */
 function paneLines(paneId: string): string[] | undefined {
   const term = getTerminal(paneId);
   if (!term) return undefined;
   let cache = caches.get(term);
   if (!cache) {
-    const fresh: LinesCache = { dirty: true, lines: [] };
+    const fresh: LinesCache = { dirty: true };
     term.onWriteParsed(() => (fresh.dirty = true));
     term.onResize(() => (fresh.dirty = true));
     caches.set(term, fresh);
     cache = fresh;
   }
-  if (cache.dirty) {
-    cache.lines = readLines(term);
-    cache.dirty = false;
-  }
-  return cache.lines;
+  if (!cache.dirty) return undefined;
+  cache.dirty = false;
+  return readLines(term);
 }
 
 function savedTree(tree: PaneTree, lines?: (paneId: string) => string[] | undefined): SavedPaneTree {

@@ -119,7 +119,7 @@ describe('SessionKeeper', () => {
       now: () => new Date(),
       log: () => undefined,
     });
-    return { k, writes, setFile: (f: typeof file) => (file = f), start: (...ids: string[]) => alive.push(...ids) };
+    return { k, writes, setFile: (f: typeof file) => (file = f), start: (...ids: string[]) => alive.push(...ids), stopAll: () => alive.splice(0) };
   }
 
   it('gives the saved session once, and only with the restore-session start', () => {
@@ -151,6 +151,18 @@ describe('SessionKeeper', () => {
     const count = writes.length;
     k.update({ activeTabId: null, tabs: [] });
     expect(writes.length).toBe(count);
+  });
+
+  it('starts afresh for a window opened after the end, from the file written at the end', () => {
+    const { k, writes, setFile, start, stopAll } = keeper('restore-session');
+    k.restore();
+    start('a');
+    k.update({ activeTabId: 't1', tabs: [LAYOUT.tabs[0]] });
+    k.end();
+    setFile({ kind: 'ok', session: { version: 1, savedAt: '2026-01-02T03:04:05.000Z', ...writes.at(-1)! } });
+    // The sessions ended with the window; a new one opens.
+    stopAll();
+    expect(k.restore()).toMatchObject({ source: 'saved', tabs: [{ id: 't1', panes: leaf('a', { cwd: '/tmp', lines: ['$ ls', 'x  y'] }) }] });
   });
 
   it('gives a reloaded page the live layout, and writes nothing without the restore-session start', () => {
