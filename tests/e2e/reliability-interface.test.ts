@@ -47,6 +47,13 @@ const CALLS: Call[] = [
   ['pty', 'resize', [{}, [], 'x'], 'dropped'],
   ['pty', 'ack', ['no-such-session', -1e308], 'dropped'],
   ['pty', 'ack', [], 'dropped'],
+  // session
+  ['session', 'restore', [BIG], 'replies'],
+  ['session', 'update', [], 'dropped'],
+  ['session', 'update', [null], 'dropped'],
+  ['session', 'update', [BIG], 'dropped'],
+  ['session', 'update', [{ tabs: BIG }], 'dropped'],
+  ['session', 'update', [{ tabs: [{ id: 'x', title: 'x', profileId: 'x', activePaneId: 'x', panes: { type: 'leaf', id: BIG, profileId: 'x' } }] }], 'dropped'],
   // config
   ['config', 'load', [1, 'extra', {}], 'replies'],
   ['config', 'save', [], 'fails'],
@@ -152,6 +159,12 @@ describe('the back-end interface under abuse', () => {
     const file = JSON.parse(readFileSync(path.join(app.home, '.corvane', 'config.json'), 'utf8')) as Record<string, unknown>;
     expect(file.reliabilityProbe).toEqual({ nested: [1, { deep: null }] });
     expect(Object.getPrototypeOf(file)).toBe(Object.prototype);
+    // The dropped layouts left the host's own alone: a reload brings the pane back.
+    await app.page.reload();
+    await until('the same pane after a reload', () =>
+      app.page.evaluate((id) => document.querySelector('.terminal-pane')?.getAttribute('data-pane-id') === id, paneId),
+    );
+    await waitForPrompt(app.page, paneId);
   });
 
   it('rejects a non-function listener at once, and ending a subscription twice is harmless', async () => {
@@ -162,6 +175,7 @@ describe('the back-end interface under abuse', () => {
         ['pty', 'onData'],
         ['pty', 'onExit'],
         ['window', 'onMaximizeChange'],
+        ['session', 'onSaveRequest'],
       ]) {
         for (const bad of [undefined, 'callback', { call: 1 }]) {
           try {
@@ -176,7 +190,7 @@ describe('the back-end interface under abuse', () => {
       off();
       return thrown.length;
     });
-    expect(r).toBe(9);
+    expect(r).toBe(12);
     await expectPaneWorks(app.page, paneId);
   });
 
