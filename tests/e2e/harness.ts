@@ -27,6 +27,8 @@ export interface LaunchOptions {
   display?: Display;
   /** How long to wait for the window (ms). */
   timeoutMs?: number;
+  /** Starts this command (looked up on PATH, run in HOME) in place of the built host, e.g. an installed `corvane`. */
+  command?: string[];
 }
 
 export interface Display {
@@ -239,7 +241,7 @@ export async function findAppPage(browser: Browser, timeoutMs = 60_000): Promise
 /** Starts the program and connects to its window. */
 export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const timeoutMs = options.timeoutMs ?? 90_000;
-  if (!existsSync(HOST_ENTRY)) throw new Error(`${HOST_ENTRY} is missing: run "npm run build" first`);
+  if (!options.command && !existsSync(HOST_ENTRY)) throw new Error(`${HOST_ENTRY} is missing: run "npm run build" first`);
   const display = options.display ?? (await startDisplay());
   const ownDisplay = !options.display;
   const home = options.home ?? mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-home-'));
@@ -263,7 +265,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     else env[k] = v;
   }
   let out = '';
-  const host = spawn(process.execPath, [HOST_ENTRY], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const [program, ...args] = options.command ?? [process.execPath, HOST_ENTRY];
+  const host = spawn(program, args, { cwd: options.command ? home : ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   host.stdout?.on('data', (d: Buffer) => (out += d.toString()));
   host.stderr?.on('data', (d: Buffer) => (out += d.toString()));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>

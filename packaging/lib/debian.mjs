@@ -1,0 +1,167 @@
+// The texts of the Debian package's metadata: the control file, the
+// copyright file, the changelog and the manual page. Pure functions of the
+// package's facts, so that the same inputs give the same package.
+
+/** The browsers the package accepts, in the order a user would want them. */
+export const BROWSER_ALTERNATIVES = ['chromium', 'google-chrome-stable', 'microsoft-edge-stable', 'brave-browser'];
+
+// The project has no public mail address yet; `.invalid` says so plainly.
+export const MAINTAINER = 'Corvane developers <maintainers@corvane.invalid>';
+
+/** Debian's name for a Node.js architecture. */
+export function debianArch(nodeArch) {
+  const map = { x64: 'amd64', arm64: 'arm64', arm: 'armhf', ia32: 'i386', ppc64: 'ppc64el', s390x: 's390x', riscv64: 'riscv64' };
+  const arch = map[nodeArch];
+  if (!arch) throw new Error(`no Debian architecture for ${nodeArch}`);
+  return arch;
+}
+
+/**
+ * The binary package's control file.
+ * @param {{ version: string, arch: string, installedSizeKiB: number, libDepends: string[], nodeDepends: string | null }} p
+ */
+export function controlFile(p) {
+  const depends = [...p.libDepends];
+  if (p.nodeDepends) depends.push(p.nodeDepends);
+  depends.push(BROWSER_ALTERNATIVES.join(' | '));
+  const summary = 'terminal emulator with tabs, splits and themes';
+  const body = [
+    'Corvane is a desktop terminal emulator. It runs your shells in tabs, splits',
+    'any tab into panes side by side or one above the other, to any depth, and',
+    'offers the shells installed on the machine as profiles you can edit. Six',
+    'colour themes recolour the terminals and the window, the scrollback of a',
+    'pane can be searched, and every change in the settings dialog applies and',
+    'saves at once.',
+    '.',
+    'Its window is an app-mode window of a Chromium-family browser.',
+  ];
+  return [
+    'Package: corvane',
+    `Version: ${p.version}`,
+    `Architecture: ${p.arch}`,
+    `Maintainer: ${MAINTAINER}`,
+    `Installed-Size: ${p.installedSizeKiB}`,
+    `Depends: ${depends.join(', ')}`,
+    'Section: x11',
+    'Priority: optional',
+    `Description: ${summary}`,
+    ...body.map((l) => ` ${l}`),
+    '',
+  ].join('\n');
+}
+
+const MIT = `Permission is hereby granted, free of charge, to any person obtaining a copy
+of this software and associated documentation files (the "Software"), to deal
+in the Software without restriction, including without limitation the rights
+to use, copy, modify, merge, publish, distribute, sublicense, and/or sell
+copies of the Software, and to permit persons to whom the Software is
+furnished to do so, subject to the following conditions:
+.
+The above copyright notice and this permission notice shall be included in all
+copies or substantial portions of the Software.
+.
+THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR
+IMPLIED, INCLUDING BUT NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY,
+FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO EVENT SHALL THE
+AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER
+LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM,
+OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE
+SOFTWARE.`;
+
+/**
+ * The machine-readable copyright file. Each bundled part with its own
+ * licence gets a stanza of its own; `extra` holds them.
+ * @param {{ files: string, copyright: string, license: string, text?: string }[]} extra
+ */
+export function copyrightFile(year, extra = []) {
+  const indent = (t) =>
+    t
+      .split('\n')
+      .map((l) => (l.trim() === '' ? ' .' : ` ${l}`))
+      .join('\n');
+  const stanzas = [
+    [
+      'Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/',
+      'Upstream-Name: corvane',
+    ].join('\n'),
+    ['Files: *', `Copyright: ${year} Corvane developers`, 'License: MIT'].join('\n'),
+    ...extra.map((e) => [`Files: ${e.files}`, `Copyright: ${e.copyright}`, `License: ${e.license}${e.text ? `\n${indent(e.text)}` : ''}`].join('\n')),
+    `License: MIT\n${MIT.split('\n').map((l) => ` ${l}`).join('\n')}`,
+  ];
+  return stanzas.join('\n\n') + '\n';
+}
+
+/** RFC 2822 date as Debian changelogs write it. */
+export function changelogDate(epochSeconds) {
+  const d = new Date(epochSeconds * 1000);
+  const days = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const two = (n) => String(n).padStart(2, '0');
+  return `${days[d.getUTCDay()]}, ${two(d.getUTCDate())} ${months[d.getUTCMonth()]} ${d.getUTCFullYear()} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())} +0000`;
+}
+
+/** The package's changelog (a native package's, in Debian's format). */
+export function changelogFile(version, epochSeconds) {
+  return [
+    `corvane (${version}) unstable; urgency=medium`,
+    '',
+    `  * Release ${version}.`,
+    '',
+    ` -- ${MAINTAINER}  ${changelogDate(epochSeconds)}`,
+    '',
+  ].join('\n');
+}
+
+/** The manual page of the `corvane` command, in roff. */
+export function manPage(version, epochSeconds) {
+  const date = new Date(epochSeconds * 1000).toISOString().slice(0, 10);
+  return `.TH CORVANE 1 "${date}" "corvane ${version}" "User Commands"
+.SH NAME
+corvane \\- terminal emulator with tabs, splits and themes
+.SH SYNOPSIS
+.B corvane
+.SH DESCRIPTION
+.B corvane
+opens a terminal window with your login shell in its first tab.
+Tabs, splits, shell profiles, themes and every other setting are in its
+settings dialog, which applies and saves each change at once.
+Starting
+.B corvane
+while it runs brings the running window forward.
+.PP
+The window is an app-mode window of a Chromium-family browser
+(Chromium, Google Chrome, Microsoft Edge or Brave) with a profile folder of
+its own.
+.SH ENVIRONMENT
+.TP
+.B CORVANE_BROWSER
+The full path of the browser to use, in place of the first one found.
+.TP
+.B CORVANE_DEBUG_BROWSER
+When set, the browser's own output is printed.
+.SH FILES
+.TP
+.I ~/.corvane/config.json
+All settings, rewritten whole on every change.
+.TP
+.I ~/.corvane/browser
+The browser's profile folder for the window.
+`;
+}
+
+/** The launcher, `bin/corvane`: the bundled runtime when there is one, else the Node.js on PATH. */
+export const LAUNCHER = `#!/bin/sh
+# Starts Corvane from its install folder, wherever that is.
+set -e
+self=$(readlink -f "$0")
+root=$(dirname "$(dirname "$self")")
+if [ -x "$root/runtime/node" ]; then
+  node="$root/runtime/node"
+elif node=$(command -v node); then
+  :
+else
+  echo "Corvane: Node.js 20.19 or later is needed; none was found on PATH." >&2
+  exit 1
+fi
+exec "$node" "$root/dist/main/index.js" "$@"
+`;
