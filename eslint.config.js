@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'bench-results/**', 'test-artifacts/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'bench-results/**', 'test-artifacts/**', 'release/**', 'site/dist/**', 'site/shots/out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -113,7 +113,8 @@ function stageProgram(tree) {
     if (!existsSync(path.join(dist, need))) fail(`dist/${need} is missing: run \`npm run build\` first`);
   }
   for (const entry of readdirSync(dist, { withFileTypes: true })) {
-    if (entry.isDirectory() && programDistFolder(entry.name)) copyTree(path.join(dist, entry.name), path.join(tree, 'dist', entry.name));
+    // Source maps point at sources the tree does not hold.
+    if (entry.isDirectory() && programDistFolder(entry.name)) copyTree(path.join(dist, entry.name), path.join(tree, 'dist', entry.name), (rel) => !rel.endsWith('.map'));
   }
   const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
   writeFileSync(path.join(tree, 'package.json'), installedPackageJson(pkg));

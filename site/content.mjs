@@ -1,0 +1,62 @@
+// What the page says. The feature list is a plain list: one entry per thing
+// the program does today, in the order a newcomer would care about them.
+// Add an entry when a feature lands; never one for what is still planned.
+
+export const TAGLINE = 'A terminal with tabs, splits and themes, for your desktop.';
+
+export const ABOUT = [
+  'Corvane is a terminal emulator for the desktop. You open it, you get your shell. Open more tabs when you need them, split any tab into panes side by side or one above the other, and keep splitting as deep as you like.',
+  'It finds the shells installed on your machine and offers each as a profile you can edit. Pick one of six colour themes and the terminals and the window around them change together. Every setting takes effect the moment you change it: there is no Save button to forget.',
+];
+
+/** @type {{ title: string, text: string }[]} */
+export const FEATURES = [
+  {
+    title: 'Tabs',
+    text: 'Open, close and switch tabs from the keyboard (Ctrl+T, Ctrl+W, Ctrl+Shift+[ and ]) or the tab strip; each tab runs its own shells.',
+  },
+  {
+    title: 'Splits to any depth',
+    text: 'Split a pane side by side (Ctrl+D) or stacked (Ctrl+Shift+D), again and again. Drag the dividers; panes without the focus are dimmed.',
+  },
+  {
+    title: 'Your shells as profiles',
+    text: 'The shells installed on the machine are found at the first start. Edit a profile’s program, arguments, working folder and environment, or add your own.',
+  },
+  {
+    title: 'Six themes',
+    text: 'One Dark, Dracula, Solarized Dark and Light, Default Dark and Light: each recolours the terminals and the window chrome at once.',
+  },
+  {
+    title: 'Search the scrollback',
+    text: 'Ctrl+F opens a search bar for the active pane: step through the matches forwards and backwards, with case-sensitive and regular-expression search.',
+  },
+  {
+    title: 'Settings applied at once',
+    text: 'Font, size, line height, cursor, scrollback, padding, bell, opacity and the rest: each change shows at once in every terminal and is saved to one JSON file.',
+  },
+  {
+    title: 'Safe paste',
+    text: 'Pasted text arrives as a paste: programs that ask for bracketed paste get it, and control characters that could end the bracket or send escape sequences are taken out.',
+  },
+  {
+    title: 'Copy and paste your way',
+    text: 'Right-click for Copy and Paste, Ctrl+Insert and Shift+Insert or Ctrl+Shift+V, paste on middle click, and copy on select if you want it.',
+  },
+  {
+    title: 'Keeps up with floods',
+    text: 'Flow control between the shell and the window: a runaway `yes` does not freeze the other tabs, and Ctrl+C stops it at once.',
+  },
+  {
+    title: 'Clickable links',
+    text: 'Web addresses in the output can be clicked and open in your usual browser.',
+  },
+  {
+    title: 'Careful with your files',
+    text: 'A settings file it cannot read is kept aside, never overwritten; the folder and file are private to you (0700 and 0600).',
+  },
+  {
+    title: 'One window, no open ports',
+    text: 'Starting Corvane again brings the running window forward. It talks to its window over a private pipe and opens no network port.',
+  },
+];

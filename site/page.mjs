@@ -1,0 +1,150 @@
+// The page's HTML, as pure functions of its data: the texts, the theme
+// shots with their palettes, and the release files with their sizes and
+// checksums.
+
+import { ABOUT, FEATURES, TAGLINE } from './content.mjs';
+
+/** @param {string} s */
+export function escapeHtml(s) {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+}
+
+/** Text with `code` spans, escaped. */
+function inline(text) {
+  return escapeHtml(text).replace(/`([^`]+)`/g, '<code>$1</code>');
+}
+
+/** "22.9 MB" for a byte count. */
+export function humanSize(bytes) {
+  if (bytes >= 1e6) return `${(bytes / 1e6).toFixed(1)} MB`;
+  if (bytes >= 1e3) return `${Math.round(bytes / 1e3)} kB`;
+  return `${bytes} bytes`;
+}
+
+/** The ANSI colours a palette shows, in order. */
+export const PALETTE_KEYS = [
+  'black', 'red', 'green', 'yellow', 'blue', 'magenta', 'cyan', 'white',
+  'brightBlack', 'brightRed', 'brightGreen', 'brightYellow', 'brightBlue', 'brightMagenta', 'brightCyan', 'brightWhite',
+];
+
+/** "brightBlue" as "bright blue". */
+function colourName(key) {
+  return key.replace(/([A-Z])/g, ' $1').toLowerCase();
+}
+
+/**
+ * @typedef {{ id: string, name: string, type: string, palette: Record<string, string>, file: string, width: number, height: number }} ThemeShot
+ * @typedef {{ name: string, label: string, size: number, sha256: string }} Download
+ */
+
+/** @param {ThemeShot} shot @param {boolean} first */
+function themeFigure(shot, first) {
+  const swatches = ['background', 'foreground', ...PALETTE_KEYS]
+    .map((key) => {
+      const hex = shot.palette[key];
+      return `<li><span class="swatch" style="background:${escapeHtml(hex)}"></span><span class="sr">${escapeHtml(colourName(key))} </span><code>${escapeHtml(hex)}</code></li>`;
+    })
+    .join('');
+  const alt = `Corvane with the ${shot.name} theme: two tabs, and a tab split into two panes, one with a coloured file listing and git status, the other with the theme’s sixteen terminal colours.`;
+  return `<figure class="theme" id="theme-${escapeHtml(shot.id)}">
+<img src="images/${escapeHtml(shot.file)}" width="${shot.width}" height="${shot.height}" alt="${escapeHtml(alt)}"${first ? '' : ' loading="lazy"'} decoding="async">
+<figcaption><h3>${escapeHtml(shot.name)}</h3><p class="kind">${shot.type === 'light' ? 'Light' : 'Dark'} theme. Background, foreground and the sixteen terminal colours:</p><ul class="palette">${swatches}</ul></figcaption>
+</figure>`;
+}
+
+/** @param {Download[]} files @param {string} version */
+function downloads(files, version) {
+  const rows = files
+    .map(
+      (f) => `<tr><th scope="row"><a href="download/${encodeURIComponent(f.name)}" download>${escapeHtml(f.name)}</a><span class="label">${escapeHtml(f.label)}</span></th><td>${escapeHtml(humanSize(f.size))}</td><td><code class="hash">${escapeHtml(f.sha256)}</code></td></tr>`,
+    )
+    .join('\n');
+  return `<p>Corvane ${escapeHtml(version)} for 64-bit Linux. Check a download against <a href="download/SHA256SUMS">SHA256SUMS</a> with <code>sha256sum -c SHA256SUMS</code>.</p>
+<div class="table"><table>
+<thead><tr><th scope="col">File</th><th scope="col">Size</th><th scope="col">SHA-256</th></tr></thead>
+<tbody>
+${rows}
+</tbody>
+</table></div>
+<h3>Debian and Ubuntu</h3>
+<pre><code>sudo apt install ./${escapeHtml(files.find((f) => f.name.endsWith('.deb'))?.name ?? 'corvane.deb')}
+corvane</code></pre>
+<p>It pulls in Chromium if you have no Chromium-family browser, and appears in your desktop’s applications as Corvane.</p>
+<h3>Other Linux distributions</h3>
+<pre><code>tar xzf ${escapeHtml(files.find((f) => f.name.endsWith('.tar.gz'))?.name ?? 'corvane.tar.gz')}
+corvane-${escapeHtml(version)}-linux-*/bin/corvane</code></pre>
+<p>You need Chromium, Google Chrome, Microsoft Edge or Brave installed.</p>
+<h3>From a clone</h3>
+<p>With Node.js 20.19 or later and a C++ tool chain, in a fresh clone. To install what it needs and start Corvane:</p>
+<pre><code>npm start</code></pre>
+<p>To install everything and run every test:</p>
+<pre><code>npm ci &amp;&amp; npm test</code></pre>
+<p>macOS and Windows packages are not made yet.</p>`;
+}
+
+/**
+ * The whole page.
+ * @param {{ version: string, shots: ThemeShot[], files: Download[], icon: string | null }} data
+ */
+export function renderPage({ version, shots, files, icon }) {
+  const features = FEATURES.map((f) => `<li><h3>${inline(f.title)}</h3><p>${inline(f.text)}</p></li>`).join('\n');
+  // The first theme's shot also leads the page; the previews below load as they come into view.
+  const hero = shots[0];
+  const figures = shots.map((s) => themeFigure(s, s === hero)).join('\n');
+  const iconLink = icon ? `<link rel="icon" href="${escapeHtml(icon)}" type="image/svg+xml">` : '<link rel="icon" href="data:,">';
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
+<title>Corvane: a terminal with tabs, splits and themes</title>
+<meta name="description" content="${escapeHtml(TAGLINE)}">
+${iconLink}
+<link rel="stylesheet" href="style.css">
+</head>
+<body>
+<a class="skip" href="#main">Skip to the content</a>
+<header class="top">
+<div class="wrap">
+<p class="brand">${icon ? `<img src="${escapeHtml(icon)}" width="32" height="32" alt="">` : ''}Corvane</p>
+<nav aria-label="Sections"><ul>
+<li><a href="#features">Features</a></li>
+<li><a href="#themes">Themes</a></li>
+<li><a href="#download">Download</a></li>
+</ul></nav>
+</div>
+</header>
+<main id="main">
+<section class="hero wrap" aria-labelledby="title">
+<div class="hero-text">
+<h1 id="title">Corvane</h1>
+<p class="tagline">${escapeHtml(TAGLINE)}</p>
+${ABOUT.map((p) => `<p>${inline(p)}</p>`).join('\n')}
+<p class="actions"><a class="button" href="#download">Download ${escapeHtml(version)}</a> <a class="button secondary" href="#themes">See the themes</a></p>
+</div>
+${hero ? `<img class="hero-shot" src="images/${escapeHtml(hero.file)}" width="${hero.width}" height="${hero.height}" alt="The Corvane window in its ${escapeHtml(hero.name)} theme, with two tabs and a split: a shell’s coloured output on the left, the terminal colours on the right.">` : ''}
+</section>
+<section id="features" class="wrap" aria-labelledby="features-title">
+<h2 id="features-title">Features</h2>
+<ul class="features">
+${features}
+</ul>
+</section>
+<section id="themes" class="wrap" aria-labelledby="themes-title">
+<h2 id="themes-title">Themes</h2>
+<p>Screenshots of Corvane itself, one for each of its built-in themes.</p>
+<div class="themes">
+${figures}
+</div>
+</section>
+<section id="download" class="wrap" aria-labelledby="download-title">
+<h2 id="download-title">Download</h2>
+${downloads(files, version)}
+</section>
+</main>
+<footer class="wrap"><p>Corvane ${escapeHtml(version)}. MIT licence.</p></footer>
+</body>
+</html>
+`;
+}
