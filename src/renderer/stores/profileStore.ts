@@ -25,11 +25,15 @@ export interface ProfileState {
   initialize(): Promise<void>;
 }
 
-/** The profile used when the configuration cannot be loaded. */
+/**
+ * The profile used when the configuration cannot be loaded. Off Windows its
+ * shell is empty, which the host starts as the user's own shell (zsh is only
+ * the macOS default; a Linux machine may not have it).
+ */
 export function fallbackProfile(isWindows: boolean): ShellProfile {
   return isWindows
     ? { id: 'default', name: 'Default', shell: 'powershell.exe', args: [], cwd: '', env: {} }
-    : { id: 'default', name: 'Default', shell: '/bin/zsh', args: ['--login'], cwd: '', env: {} };
+    : { id: 'default', name: 'Default', shell: '', args: ['--login'], cwd: '', env: {} };
 }
 
 function isProfileRecord(value: unknown): value is ShellProfile {

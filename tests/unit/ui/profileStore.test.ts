@@ -94,7 +94,7 @@ describe('list actions', () => {
 });
 
 describe('initialize', () => {
-  const fallbackElsewhere = { id: 'default', name: 'Default', shell: '/bin/zsh', args: ['--login'], cwd: '', env: {} };
+  const fallbackElsewhere = { id: 'default', name: 'Default', shell: '', args: ['--login'], cwd: '', env: {} };
   const fallbackWindows = { id: 'default', name: 'Default', shell: 'powershell.exe', args: [], cwd: '', env: {} };
 
   it('takes the profiles and default id from the loaded record, in one change', async () => {

@@ -95,6 +95,14 @@ describe('Profiles page', () => {
     expect(screen.queryByRole('textbox', { name: 'Environment variables' })).toBeNull();
   });
 
+  it('"Add Profile" runs the host\'s default shell once it is known, not a zsh the machine may lack', async () => {
+    await openProfiles();
+    // The page asked the host for its default shell as it opened.
+    await act(async () => undefined);
+    fireEvent.click(screen.getByRole('button', { name: 'Add Profile' }));
+    expect(copyProfiles()[2]).toMatchObject({ name: 'New Profile', shell: '/bin/bash', args: ['--login'] });
+  });
+
   it('"Add Profile" twice gives two new profiles with their own identifiers, the second selected', async () => {
     await openProfiles();
     fireEvent.click(screen.getByRole('button', { name: 'Add Profile' }));

@@ -18,10 +18,38 @@ function isWindowsPlatform(): boolean {
   }
 }
 
-export function newProfile(isWindows: boolean): ShellProfile {
+/**
+ * A new profile. Off Windows it runs `defaultShell`, the user's shell as the
+ * host names it, when that is known: zsh is only the macOS default, and a
+ * Linux machine may not have it.
+ */
+export function newProfile(isWindows: boolean, defaultShell?: string): ShellProfile {
+  const shell = defaultShell !== undefined && defaultShell !== '' ? defaultShell : '/bin/zsh';
   return isWindows
     ? { id: createId(), name: 'New Profile', shell: 'powershell.exe', args: [], cwd: '', env: {} }
-    : { id: createId(), name: 'New Profile', shell: '/bin/zsh', args: ['--login'], cwd: '', env: {} };
+    : { id: createId(), name: 'New Profile', shell, args: ['--login'], cwd: '', env: {} };
+}
+
+/** The host's default shell, asked for once the page is shown; undefined until then or on failure. */
+function useDefaultShell(): string | undefined {
+  const [shell, setShell] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    try {
+      window.corvane?.shell.getDefaultShell().then(
+        (s) => {
+          if (live && typeof s === 'string') setShell(s);
+        },
+        () => undefined,
+      );
+    } catch {
+      // No host to ask: the usual default stands.
+    }
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shell;
 }
 
 /**
@@ -68,6 +96,7 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
   const [detecting, setDetecting] = useState(false);
   const [argsText, setArgsText] = useState(() => formatArgs(argsOf(profiles[0])));
   const [envText, setEnvText] = useState('');
+  const defaultShell = useDefaultShell();
   const live = useRef(true);
   // The copy's list as it is now, for a detection answer that arrives later.
   const latestProfiles = useRef(profiles);
@@ -98,7 +127,7 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
   };
 
   const addProfile = () => {
-    const profile = newProfile(isWindowsPlatform());
+    const profile = newProfile(isWindowsPlatform(), defaultShell);
     updateConfig('profiles', [...profiles, profile]);
     useProfileStore.getState().addProfile(profile);
     select(profile);
