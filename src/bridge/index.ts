@@ -7,7 +7,8 @@ import { MAXIMIZE_CHANGE_CHANNEL } from '../shared/bridge-protocol.js';
 import type { CorvaneAPI, MenuCommand, ShellProfile, CorvaneConfig, Unsubscribe } from '../shared/types.js';
 import { menuCommandEventName, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL, SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
 import type { SessionLayout, SessionRestore } from '../shared/types.js';
-import { matchesAccelerator, parseAccelerator, type Accelerator } from './accelerators.js';
+import { matchesAccelerator, parseAccelerator, type Accelerator } from '../shared/accelerators.js';
+import { devToolAccelerators } from './devtools-keys.js';
 import { createQuestionBox } from './question-box.js';
 import { createSequencer } from '../shared/sequencer.js';
 
@@ -131,32 +132,21 @@ export function install(config: BridgeConfig): void {
   }
 
   const isMac = config.platform === 'darwin';
-  const commandKeys: { acc: Accelerator; command: MenuCommand }[] = [];
-  for (const c of config.commands) {
-    const acc = parseAccelerator(c.accelerator, isMac);
-    if (acc) commandKeys.push({ acc, command: c.command });
-  }
   const roleKeys: { acc: Accelerator; role: BridgeConfig['roles'][number]['role'] }[] = [];
   for (const r of config.roles) {
     const acc = parseAccelerator(r.accelerator, isMac);
     if (acc) roleKeys.push({ acc, role: r.role });
   }
 
-  // Command accelerators win over everything in the page, the terminal included.
+  // The page binds the menu commands' keys itself (the user may change
+  // them). Here, before anything in the page: the browser's developer tools
+  // open from no key unless the developer switch is on. The press itself
+  // goes on to the page (F12 is a terminal program's key).
+  const devToolKeys = config.devTools ? [] : devToolAccelerators(isMac);
   window.addEventListener(
     'keydown',
     (e) => {
-      if (questionBox.isOpen()) return;
-      // A shortcut being recorded in the settings takes every key for itself.
-      if (e.target instanceof Element && e.target.closest('[data-shortcut-recording]')) return;
-      for (const { acc, command } of commandKeys) {
-        if (matchesAccelerator(acc, e)) {
-          e.preventDefault();
-          e.stopImmediatePropagation();
-          if (!e.repeat || command === 'PrevTab' || command === 'NextTab') dispatchCommand(command);
-          return;
-        }
-      }
+      if (devToolKeys.some((acc) => matchesAccelerator(acc, e))) e.preventDefault();
     },
     true,
   );

@@ -1,4 +1,5 @@
 // The close question, drawn above everything in a style scope of its own.
+import { QUESTION_CLOSED_EVENT } from '../shared/types.js';
 
 export interface QuestionBox {
   /** Shows the box; `answer` gets true for "Close", false for "Cancel". One box at a time. */
@@ -6,6 +7,9 @@ export interface QuestionBox {
   isOpen(): boolean;
 }
 
+// Drawn in the page's theme: the chrome's style variables reach into the
+// box's own style scope (they are inherited, and `all` leaves them alone);
+// the fallbacks are the default theme's.
 const CSS = `
 :host { all: initial; }
 .backdrop {
@@ -17,25 +21,29 @@ const CSS = `
 .box {
   min-width: 320px; max-width: 420px; box-sizing: border-box;
   padding: 20px 20px 16px; border-radius: 8px;
-  background: #2a2a3c; color: #e6e6f0;
-  border: 1px solid #45475a; box-shadow: 0 12px 40px rgba(0, 0, 0, 0.5);
+  background: var(--corvane-titlebar-bg, #2a2a3c); color: var(--corvane-fg, #e6e6f0);
+  border: 1px solid var(--corvane-tab-border, #45475a); box-shadow: 0 12px 40px rgba(0, 0, 0, 0.5);
   display: grid; grid-template-columns: 36px 1fr; column-gap: 14px;
 }
 .icon {
   width: 32px; height: 32px; border-radius: 50%;
-  background: #89b4fa; color: #1e1e2e;
+  background: var(--corvane-accent, #89b4fa); color: var(--corvane-accent-fg, var(--corvane-bg, #1e1e2e));
   display: flex; align-items: center; justify-content: center;
   font-weight: 700; font-size: 18px;
 }
 h2 { margin: 2px 0 6px; font-size: 14px; font-weight: 600; }
-p { margin: 0; line-height: 1.45; color: #bac2de; }
+p { margin: 0; line-height: 1.45; color: var(--corvane-titlebar-fg, #bac2de); }
 .buttons { grid-column: 1 / 3; display: flex; justify-content: flex-end; gap: 8px; margin-top: 18px; }
 button {
   font: inherit; min-width: 76px; padding: 6px 14px; border-radius: 5px; cursor: pointer;
-  border: 1px solid #585b70; background: #313244; color: #e6e6f0;
+  border: 1px solid var(--corvane-tab-border, #585b70); background: var(--corvane-tab-inactive-bg, #313244);
+  color: var(--corvane-fg, #e6e6f0);
 }
-button.default { background: #89b4fa; border-color: #89b4fa; color: #1e1e2e; font-weight: 600; }
-button:focus-visible { outline: 2px solid #f5e0dc; outline-offset: 2px; }
+button.default {
+  background: var(--corvane-accent, #89b4fa); border-color: var(--corvane-accent, #89b4fa);
+  color: var(--corvane-accent-fg, var(--corvane-bg, #1e1e2e)); font-weight: 600;
+}
+button:focus-visible { outline: 2px solid var(--corvane-fg, #f5e0dc); outline-offset: 2px; }
 `;
 
 export function createQuestionBox(doc: Document, win: Window): QuestionBox {
@@ -44,7 +52,10 @@ export function createQuestionBox(doc: Document, win: Window): QuestionBox {
   function show(answer: (close: boolean) => void): void {
     if (open) return;
     open = true;
-    const previousFocus = doc.activeElement as HTMLElement | null;
+    // A text field keeps its place; a button (say the page's own close
+    // button) never gets the keyboard back, or the next space would press it.
+    const previous = doc.activeElement as HTMLElement | null;
+    const previousFocus = previous && previous.tagName !== 'BUTTON' && previous !== doc.body ? previous : null;
     const host = doc.createElement('corvane-question');
     const root = host.attachShadow({ mode: 'closed' });
     const sheet = new CSSStyleSheet();
@@ -91,6 +102,8 @@ export function createQuestionBox(doc: Document, win: Window): QuestionBox {
       win.removeEventListener('keypress', swallow, true);
       host.remove();
       if (previousFocus && typeof previousFocus.focus === 'function') previousFocus.focus();
+      else if (doc.activeElement instanceof HTMLElement) doc.activeElement.blur();
+      win.dispatchEvent(new Event(QUESTION_CLOSED_EVENT));
       answer(close);
     };
     // While the box is open no key reaches the page behind it.
@@ -103,8 +116,10 @@ export function createQuestionBox(doc: Document, win: Window): QuestionBox {
         e.preventDefault();
         finish(false);
       } else if (e.key === 'Enter') {
+        // Enter presses the button that has the keyboard, and only that one.
         e.preventDefault();
-        finish(root.activeElement !== cancelButton);
+        if (root.activeElement === closeButton) finish(true);
+        else if (root.activeElement === cancelButton) finish(false);
       } else if (e.key === 'Tab') {
         e.preventDefault();
         (root.activeElement === closeButton ? cancelButton : closeButton).focus();

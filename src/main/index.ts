@@ -14,7 +14,7 @@ import { X11Opacity } from '../desktop/x11-opacity.js';
 import { acquireInstance, type InstanceLock } from '../desktop/single-instance.js';
 import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
 import { registerIpcHandlers } from './ipc-handlers.js';
-import { commandAccelerators, createMenu, roleAccelerators } from './menu.js';
+import { createMenu, developerToolsAllowed, roleAccelerators } from './menu.js';
 import { ptyManager } from './pty-manager.js';
 import { processCwd } from './process-info.js';
 import { SessionKeeper } from './session-keeper.js';
@@ -240,7 +240,7 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
       bridgeConfig: {
         platform: process.platform,
         versions: { node: process.versions.node, v8: process.versions.v8 },
-        commands: commandAccelerators(menus),
+        devTools: developerToolsAllowed(process.env),
         roles: roleAccelerators(menus, process.platform === 'darwin'),
       },
       router,

@@ -3,6 +3,7 @@
 // carries out with the browser's own functions or its window operations.
 
 import type { MenuCommand } from '../shared/types.js';
+import { defaultKeybindings, type ActionId } from '../shared/keybindings.js';
 
 export type StandardRole =
   | 'about'
@@ -38,15 +39,20 @@ export interface Menu {
 
 const sep: MenuItem = { type: 'separator' };
 const role = (r: StandardRole): MenuItem => ({ type: 'role', role: r });
-const command = (label: string, accelerator: string, cmd: MenuCommand): MenuItem => ({
-  type: 'command',
-  label,
-  accelerator,
-  command: cmd,
-});
 
-/** The whole menu for one platform, in menu order. */
+/**
+ * The whole menu for one platform, in menu order. Command items show the
+ * platform's default keys of their actions; the page carries the keys out,
+ * with the user's own bindings in their place.
+ */
 export function buildMenuTemplate(isMac: boolean, appName = 'Corvane'): Menu[] {
+  const keys = defaultKeybindings(isMac);
+  const command = (label: string, action: ActionId, cmd: MenuCommand): MenuItem => ({
+    type: 'command',
+    label,
+    accelerator: keys[action],
+    command: cmd,
+  });
   const menus: Menu[] = [];
   if (isMac) {
     menus.push({
@@ -54,7 +60,7 @@ export function buildMenuTemplate(isMac: boolean, appName = 'Corvane'): Menu[] {
       submenu: [
         role('about'),
         sep,
-        command('Preferences...', 'CmdOrCtrl+,', 'Preferences'),
+        command('Preferences...', 'preferences', 'Preferences'),
         sep,
         role('services'),
         sep,
@@ -70,16 +76,16 @@ export function buildMenuTemplate(isMac: boolean, appName = 'Corvane'): Menu[] {
     {
       label: 'Shell',
       submenu: [
-        command('New Tab', 'CmdOrCtrl+T', 'NewTab'),
-        command('Close Tab', 'CmdOrCtrl+W', 'CloseTab'),
+        command('New Tab', 'new-tab', 'NewTab'),
+        command('Close Tab', 'close-tab', 'CloseTab'),
         sep,
-        command('Split Vertically', 'CmdOrCtrl+D', 'SplitVertical'),
-        command('Split Horizontally', 'CmdOrCtrl+Shift+D', 'SplitHorizontal'),
+        command('Split Vertically', 'split-vertical', 'SplitVertical'),
+        command('Split Horizontally', 'split-horizontal', 'SplitHorizontal'),
       ],
     },
     {
       label: 'Edit',
-      submenu: [role('copy'), role('paste'), role('selectAll'), sep, command('Find...', 'CmdOrCtrl+F', 'Find')],
+      submenu: [role('copy'), role('paste'), role('selectAll'), sep, command('Find...', 'find', 'Find')],
     },
     {
       label: 'View',
@@ -101,8 +107,8 @@ export function buildMenuTemplate(isMac: boolean, appName = 'Corvane'): Menu[] {
         role('minimize'),
         role('zoom'),
         sep,
-        command('Previous Tab', 'CmdOrCtrl+Shift+[', 'PrevTab'),
-        command('Next Tab', 'CmdOrCtrl+Shift+]', 'NextTab'),
+        command('Previous Tab', 'prev-tab', 'PrevTab'),
+        command('Next Tab', 'next-tab', 'NextTab'),
         ...(isMac ? [sep, role('front')] : [role('close')]),
       ],
     },
@@ -139,6 +145,15 @@ export function roleAccelerators(menus: Menu[], isMac: boolean): { accelerator: 
     if (!isMac) out.push({ accelerator: 'Shift+F5', role: 'forceReload' });
   }
   return out;
+}
+
+/**
+ * The developer switch: with CORVANE_DEVTOOLS=1 in the environment the
+ * browser's developer tools open from their usual keys; without it no key
+ * opens them.
+ */
+export function developerToolsAllowed(env: NodeJS.ProcessEnv): boolean {
+  return env.CORVANE_DEVTOOLS === '1';
 }
 
 let installed: Menu[] | null = null;

@@ -13,19 +13,18 @@ import { MENU_LAYER_ID } from './components/Terminal/ContextMenu';
 import { getSearchAddon, onSearchAddonsChange } from './hooks/searchRegistry';
 import { listenForMenuCommands } from './hooks/menuCommands';
 import { glowCoordinate } from './hooks/glow';
-import { getTerminal } from './hooks/paneScreens';
+import { listenForShortcuts } from './hooks/shortcuts';
+import { focusActivePane, keepFocusInPanes } from './hooks/paneFocus';
 import { sanePadding } from './hooks/terminalOptions';
 import { startUp } from './hooks/startUp';
 import { useConfigStore } from './stores/configStore';
 import { useTerminalStore } from './stores/terminalStore';
 
-function focusActivePane(): void {
-  requestAnimationFrame(() => getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus());
-}
-
 export function App() {
   const [initialized, setInitialized] = useState(false);
   const [showSearch, setShowSearch] = useState(false);
+  const searchShown = useRef(false);
+  searchShown.current = showSearch;
   const [showSettings, setShowSettings] = useState(false);
   const started = useRef(false);
   const glowRef = useRef<HTMLDivElement | null>(null);
@@ -37,15 +36,18 @@ export function App() {
   const dimInactivePane = useConfigStore((s) => s.dimInactivePane);
   const tabBarPosition = useConfigStore((s) => s.tabBarPosition);
 
-  // Menu commands count from the first display on, also while loading.
-  useEffect(
-    () =>
-      listenForMenuCommands({
-        toggleSearch: () => setShowSearch((shown) => !shown),
-        openSettings: () => setShowSettings(true),
-      }),
-    [],
-  );
+  // Menu commands and shortcuts count from the first display on, also while loading.
+  useEffect(() => {
+    const overlays = {
+      toggleSearch: () => {
+        setShowSearch(!searchShown.current);
+        if (searchShown.current) focusActivePane();
+      },
+      openSettings: () => setShowSettings(true),
+    };
+    const withdrawals = [listenForMenuCommands(overlays), listenForShortcuts(overlays), keepFocusInPanes()];
+    return () => withdrawals.forEach((withdraw) => withdraw());
+  }, []);
 
   useEffect(() => {
     if (started.current) return;
@@ -79,8 +81,15 @@ export function App() {
   const searchAddon = useSyncExternalStore(onSearchAddonsChange, () => getSearchAddon(activePaneId));
 
   const openSettings = useCallback(() => setShowSettings(true), []);
-  const closeSettings = useCallback(() => setShowSettings(false), []);
-  const closeSearch = useCallback(() => setShowSearch(false), []);
+  // Closing an overlay gives the keyboard back to the active pane.
+  const closeSettings = useCallback(() => {
+    setShowSettings(false);
+    focusActivePane();
+  }, []);
+  const closeSearch = useCallback(() => {
+    setShowSearch(false);
+    focusActivePane();
+  }, []);
 
   if (!initialized) return <div className="app-loading" />;
 

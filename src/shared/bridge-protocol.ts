@@ -20,8 +20,11 @@ export interface BridgeConfig {
   relayPath: string;
   platform: string;
   versions: Record<string, string>;
-  /** Command items' accelerators, taken before the page sees the key. */
-  commands: { accelerator: string; command: MenuCommand }[];
+  /**
+   * Whether the browser's developer tools may be opened from their keys (the
+   * developer switch); otherwise the bridge keeps those keys from the browser.
+   */
+  devTools: boolean;
   /** Standard items the bridge carries out by asking the host (when nobody else took the key). */
   roles: { accelerator: string; role: BridgeRole }[];
 }

@@ -93,6 +93,9 @@ export type MenuCommand = (typeof MENU_COMMANDS)[number];
 /** Name of the page-wide DOM event the bridge raises for a menu command. */
 export const menuCommandEventName = (command: MenuCommand): string => `corvane:menu:${command}`;
 
+/** Name of the page-wide DOM event the bridge raises once the close question has gone. */
+export const QUESTION_CLOSED_EVENT = 'corvane:question-closed';
+
 export type Unsubscribe = () => void;
 
 /** A pane of a kept session: its profile and, in the session file, its folder and last lines. */

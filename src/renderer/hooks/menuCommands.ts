@@ -1,44 +1,23 @@
-// What each application menu command does to the tab model and the root's
-// two overlays.
-import { MENU_COMMANDS, menuCommandEventName, type MenuCommand } from '../types';
-import { useTerminalStore } from '../stores/terminalStore';
+// The application menu's commands: each is one of the named actions, and
+// does what that action's key does.
+import { MENU_COMMANDS, menuCommandEventName, type ActionId, type MenuCommand } from '../types';
+import { runAction, type RootOverlays } from './actions';
 
-export interface RootOverlays {
-  toggleSearch(): void;
-  openSettings(): void;
-}
+export type { RootOverlays } from './actions';
+
+export const MENU_COMMAND_ACTIONS: Readonly<Record<MenuCommand, ActionId>> = {
+  NewTab: 'new-tab',
+  CloseTab: 'close-tab',
+  SplitVertical: 'split-vertical',
+  SplitHorizontal: 'split-horizontal',
+  Find: 'find',
+  Preferences: 'preferences',
+  PrevTab: 'prev-tab',
+  NextTab: 'next-tab',
+};
 
 export function runMenuCommand(command: MenuCommand, overlays: RootOverlays): void {
-  const store = useTerminalStore.getState();
-  const { tabs, activeTabId } = store;
-  const position = tabs.findIndex((t) => t.id === activeTabId);
-  const active = store.getActiveTab();
-  switch (command) {
-    case 'NewTab':
-      store.addTab();
-      return;
-    case 'CloseTab':
-      if (active) store.closeTab(active.id);
-      return;
-    case 'SplitVertical':
-      if (active) store.splitPane(active.id, active.activePaneId, 'vertical');
-      return;
-    case 'SplitHorizontal':
-      if (active) store.splitPane(active.id, active.activePaneId, 'horizontal');
-      return;
-    case 'Find':
-      overlays.toggleSearch();
-      return;
-    case 'Preferences':
-      overlays.openSettings();
-      return;
-    case 'PrevTab':
-      if (position > 0) store.setActiveTab(tabs[position - 1].id);
-      return;
-    case 'NextTab':
-      if (position < tabs.length - 1) store.setActiveTab(tabs[position + 1].id);
-      return;
-  }
+  runAction(MENU_COMMAND_ACTIONS[command], overlays);
 }
 
 /** Listens on `window` for every menu command's event; gives the withdrawal. */
@@ -51,4 +30,3 @@ export function listenForMenuCommands(overlays: RootOverlays): () => void {
   });
   return () => removals.forEach((remove) => remove());
 }
-

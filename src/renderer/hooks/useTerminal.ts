@@ -25,6 +25,7 @@ import { skipEmptySelectionRedraws } from './selectionRedraw';
 import { deferViewportSyncs } from './viewportSync';
 import { boundCsiCounts } from './boundedCounts';
 import { restoredProfile, restoredText, takeRestoredPane } from './restoredPanes';
+import { useViewZoom, zoomedFontSize } from '../stores/viewZoom';
 
 export interface UseTerminalOptions {
   paneId: string;
@@ -142,8 +143,9 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       // old widget's size, so its kept screen is written without re-wrapping.
       loadFonts(font.fontFamily, font.fontSize);
       const theme = getTerminalTheme(useThemeStore.getState().activeTheme);
+      const zoomed = { ...font, fontSize: zoomedFontSize(font.fontSize, useViewZoom.getState().level) };
       const term = new Terminal({
-        ...buildTerminalOptions(settings, font, theme),
+        ...buildTerminalOptions(settings, zoomed, theme),
         ...(screen ? { cols: screen.cols, rows: screen.rows } : {}),
       });
       const countBounds = boundCsiCounts(term);
@@ -324,16 +326,17 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
   const letterSpacing = useConfigStore((s) => s.letterSpacing);
   const profileFontSize = profile.fontSize;
   const profileFontFamily = profile.fontFamily;
+  const zoomLevel = useViewZoom((s) => s.level);
   useEffect(() => {
     if (!terminal) return;
     const font = resolveFont({ fontSize: profileFontSize, fontFamily: profileFontFamily }, { fontSize, fontFamily });
     const spacing = liveOptions({ ...useConfigStore.getState(), lineHeight, letterSpacing });
     terminal.options.fontFamily = font.fontFamily;
-    terminal.options.fontSize = font.fontSize;
+    terminal.options.fontSize = zoomedFontSize(font.fontSize, zoomLevel);
     terminal.options.lineHeight = spacing.lineHeight;
     terminal.options.letterSpacing = spacing.letterSpacing;
     scheduleFitRef.current();
-  }, [terminal, fontSize, fontFamily, lineHeight, letterSpacing, profileFontSize, profileFontFamily]);
+  }, [terminal, fontSize, fontFamily, lineHeight, letterSpacing, profileFontSize, profileFontFamily, zoomLevel]);
 
   const cursorStyle = useConfigStore((s) => s.cursorStyle);
   const cursorBlink = useConfigStore((s) => s.cursorBlink);

@@ -1,29 +1,18 @@
 // The named actions of the keyboard page: their labels, categories and
 // default accelerators. Only the user's overrides are stored (the config key
-// `keybindings`); an action without an override has its default here.
+// `keybindings`); an action without an override has its platform's default.
+import type { ActionId } from '../../shared/keybindings';
 
-export const ACTION_IDS = [
-  'new-tab',
-  'close-tab',
-  'next-tab',
-  'prev-tab',
-  'split-vertical',
-  'split-horizontal',
-  'close-pane',
-  'pane-up',
-  'pane-down',
-  'pane-left',
-  'pane-right',
-  'find',
-  'clear',
-  'zoom-in',
-  'zoom-out',
-  'zoom-reset',
-  'toggle-fullscreen',
-  'preferences',
-] as const;
-
-export type ActionId = (typeof ACTION_IDS)[number];
+export {
+  ACTION_IDS,
+  MAC_KEYBINDINGS,
+  PC_KEYBINDINGS,
+  defaultKeybindings,
+  effectiveKeybindings,
+  type ActionId,
+  type Keybindings,
+} from '../../shared/keybindings';
+export { MAC_KEYBINDINGS as DEFAULT_KEYBINDINGS } from '../../shared/keybindings';
 
 export interface ActionLabel {
   label: string;
@@ -50,26 +39,4 @@ export const ACTION_LABELS: Readonly<Record<ActionId, ActionLabel>> = {
   'zoom-reset': { label: 'Reset Zoom', category: 'View' },
   'toggle-fullscreen': { label: 'Toggle Fullscreen', category: 'View' },
   preferences: { label: 'Open Settings', category: 'General' },
-};
-
-/** Default accelerator of every action. */
-export const DEFAULT_KEYBINDINGS: Readonly<Record<ActionId, string>> = {
-  'new-tab': 'CmdOrCtrl+T',
-  'close-tab': 'CmdOrCtrl+W',
-  'next-tab': 'CmdOrCtrl+Shift+]',
-  'prev-tab': 'CmdOrCtrl+Shift+[',
-  'split-vertical': 'CmdOrCtrl+D',
-  'split-horizontal': 'CmdOrCtrl+Shift+D',
-  'close-pane': 'CmdOrCtrl+Shift+W',
-  'pane-up': 'CmdOrCtrl+Shift+Up',
-  'pane-down': 'CmdOrCtrl+Shift+Down',
-  'pane-left': 'CmdOrCtrl+Shift+Left',
-  'pane-right': 'CmdOrCtrl+Shift+Right',
-  find: 'CmdOrCtrl+F',
-  clear: 'CmdOrCtrl+K',
-  'zoom-in': 'CmdOrCtrl+=',
-  'zoom-out': 'CmdOrCtrl+-',
-  'zoom-reset': 'CmdOrCtrl+0',
-  'toggle-fullscreen': 'Ctrl+CmdOrCtrl+F',
-  preferences: 'CmdOrCtrl+,',
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildMenuTemplate, commandAccelerators, roleAccelerators, type Menu } from '../../../src/main/menu';
+import { buildMenuTemplate, commandAccelerators, developerToolsAllowed, roleAccelerators, type Menu } from '../../../src/main/menu';
 import { MENU_COMMANDS } from '../../../src/shared/types';
 
 const labels = (menus: Menu[]) =>
@@ -11,10 +11,10 @@ const labels = (menus: Menu[]) =>
 describe('the application menu', () => {
   it('off macOS: Shell, Edit, View, Window, with close at the end and no Preferences', () => {
     expect(labels(buildMenuTemplate(false))).toEqual([
-      ['Shell', ['New Tab|CmdOrCtrl+T|NewTab', 'Close Tab|CmdOrCtrl+W|CloseTab', '-', 'Split Vertically|CmdOrCtrl+D|SplitVertical', 'Split Horizontally|CmdOrCtrl+Shift+D|SplitHorizontal']],
-      ['Edit', ['role:copy', 'role:paste', 'role:selectAll', '-', 'Find...|CmdOrCtrl+F|Find']],
+      ['Shell', ['New Tab|Ctrl+Shift+T|NewTab', 'Close Tab|Ctrl+Shift+W|CloseTab', '-', 'Split Vertically|Ctrl+Shift+E|SplitVertical', 'Split Horizontally|Ctrl+Shift+O|SplitHorizontal']],
+      ['Edit', ['role:copy', 'role:paste', 'role:selectAll', '-', 'Find...|Ctrl+Shift+F|Find']],
       ['View', ['role:reload', 'role:forceReload', 'role:toggleDevTools', '-', 'role:resetZoom', 'role:zoomIn', 'role:zoomOut', '-', 'role:togglefullscreen']],
-      ['Window', ['role:minimize', 'role:zoom', '-', 'Previous Tab|CmdOrCtrl+Shift+[|PrevTab', 'Next Tab|CmdOrCtrl+Shift+]|NextTab', 'role:close']],
+      ['Window', ['role:minimize', 'role:zoom', '-', 'Previous Tab|Ctrl+Shift+Tab|PrevTab', 'Next Tab|Ctrl+Tab|NextTab', 'role:close']],
     ]);
   });
 
@@ -26,8 +26,19 @@ describe('the application menu', () => {
     ]);
     expect(menus.map((m) => m.label)).toEqual(['Corvane', 'Shell', 'Edit', 'View', 'Window']);
     expect(labels(menus)[4][1].slice(-2)).toEqual(['-', 'role:front']);
-    // Every command is reachable on macOS.
+    // Every command is reachable on macOS, with the Command keys.
     expect(commandAccelerators(menus).map((c) => c.command).sort()).toEqual([...MENU_COMMANDS].sort());
+    expect(labels(menus)[1]).toEqual([
+      'Shell',
+      ['New Tab|CmdOrCtrl+T|NewTab', 'Close Tab|CmdOrCtrl+W|CloseTab', '-', 'Split Vertically|CmdOrCtrl+D|SplitVertical', 'Split Horizontally|CmdOrCtrl+Shift+D|SplitHorizontal'],
+    ]);
+  });
+
+  it('opens the developer tools from their keys only with CORVANE_DEVTOOLS=1', () => {
+    expect(developerToolsAllowed({})).toBe(false);
+    expect(developerToolsAllowed({ CORVANE_DEVTOOLS: '0' })).toBe(false);
+    expect(developerToolsAllowed({ CORVANE_DEVTOOLS: 'yes' })).toBe(false);
+    expect(developerToolsAllowed({ CORVANE_DEVTOOLS: '1' })).toBe(true);
   });
 
   it('the reload keys are the ones the window layer carries out', () => {

@@ -40,8 +40,10 @@ describe('Keyboard page', () => {
     await openKeyboard({ keybindings: { find: 'CmdOrCtrl+Shift+F', 'not-an-action': 'CmdOrCtrl+Q' } });
     const titles = [...document.querySelectorAll('.settings-body .settings-section-title')].map((t) => t.textContent);
     expect(titles).toEqual(['Tabs', 'Panes', 'Edit', 'View', 'General']);
-    expect(binding('toggle-fullscreen').textContent).toBe('Ctrl Ctrl F');
-    expect(binding('pane-up').textContent).toBe('Ctrl Shift ↑');
+    // Off macOS the defaults leave Control with a letter to the shell.
+    expect(binding('toggle-fullscreen').textContent).toBe('F11');
+    expect(binding('new-tab').textContent).toBe('Ctrl Shift T');
+    expect(binding('pane-up').textContent).toBe('Ctrl Alt ↑');
     expect(binding('find').textContent).toBe('Ctrl Shift F');
     expect(binding('find').classList.contains('settings-key-button-custom')).toBe(true);
     expect(screen.getAllByTitle('Reset to default')).toHaveLength(1);
@@ -85,7 +87,7 @@ describe('Keyboard page', () => {
     fireEvent.click(button);
     fireEvent.keyDown(button, { key: 'Escape' });
     expect(onClose).not.toHaveBeenCalled();
-    expect(button.textContent).toBe('Ctrl W');
+    expect(button.textContent).toBe('Ctrl Shift W');
     expect(sets()).toEqual([]);
     fireEvent.keyDown(button, { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -95,14 +97,14 @@ describe('Keyboard page', () => {
     await openKeyboard();
     fireEvent.click(binding('find'));
     fireEvent.click(binding('find'));
-    expect(binding('find').textContent).toBe('Ctrl F');
+    expect(binding('find').textContent).toBe('Ctrl Shift F');
     fireEvent.click(binding('find'));
     fireEvent.click(binding('clear'));
-    expect(binding('find').textContent).toBe('Ctrl F');
+    expect(binding('find').textContent).toBe('Ctrl Shift F');
     expect(binding('clear').textContent).toBe('Press keys...');
     fireEvent.keyDown(binding('clear'), { key: 'Shift', shiftKey: true });
     fireEvent.blur(binding('clear'));
-    expect(binding('clear').textContent).toBe('Ctrl K');
+    expect(binding('clear').textContent).toBe('Ctrl Shift K');
     expect(sets()).toEqual([]);
   });
 

@@ -41,8 +41,8 @@ describe('TabBar', () => {
     expect(entries().map((e) => e.textContent)).toEqual(['A', 'B', 'C']);
     expect(entries().map((e) => e.classList.contains('tab--active'))).toEqual([false, true, false]);
     expect(screen.getAllByTitle('Close tab')).toHaveLength(3);
-    expect(screen.getByTitle('New tab (⌘T)')).toBeTruthy();
-    expect(screen.getByTitle('Settings (⌘,)')).toBeTruthy();
+    expect(screen.getByTitle('New tab (Ctrl+Shift+T)')).toBeTruthy();
+    expect(screen.getByTitle('Settings (Ctrl+,)')).toBeTruthy();
     expect(badges()).toEqual([null, null, null]);
   });
 
@@ -73,13 +73,13 @@ describe('TabBar', () => {
     fireEvent.click(entry('C').querySelector('.tab-title')!);
     expect(useTerminalStore.getState().activeTabId).toBe('id-C');
 
-    fireEvent.click(screen.getByTitle('New tab (⌘T)'));
+    fireEvent.click(screen.getByTitle('New tab (Ctrl+Shift+T)'));
     const state = useTerminalStore.getState();
     expect(state.tabs).toHaveLength(3);
     expect(state.activeTabId).toBe(state.tabs[2].id);
     expect(entries()[2].classList.contains('tab--active')).toBe(true);
 
-    fireEvent.click(screen.getByTitle('Settings (⌘,)'));
+    fireEvent.click(screen.getByTitle('Settings (Ctrl+,)'));
     expect(onOpenSettings).toHaveBeenCalledTimes(1);
   });
 

@@ -96,8 +96,9 @@ describe('TitleBar', () => {
     render(<TitleBar onOpenSettings={() => {}} />);
     expect(!!macSpace()).toBe(space);
     expect(!!controls()).toBe(buttons);
-    // The tab strip and the drag region are there on every platform.
-    expect(screen.getByTitle('New tab (⌘T)')).toBeTruthy();
+    // The tab strip and the drag region are there on every platform; the
+    // hint names the platform's own key.
+    expect(screen.getByTitle(buttons ? 'New tab (Ctrl+Shift+T)' : 'New tab (⌘T)')).toBeTruthy();
     expect(document.querySelector('.titlebar-drag')).toBeTruthy();
   });
 

@@ -1,10 +1,13 @@
-// The Keyboard page: the named actions by category, their bindings, and a
-// recorder that takes the next key combination for one action.
-import { useEffect, useRef, useState } from 'react';
-import { ACTION_IDS, ACTION_LABELS, DEFAULT_KEYBINDINGS, type ActionId } from '../../types/keybindings';
+// The Keyboard page: the named actions by category, their bindings (the
+// platform's defaults where the user has none), which of them share a key,
+// and a recorder that takes the next key combination for one action. The
+// page's keys act at once: the shortcut handling reads the same overrides.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ACTION_IDS, ACTION_LABELS, effectiveKeybindings, type ActionId } from '../../types/keybindings';
+import { findClashes } from '../../lib/keymap';
 import type { SettingsPageProps } from './controls';
 import { CrossIcon } from './icons';
-import { acceleratorFromKeyPress, formatShortcut } from './shortcut';
+import { acceleratorFromKeyPress, formatShortcut, isMacPlatform } from './shortcut';
 
 /** Categories in the order they first occur, each with its actions in order. */
 export const ACTION_CATEGORIES: ReadonlyArray<{ category: string; actions: ActionId[] }> = (() => {
@@ -25,6 +28,9 @@ export function KeybindingsSettings({ config, updateConfig }: SettingsPageProps)
     config.keybindings && typeof config.keybindings === 'object' ? config.keybindings : {};
   const overridesRef = useRef(overrides);
   overridesRef.current = overrides;
+  const isMac = isMacPlatform();
+  const bindings = useMemo(() => effectiveKeybindings(config.keybindings, isMac), [config.keybindings, isMac]);
+  const clashes = useMemo(() => findClashes(bindings, isMac), [bindings, isMac]);
 
   // While a binding records, every key press is taken here first: on the
   // window, in the capture phase, before the dialog's Escape handling, the
@@ -78,13 +84,15 @@ export function KeybindingsSettings({ config, updateConfig }: SettingsPageProps)
           {actions.map((id) => {
             const { label } = ACTION_LABELS[id];
             const customised = Object.prototype.hasOwnProperty.call(overrides, id);
-            const binding = customised ? String(overrides[id]) : DEFAULT_KEYBINDINGS[id];
+            const binding = bindings[id];
             const isRecording = recording === id;
             const shown = isRecording ? 'Press keys...' : formatShortcut(binding);
+            const clash = clashes.get(id);
             return (
               <div className="settings-row settings-key-row" key={id}>
                 <div className="settings-row-text">
                   <span className="settings-row-label">{label}</span>
+                  {clash ? <ClashNote id={id} others={clash} /> : null}
                 </div>
                 <div className="settings-row-control settings-key-controls">
                   <button
@@ -93,7 +101,7 @@ export function KeybindingsSettings({ config, updateConfig }: SettingsPageProps)
                       if (el) buttons.current.set(id, el);
                       else buttons.current.delete(id);
                     }}
-                    className={`settings-key-button${customised ? ' settings-key-button-custom' : ''}${isRecording ? ' settings-key-button-recording' : ''}`}
+                    className={`settings-key-button${customised ? ' settings-key-button-custom' : ''}${isRecording ? ' settings-key-button-recording' : ''}${clash ? ' settings-key-button-clash' : ''}`}
                     aria-label={`${label}: ${shown}`}
                     aria-pressed={isRecording}
                     data-action={id}
@@ -123,5 +131,19 @@ export function KeybindingsSettings({ config, updateConfig }: SettingsPageProps)
         </section>
       ))}
     </div>
+  );
+}
+
+/**
+ * Says which actions share this action's key, and which of them the key
+ * runs: the one listed first on the page.
+ */
+function ClashNote({ id, others }: { id: ActionId; others: ActionId[] }) {
+  const names = others.map((other) => ACTION_LABELS[other].label).join(', ');
+  const wins = ACTION_IDS.indexOf(id) < Math.min(...others.map((other) => ACTION_IDS.indexOf(other)));
+  return (
+    <span className="settings-row-description settings-key-clash" role="note" data-clash-with={others.join(' ')}>
+      {wins ? `Also bound to ${names}; the key runs this action.` : `Same key as ${names}, which the key runs instead.`}
+    </span>
   );
 }

@@ -1,6 +1,8 @@
 // Accelerator strings: turning them into the text shown to the user, and
 // building one from a key press while a binding records.
-import type {} from '../../types/global';
+import { isMacPlatform } from '../../lib/platform';
+
+export { isMacPlatform } from '../../lib/platform';
 
 const FORMAT_STEPS: ReadonlyArray<readonly [string, string, string]> = [
   // text, on macOS, elsewhere
@@ -15,12 +17,6 @@ const FORMAT_STEPS: ReadonlyArray<readonly [string, string, string]> = [
   ['+', ' ', ' '],
 ];
 
-/** Whether the page runs on macOS; true when the platform flags are unavailable. */
-export function isMacPlatform(): boolean {
-  const platform = typeof window === 'undefined' ? undefined : window.corvane?.platform;
-  return platform ? platform.isMac : true;
-}
-
 /**
  * The text shown for an accelerator. Every occurrence of each text is
  * replaced, one step after the other, so "CmdOrCtrl" is gone before a
@@ -32,8 +28,11 @@ export function formatShortcut(accelerator: string, isMac: boolean = isMacPlatfo
   return text;
 }
 
-/** Key names of presses that are a modifier alone; recording ignores them. */
-const MODIFIER_KEYS = new Set(['Control', 'Shift', 'Alt', 'Meta', 'AltGraph']);
+/**
+ * Key names of presses that name no key of their own: a modifier alone, the
+ * first half of a dead key, an input method at work. Recording ignores them.
+ */
+const MODIFIER_KEYS = new Set(['Control', 'Shift', 'Alt', 'Meta', 'AltGraph', 'Dead', 'Process', 'Unidentified']);
 
 const KEY_NAMES: Readonly<Record<string, string>> = {
   ArrowUp: 'Up',

@@ -12,6 +12,10 @@ import { useProfileStore } from '../../stores/profileStore';
 import { useTerminalStore } from '../../stores/terminalStore';
 import { ContextMenu, type ContextMenuEntry } from './ContextMenu';
 import { pasteClipboard, pasteText } from '../../lib/paste';
+import { clipboardHints, shortcutHint } from '../../lib/keymap';
+import { isMacPlatform } from '../../lib/platform';
+import { effectiveKeybindings } from '../../types/keybindings';
+import { focusActivePane } from '../../hooks/paneFocus';
 
 export interface TerminalPaneProps {
   paneId: string;
@@ -42,7 +46,11 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
 
   const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
   const blockPasteUntil = useRef(0);
-  const closeMenu = useCallback(() => setMenu(null), []);
+  const closeMenu = useCallback(() => {
+    setMenu(null);
+    focusActivePane();
+  }, []);
+  const keybindings = useConfigStore((s) => s.config?.keybindings);
 
   // Every paste goes through the one paste function: control characters
   // out, then the widget's bracketed paste.
@@ -83,31 +91,35 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
     setMenu({ x: event.clientX, y: event.clientY });
   };
 
+  // Hints in the platform's own notation, from the bindings of the moment.
+  const isMac = isMacPlatform();
+  const bindings = effectiveKeybindings(keybindings, isMac);
+  const clipboardKeys = clipboardHints(isMac);
   const entries: ContextMenuEntry[] = [
     {
       label: 'Copy',
-      shortcut: '⌘C',
+      shortcut: clipboardKeys.copy,
       action: () => {
         const selection = terminal?.getSelection() ?? '';
         if (selection) navigator.clipboard?.writeText(selection).catch(() => undefined);
       },
     },
-    { label: 'Paste', shortcut: '⌘V', action: () => void paste() },
+    { label: 'Paste', shortcut: clipboardKeys.paste, action: () => void paste() },
     'divider',
-    { label: 'Clear Buffer', shortcut: '⌘K', action: () => terminal?.clear() },
+    { label: 'Clear Buffer', shortcut: shortcutHint(bindings.clear, isMac), action: () => terminal?.clear() },
     'divider',
     {
       label: 'Split Vertically',
-      shortcut: '⌘D',
+      shortcut: shortcutHint(bindings['split-vertical'], isMac),
       action: () => useTerminalStore.getState().splitPane(tabId, paneId, 'vertical'),
     },
     {
       label: 'Split Horizontally',
-      shortcut: '⌘⇧D',
+      shortcut: shortcutHint(bindings['split-horizontal'], isMac),
       action: () => useTerminalStore.getState().splitPane(tabId, paneId, 'horizontal'),
     },
     'divider',
-    { label: 'Close Pane', danger: true, action: () => useTerminalStore.getState().closePane(tabId, paneId) },
+    { label: 'Close Pane', shortcut: shortcutHint(bindings['close-pane'], isMac), danger: true, action: () => useTerminalStore.getState().closePane(tabId, paneId) },
   ];
 
   return (

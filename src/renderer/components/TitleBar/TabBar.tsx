@@ -3,6 +3,7 @@ import { useTerminalStore } from '../../stores/terminalStore';
 import { useConfigStore } from '../../stores/configStore';
 import { Tab } from './Tab';
 import { scrollRowWithWheel } from './wheelScroll';
+import { useShortcutHint, withHint } from '../../hooks/shortcutHints';
 
 export interface TabBarProps {
   onOpenSettings: () => void;
@@ -29,6 +30,8 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
   // redraws, so the index lives in a ref that each event sees at once.
   const dragIndex = useRef<number | null>(null);
   const rowRef = useRef<HTMLDivElement>(null);
+  const newTabLabel = withHint('New tab', useShortcutHint('new-tab'));
+  const settingsLabel = withHint('Settings', useShortcutHint('preferences'));
 
   // The active tab is scrolled into view when it changes, as when a new tab
   // opens at the end of a row that already scrolls. Only the row scrolls.
@@ -79,8 +82,8 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
       <button
         type="button"
         className="tabbar-button tabbar-new"
-        title="New tab (⌘T)"
-        aria-label="New tab (⌘T)"
+        title={newTabLabel}
+        aria-label={newTabLabel}
         onClick={() => useTerminalStore.getState().addTab()}
       >
         <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
@@ -90,8 +93,8 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
       <button
         type="button"
         className="tabbar-button tabbar-settings"
-        title="Settings (⌘,)"
-        aria-label="Settings (⌘,)"
+        title={settingsLabel}
+        aria-label={settingsLabel}
         onClick={onOpenSettings}
       >
         <svg className="tabbar-gear" width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">

@@ -1,0 +1,99 @@
+// What each named action does. Keys, the application menu's commands and
+// the pane's context menu all end here.
+import type { ActionId } from '../types/keybindings';
+import { toggleFullscreen } from '../lib/fullscreen';
+import { useTerminalStore } from '../stores/terminalStore';
+import { useViewZoom } from '../stores/viewZoom';
+import { moveFocus } from './paneFocus';
+import { getTerminal } from './paneScreens';
+
+export interface RootOverlays {
+  toggleSearch(): void;
+  openSettings(): void;
+}
+
+/** Actions that act again while their key is held down. */
+export const REPEATING_ACTIONS: ReadonlySet<ActionId> = new Set<ActionId>([
+  'next-tab',
+  'prev-tab',
+  'pane-up',
+  'pane-down',
+  'pane-left',
+  'pane-right',
+  'zoom-in',
+  'zoom-out',
+]);
+
+function switchTab(step: -1 | 1): void {
+  const store = useTerminalStore.getState();
+  const position = store.tabs.findIndex((t) => t.id === store.activeTabId);
+  const next = store.tabs[position + step];
+  if (position >= 0 && next) store.setActiveTab(next.id);
+}
+
+function paneAction(id: ActionId): boolean {
+  const store = useTerminalStore.getState();
+  const tab = store.getActiveTab();
+  switch (id) {
+    case 'split-vertical':
+      if (tab) store.splitPane(tab.id, tab.activePaneId, 'vertical');
+      return true;
+    case 'split-horizontal':
+      if (tab) store.splitPane(tab.id, tab.activePaneId, 'horizontal');
+      return true;
+    case 'close-pane':
+      if (tab) store.closePane(tab.id, tab.activePaneId);
+      return true;
+    case 'pane-up':
+    case 'pane-down':
+    case 'pane-left':
+    case 'pane-right':
+      moveFocus(id.slice(5) as 'up' | 'down' | 'left' | 'right');
+      return true;
+    case 'clear':
+      // The widget's own clear: the screen and scrollback go, the shell is not told.
+      getTerminal(tab?.activePaneId)?.clear();
+      return true;
+    default:
+      return false;
+  }
+}
+
+export function runAction(id: ActionId, overlays: RootOverlays): void {
+  if (paneAction(id)) return;
+  const store = useTerminalStore.getState();
+  switch (id) {
+    case 'new-tab':
+      store.addTab();
+      return;
+    case 'close-tab': {
+      const tab = store.getActiveTab();
+      if (tab) store.closeTab(tab.id);
+      return;
+    }
+    case 'next-tab':
+      switchTab(1);
+      return;
+    case 'prev-tab':
+      switchTab(-1);
+      return;
+    case 'find':
+      overlays.toggleSearch();
+      return;
+    case 'zoom-in':
+      useViewZoom.getState().zoomIn();
+      return;
+    case 'zoom-out':
+      useViewZoom.getState().zoomOut();
+      return;
+    case 'zoom-reset':
+      useViewZoom.getState().reset();
+      return;
+    case 'toggle-fullscreen':
+      void toggleFullscreen();
+      return;
+    case 'preferences':
+      overlays.openSettings();
+      return;
+  }
+}

@@ -1,0 +1,69 @@
+// Keyboard focus for the panes: back into the active pane whenever
+// something else had it for a while (an overlay, the tab strip), and from
+// pane to pane by direction.
+import { QUESTION_CLOSED_EVENT } from '../../shared/types';
+import { paneInDirection, type Direction, type PaneRect } from '../lib/paneGeometry';
+import { useTerminalStore } from '../stores/terminalStore';
+import { getTerminal } from './paneScreens';
+
+/** Gives the active pane's terminal the keyboard on the next display frame (after the overlay has gone). */
+export function focusActivePane(): void {
+  requestAnimationFrame(() => getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus());
+}
+
+function shownPaneRects(): PaneRect[] {
+  return [...document.querySelectorAll<HTMLElement>('.app-tab-view.active .terminal-pane[data-pane-id]')].map((el) => {
+    const box = el.getBoundingClientRect();
+    return { id: el.dataset.paneId ?? '', left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+  });
+}
+
+/** Makes the pane next to the active one in `direction` active; nothing at the layout's edge. */
+export function moveFocus(direction: Direction): void {
+  const store = useTerminalStore.getState();
+  const tab = store.getActiveTab();
+  if (!tab) return;
+  const next = paneInDirection(shownPaneRects(), tab.activePaneId, direction);
+  if (!next) return;
+  store.setActivePaneId(tab.id, next);
+  getTerminal(next)?.focus();
+}
+
+/** Whether the keyboard is somewhere a pane may take it from: nowhere, on a button, or on the tab strip. */
+function focusIsIdle(doc: Document): boolean {
+  const active = doc.activeElement;
+  if (!active || active === doc.body || active === doc.documentElement) return true;
+  if (active.closest('.settings-modal, [role="dialog"], [role="menu"]')) return false;
+  return active instanceof HTMLButtonElement || active.closest('.tabbar') !== null;
+}
+
+/** Like `focusActivePane`, but only when, at that frame, nothing else holds the keyboard for typing. */
+export function focusActivePaneWhenIdle(doc: Document = document): void {
+  requestAnimationFrame(() => {
+    if (focusIsIdle(doc)) getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus();
+  });
+}
+
+/**
+ * Puts focus back in the active pane after the close question has gone and
+ * after clicks on the tab strip (its tabs and buttons would otherwise keep
+ * the keyboard). Gives the withdrawal.
+ */
+export function keepFocusInPanes(doc: Document = document): () => void {
+  const win = doc.defaultView ?? window;
+  // A text field the question interrupted keeps the keyboard.
+  const onQuestionClosed = (): void => focusActivePaneWhenIdle(doc);
+  const onClick = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target?.closest('.tabbar')) return;
+    // What opens something of its own (the settings, a menu) keeps it.
+    if (target.closest('.tabbar-settings, [aria-haspopup], [role="menu"], input, textarea, select')) return;
+    focusActivePaneWhenIdle(doc);
+  };
+  win.addEventListener(QUESTION_CLOSED_EVENT, onQuestionClosed);
+  doc.addEventListener('click', onClick);
+  return () => {
+    win.removeEventListener(QUESTION_CLOSED_EVENT, onQuestionClosed);
+    doc.removeEventListener('click', onClick);
+  };
+}

@@ -1,0 +1,98 @@
+// The named actions that keys can be bound to, and their default keys per
+// platform. The user's changes are stored apart (the config key
+// `keybindings`, overrides only); an action without one has its default.
+//
+// On macOS the defaults are Command combinations. Elsewhere Control with a
+// letter, Alt with a letter and the bare function keys belong to the shell
+// and the programs in the terminal (Ctrl+W deletes a word, Ctrl+D ends
+// input, htop reads F10), so the defaults there take Control with Shift, as
+// other terminals on Linux and Windows do, and only keys that programs leave
+// alone.
+
+export const ACTION_IDS = [
+  'new-tab',
+  'close-tab',
+  'next-tab',
+  'prev-tab',
+  'split-vertical',
+  'split-horizontal',
+  'close-pane',
+  'pane-up',
+  'pane-down',
+  'pane-left',
+  'pane-right',
+  'find',
+  'clear',
+  'zoom-in',
+  'zoom-out',
+  'zoom-reset',
+  'toggle-fullscreen',
+  'preferences',
+] as const;
+
+export type ActionId = (typeof ACTION_IDS)[number];
+
+export type Keybindings = Readonly<Record<ActionId, string>>;
+
+/** macOS: Command combinations. */
+export const MAC_KEYBINDINGS: Keybindings = {
+  'new-tab': 'CmdOrCtrl+T',
+  'close-tab': 'CmdOrCtrl+W',
+  'next-tab': 'CmdOrCtrl+Shift+]',
+  'prev-tab': 'CmdOrCtrl+Shift+[',
+  'split-vertical': 'CmdOrCtrl+D',
+  'split-horizontal': 'CmdOrCtrl+Shift+D',
+  'close-pane': 'CmdOrCtrl+Shift+W',
+  'pane-up': 'CmdOrCtrl+Shift+Up',
+  'pane-down': 'CmdOrCtrl+Shift+Down',
+  'pane-left': 'CmdOrCtrl+Shift+Left',
+  'pane-right': 'CmdOrCtrl+Shift+Right',
+  find: 'CmdOrCtrl+F',
+  clear: 'CmdOrCtrl+K',
+  'zoom-in': 'CmdOrCtrl+=',
+  'zoom-out': 'CmdOrCtrl+-',
+  'zoom-reset': 'CmdOrCtrl+0',
+  'toggle-fullscreen': 'Ctrl+CmdOrCtrl+F',
+  preferences: 'CmdOrCtrl+,',
+};
+
+/** Linux and Windows: nothing a shell or a terminal program reads. */
+export const PC_KEYBINDINGS: Keybindings = {
+  'new-tab': 'Ctrl+Shift+T',
+  'close-tab': 'Ctrl+Shift+W',
+  'next-tab': 'Ctrl+Tab',
+  'prev-tab': 'Ctrl+Shift+Tab',
+  'split-vertical': 'Ctrl+Shift+E',
+  'split-horizontal': 'Ctrl+Shift+O',
+  'close-pane': 'Ctrl+Shift+X',
+  'pane-up': 'Ctrl+Alt+Up',
+  'pane-down': 'Ctrl+Alt+Down',
+  'pane-left': 'Ctrl+Alt+Left',
+  'pane-right': 'Ctrl+Alt+Right',
+  find: 'Ctrl+Shift+F',
+  clear: 'Ctrl+Shift+K',
+  'zoom-in': 'Ctrl+=',
+  'zoom-out': 'Ctrl+-',
+  'zoom-reset': 'Ctrl+0',
+  'toggle-fullscreen': 'F11',
+  preferences: 'Ctrl+,',
+};
+
+export function defaultKeybindings(isMac: boolean): Keybindings {
+  return isMac ? MAC_KEYBINDINGS : PC_KEYBINDINGS;
+}
+
+/**
+ * The binding every action has: the stored override when it is a text,
+ * else the platform's default. Anything else stored (other keys, other
+ * types) is left out here and kept in the file.
+ */
+export function effectiveKeybindings(overrides: unknown, isMac: boolean): Keybindings {
+  const defaults = defaultKeybindings(isMac);
+  const stored = overrides && typeof overrides === 'object' && !Array.isArray(overrides) ? (overrides as Record<string, unknown>) : {};
+  const out = { ...defaults } as Record<ActionId, string>;
+  for (const id of ACTION_IDS) {
+    if (Object.prototype.hasOwnProperty.call(stored, id) && typeof stored[id] === 'string') out[id] = stored[id] as string;
+  }
+  return out;
+}
