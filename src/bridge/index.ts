@@ -139,14 +139,16 @@ export function install(config: BridgeConfig): void {
   }
 
   // The page binds the menu commands' keys itself (the user may change
-  // them). Here, before anything in the page: the browser's developer tools
-  // open from no key unless the developer switch is on. The press itself
-  // goes on to the page (F12 is a terminal program's key).
-  const devToolKeys = config.devTools ? [] : devToolAccelerators(isMac);
+  // them). Here, before anything in the page, the developer tools' keys:
+  // without the developer switch they open nothing and go on to the page
+  // (F12 is a terminal program's key); with it they are the browser's alone.
+  const devToolKeys = devToolAccelerators(isMac);
   window.addEventListener(
     'keydown',
     (e) => {
-      if (devToolKeys.some((acc) => matchesAccelerator(acc, e))) e.preventDefault();
+      if (!devToolKeys.some((acc) => matchesAccelerator(acc, e))) return;
+      if (config.devTools) e.stopImmediatePropagation();
+      else e.preventDefault();
     },
     true,
   );

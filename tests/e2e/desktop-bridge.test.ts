@@ -202,38 +202,33 @@ describe('the back-end interface in the page', () => {
     expect(app.host.exitCode).toBeNull();
   });
 
-  it('delivers command accelerators to the page before anything in it sees the key', async () => {
+  it('runs shortcuts before anything else in the page sees the key, and leaves the rest to it', async () => {
     await app.page.evaluate(() => {
       window.__seen = [];
-      for (const c of ['NewTab', 'CloseTab', 'SplitVertical', 'SplitHorizontal', 'Find', 'PrevTab', 'NextTab', 'Preferences']) {
-        window.addEventListener(`corvane:menu:${c}`, (e) => window.__seen!.push(`${c}:${e.constructor.name}`));
-      }
-      document.addEventListener('keydown', (e) => window.__seen!.push(`key:${e.ctrlKey ? 'C-' : ''}${e.key}`), true);
+      document.addEventListener('keydown', (e) => window.__seen!.push(`key:${e.ctrlKey ? 'C-' : ''}${e.shiftKey ? 'S-' : ''}${e.key}`), true);
     });
     await app.page.mouse.click(450, 300);
-    for (const k of ['Control+T', 'Control+D', 'Control+Shift+D', 'Control+Shift+BracketRight', 'Control+Shift+BracketLeft', 'Control+F', 'Control+Comma', 'Control+W']) {
-      await app.page.keyboard.press(k);
-    }
+    const tabs = () => app.page.evaluate(() => document.querySelectorAll('.app-tab-view').length);
+    const panes = () => app.page.evaluate(() => document.querySelectorAll('.app-tab-view.active .terminal-pane').length);
+    const before = await tabs();
+    await app.page.keyboard.press('Control+Shift+T');
+    await waitFor(async () => (await tabs()) === before + 1, 20_000, 'a new tab');
+    await app.page.keyboard.press('Control+Shift+E');
+    await waitFor(async () => (await panes()) === 2, 20_000, 'a split');
+    await app.page.keyboard.press('Control+Shift+W');
+    await waitFor(async () => (await tabs()) === before, 20_000, 'the tab closed');
+    // A key that is no shortcut reaches the page.
+    await app.page.keyboard.press('Control+L');
     const seen = await waitFor(
       async () => {
         const s = await app.page.evaluate(() => window.__seen ?? []);
-        return s.includes('CloseTab:Event') ? s : null;
+        return s.includes('key:C-l') ? s : null;
       },
       20_000,
-      'the commands',
+      'the plain key',
     );
-    expect(seen.filter((s) => !s.startsWith('key:'))).toEqual([
-      'NewTab:Event',
-      'SplitVertical:Event',
-      'SplitHorizontal:Event',
-      'NextTab:Event',
-      'PrevTab:Event',
-      'Find:Event',
-      'CloseTab:Event',
-    ]);
-    // No command accelerator reached the page's own key handlers; Ctrl+, is not a command off macOS.
-    const modifiers = ['key:C-Control', 'key:C-Shift', 'key:C-,'];
-    expect(seen.filter((s) => s.startsWith('key:C-') && !modifiers.includes(s))).toEqual([]);
+    const modifiers = ['key:C-Control', 'key:C-S-Shift', 'key:S-Shift', 'key:C-S-Control'];
+    expect(seen.filter((k) => !modifiers.includes(k))).toEqual(['key:C-l']);
   });
 
   it('opens web links in the user browser only for http and https, and never leaves its page', async () => {

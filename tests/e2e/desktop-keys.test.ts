@@ -4,7 +4,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, waitFor, type App } from './harness';
+import { launchApp, sleep, waitFor, type App } from './harness';
 
 declare global {
   interface Window {
@@ -17,6 +17,16 @@ function xdo(app: App, ...args: string[]): string {
 }
 
 const questionCount = (app: App) => app.page.evaluate(() => document.querySelectorAll('corvane-question').length);
+
+/** Targets of the browser's developer tools, open now. */
+async function devToolsTargets(app: App): Promise<string[]> {
+  const cdp = await app.cdp();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  return targetInfos.map((t) => t.url).filter((url) => url.startsWith('devtools://'));
+}
+
+const tabs = (app: App) => app.page.evaluate(() => document.querySelectorAll('.app-tab-view').length);
+const panes = (app: App) => app.page.evaluate(() => document.querySelectorAll('.app-tab-view.active .terminal-pane').length);
 
 describe('keys from the keyboard', () => {
   let app: App;
@@ -38,21 +48,41 @@ describe('keys from the keyboard', () => {
     await app?.close();
   });
 
-  it('Ctrl+T, Ctrl+D, Ctrl+Shift+D and Ctrl+W reach the page as commands before the browser acts on them', async () => {
+  it('the shortcuts act before the browser does; Ctrl+T and Ctrl+W stay the shell\'s', async () => {
     // Into the page, where the terminal has the focus.
     xdo(app, 'mousemove', '--window', win, '450', '300', 'click', '1');
-    for (const k of ['ctrl+t', 'ctrl+d', 'ctrl+shift+d', 'ctrl+shift+bracketright', 'ctrl+w']) xdo(app, 'key', '--window', win, '--clearmodifiers', k);
-    const cmds = await waitFor(
-      async () => {
-        const c = await app.page.evaluate(() => window.__cmds ?? []);
-        return c.includes('CloseTab') ? c : null;
-      },
-      20_000,
-      'the commands',
-    );
-    expect(cmds).toEqual(['NewTab', 'SplitVertical', 'SplitHorizontal', 'NextTab', 'CloseTab']);
-    // The browser opened no tab or window of its own and the app window is still there.
+    await waitFor(async () => (await panes(app)) === 1, 20_000, 'the first pane');
+    for (const k of ['ctrl+t', 'ctrl+w']) xdo(app, 'key', '--window', win, '--clearmodifiers', k);
+    xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+shift+t');
+    await waitFor(async () => (await tabs(app)) === 2, 20_000, 'a second tab');
+    for (const k of ['ctrl+shift+e', 'ctrl+shift+o']) xdo(app, 'key', '--window', win, '--clearmodifiers', k);
+    await waitFor(async () => (await panes(app)) === 3, 20_000, 'three panes');
+    xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+shift+Tab');
+    await waitFor(async () => (await panes(app)) === 1, 20_000, 'the first tab again');
+    xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+shift+w');
+    await waitFor(async () => (await tabs(app)) === 1 && (await panes(app)) === 3, 20_000, 'the first tab closed');
+    // The keys went to the page only: no menu command was raised for them,
+    // the browser opened no tab or window of its own, and the app window is still there.
+    expect(await app.page.evaluate(() => window.__cmds ?? [])).toEqual([]);
     expect(app.browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.isClosed())).toHaveLength(1);
+    expect(app.host.exitCode).toBeNull();
+  });
+
+  it('no key opens the developer tools; F12 stays the terminal program\'s', async () => {
+    for (const k of ['F12', 'ctrl+shift+i', 'ctrl+shift+j', 'ctrl+shift+c']) xdo(app, 'key', '--window', win, '--clearmodifiers', k);
+    await sleep(1500);
+    expect(await devToolsTargets(app)).toEqual([]);
+    // F12 reaches the program in the terminal as its escape sequence.
+    xdo(app, 'type', '--window', win, 'cat -v\n');
+    await sleep(500);
+    xdo(app, 'key', '--window', win, '--clearmodifiers', 'F12');
+    await waitFor(
+      () => app.page.evaluate(() => [...document.querySelectorAll('.app-tab-view.active .xterm-rows')].some((r) => r.textContent?.includes('^[[24~'))),
+      20_000,
+      'F12 in cat',
+    );
+    xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+c');
+    expect(await devToolsTargets(app)).toEqual([]);
     expect(app.host.exitCode).toBeNull();
   });
 
@@ -74,5 +104,21 @@ describe('keys from the keyboard', () => {
     await waitFor(async () => (await questionCount(app)) === 1, 20_000, 'the question');
     xdo(app, 'key', '--clearmodifiers', 'Return');
     expect((await app.exited).code).toBe(0);
+  });
+});
+
+describe('with the developer switch', () => {
+  it('CORVANE_DEVTOOLS=1 lets Ctrl+Shift+I open the developer tools', async () => {
+    const app = await launchApp({ env: { CORVANE_DEVTOOLS: '1' } });
+    try {
+      const win = await waitFor(() => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+      xdo(app, 'windowactivate', '--sync', win);
+      xdo(app, 'mousemove', '--window', win, '450', '300', 'click', '1');
+      await sleep(500);
+      xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+shift+i');
+      await waitFor(async () => (await devToolsTargets(app)).length > 0, 20_000, 'the developer tools');
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -197,29 +197,32 @@ describe('the settings dialog', () => {
     await openSettings();
     await nav('Keyboard').click();
     const find = dialog().locator('[data-action="find"]');
-    await showsText(find, 'Ctrl F');
+    await showsText(find, 'Ctrl Shift F');
 
     await find.click();
     await showsText(find, 'Press keys...');
     await app.page.keyboard.press('Escape');
     expect(await dialog().isVisible()).toBe(true);
-    await showsText(find, 'Ctrl F');
+    await showsText(find, 'Ctrl Shift F');
 
     await find.click();
     await app.page.keyboard.press('Control+Shift+K');
     await stored('the recorded binding', (c) => c.keybindings?.find === 'CmdOrCtrl+Shift+K');
     await showsText(find, 'Ctrl Shift K');
+    // Clear Terminal has that key by default: both rows say so.
+    await until('the clash shown', async () => (await dialog().locator('.settings-key-clash').count()) === 2);
     await app.screenshot('settings-keyboard');
 
     await dialog().getByRole('button', { name: 'Reset Find to default' }).click();
     await stored('no override', (c) => Object.keys(c.keybindings ?? {}).length === 0);
-    await showsText(find, 'Ctrl F');
+    await showsText(find, 'Ctrl Shift F');
+    expect(await dialog().locator('.settings-key-clash').count()).toBe(0);
 
-    // A menu accelerator is recorded like any other key and runs no command.
+    // A shortcut's key is recorded like any other key and runs no command.
     const tabs = await tabCount(app.page);
     await find.click();
-    await app.page.keyboard.press('Control+T');
-    await stored('the menu accelerator recorded', (c) => c.keybindings?.find === 'CmdOrCtrl+T');
+    await app.page.keyboard.press('Control+Shift+T');
+    await stored('the shortcut recorded', (c) => c.keybindings?.find === 'CmdOrCtrl+Shift+T');
     expect(await tabCount(app.page)).toBe(tabs);
     await dialog().getByRole('button', { name: 'Reset All to Defaults' }).click();
     await stored('no override', (c) => Object.keys(c.keybindings ?? {}).length === 0);

@@ -82,12 +82,12 @@ describe('with the context menu on right click', () => {
     expect(Math.round(menuBox.x)).toBe(Math.round(box.x + 120));
     expect(Math.round(menuBox.y)).toBe(Math.round(box.y + 90));
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
-      'Copy⌘C',
-      'Paste⌘V',
-      'Clear Buffer⌘K',
-      'Split Vertically⌘D',
-      'Split Horizontally⌘⇧D',
-      'Close Pane',
+      'CopyCtrl+Shift+C',
+      'PasteCtrl+Shift+V',
+      'Clear BufferCtrl+Shift+K',
+      'Split VerticallyCtrl+Shift+E',
+      'Split HorizontallyCtrl+Shift+O',
+      'Close PaneCtrl+Shift+X',
     ]);
     await app.screenshot('views-context-menu');
     await app.page.keyboard.press('a');

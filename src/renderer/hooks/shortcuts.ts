@@ -4,7 +4,7 @@
 // the keyboard page counts from the next press). A bound press runs its
 // action and goes no further; any other press is the terminal's. Off macOS
 // the terminal's copy and paste keys are handled here too.
-import type { KeyLike } from '../../shared/accelerators';
+import { eventKeyNames, type KeyLike } from '../../shared/accelerators';
 import { actionForKey, buildKeymap, clipboardKeyFor, type ClipboardKey, type Keymap } from '../lib/keymap';
 import { pasteClipboard } from '../lib/paste';
 import { isMacPlatform } from '../lib/platform';
@@ -45,6 +45,17 @@ function runClipboardKey(key: ClipboardKey, paneId: string): void {
   if (selection) navigator.clipboard?.writeText(selection).catch(() => undefined);
 }
 
+/**
+ * Control and Shift with a letter that is no shortcut is the letter's
+ * control character, as in other terminals (the widget would leave the
+ * press to the browser, which closes the window on Ctrl+Shift+W).
+ */
+function controlLetter(press: KeyLike): string | null {
+  if (!press.ctrlKey || !press.shiftKey || press.altKey || press.metaKey) return null;
+  const letter = eventKeyNames(press).find((name) => /^[a-z]$/.test(name));
+  return letter ? String.fromCharCode(letter.charCodeAt(0) - 96) : null;
+}
+
 /** Presses that belong to something else first: a binding being recorded, the close question. */
 function claimedElsewhere(event: KeyboardEvent): boolean {
   if (event.target instanceof Element && event.target.closest('[data-shortcut-recording]')) return true;
@@ -64,12 +75,20 @@ export function listenForShortcuts(overlays: RootOverlays, isMac: boolean = isMa
       if (!event.repeat || REPEATING_ACTIONS.has(action)) runAction(action, overlays);
       return;
     }
-    const clipboard = clipboardKeyFor(press, isMac);
     const paneId = paneOf(event.target);
-    if (clipboard && paneId) {
+    if (!paneId) return;
+    const clipboard = clipboardKeyFor(press, isMac);
+    if (clipboard) {
       event.preventDefault();
       event.stopImmediatePropagation();
       if (!event.repeat) runClipboardKey(clipboard, paneId);
+      return;
+    }
+    const control = isMac ? null : controlLetter(press);
+    if (control) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      getTerminal(paneId)?.input(control, true);
     }
   };
   window.addEventListener('keydown', onKeyDown, true);
