@@ -222,13 +222,13 @@ describe('the back-end interface in the page', () => {
     const seen = await waitFor(
       async () => {
         const s = await app.page.evaluate(() => window.__seen ?? []);
-        return s.includes('key:C-l') ? s : null;
+        return s.includes('key:C-L') ? s : null;
       },
       20_000,
       'the plain key',
     );
     const modifiers = ['key:C-Control', 'key:C-S-Shift', 'key:S-Shift', 'key:C-S-Control'];
-    expect(seen.filter((k) => !modifiers.includes(k))).toEqual(['key:C-l']);
+    expect(seen.filter((k) => !modifiers.includes(k))).toEqual(['key:C-L']);
   });
 
   it('opens web links in the user browser only for http and https, and never leaves its page', async () => {
