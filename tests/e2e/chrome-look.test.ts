@@ -139,7 +139,7 @@ describe('the chrome in every theme', () => {
     const texts = pairs.map((p) => p.text);
     // The active settings entry, Add Profile, the Default badge, the active
     // tab's index badge and the hovered menu entry with its shortcut.
-    for (const t of ['Appearance', 'Add Profile', 'Default', '1', 'Copy', '⌘C']) expect(texts).toContain(t);
+    for (const t of ['Appearance', 'Add Profile', 'Default', '1', 'Copy', 'Ctrl+Shift+C']) expect(texts).toContain(t);
     const poor = pairs.filter((p) => !(p.ratio >= 4.5));
     expect(poor).toEqual([]);
   }, 120_000);
