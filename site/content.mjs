@@ -21,7 +21,15 @@ export const FEATURES = [
   },
   {
     title: 'Your shells as profiles',
-    text: 'The shells installed on the machine are found at the first start. Edit a profile’s program, arguments, working folder and environment, or add your own.',
+    text: 'The shells installed on the machine are found at the first start, your login shell first and each shell once. Edit a profile’s program, arguments, working folder and environment, or add your own.',
+  },
+  {
+    title: 'Pick up where you left off',
+    text: 'Choose “Restore previous session” and the next start brings back your tabs and splits, each pane in the folder it was in with its last lines shown above a fresh prompt. Or start with one new tab, or an empty window.',
+  },
+  {
+    title: 'Shells that outlive the page',
+    text: 'If the window’s page reloads or crashes, it comes back joined to the shells that kept running, with their recent output.',
   },
   {
     title: 'Six themes',

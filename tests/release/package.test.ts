@@ -2,7 +2,8 @@
 // tarball's tree, lintian's verdict on the Debian package, and the package
 // installed with dpkg, started from a fresh HOME and removed without a trace.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, lstatSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, ROOT } from '../e2e/harness';
@@ -41,6 +42,23 @@ describe('the release files', () => {
     const leftovers = names.filter((n) => /\.(map|ts|cc|h)$/.test(n) || n.includes('/node_modules/node-pty/src/') || n.includes('/prebuilds/'));
     expect(leftovers).toEqual([]);
     expect(names.some((n) => /\/(typescript|vite|react|@xterm)\//.test(n)), 'a development package is in the tree').toBe(false);
+  });
+
+  test('the tarball, unpacked anywhere, starts with its bin/corvane from a fresh HOME', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-tarball-'));
+    try {
+      execFileSync('tar', ['-xzf', tarball, '-C', dir]);
+      const launcher = path.join(dir, `corvane-${version}-linux-${process.arch}`, 'bin', 'corvane');
+      const app = await launchApp({ command: [launcher], config: bashConfig() });
+      try {
+        const [pane] = await waitForPanes(app.page, 1);
+        expect(await runAndRead(app.page, pane, 'echo "unpacked:$((6 * 7))"')).toContain('unpacked:42');
+      } finally {
+        await app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('lintian finds no error in the Debian package', () => {
