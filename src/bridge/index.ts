@@ -10,6 +10,8 @@ import type { SessionLayout, SessionRestore } from '../shared/types.js';
 import { matchesAccelerator, parseAccelerator, type Accelerator } from '../shared/accelerators.js';
 import { devToolAccelerators } from './devtools-keys.js';
 import { createQuestionBox } from './question-box.js';
+import { installBrowserGuard } from './browser-guard.js';
+import { reportDrawn, setFrame, watchDragRegions } from './window-chrome.js';
 import { createSequencer } from '../shared/sequencer.js';
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
@@ -109,6 +111,9 @@ export function install(config: BridgeConfig): void {
       case 'unguard':
         guarded = false;
         return;
+      case 'frame':
+        setFrame(document, msg[1]);
+        return;
     }
   };
   // The host numbers its messages and sends them two ways; they are taken in order.
@@ -163,6 +168,10 @@ export function install(config: BridgeConfig): void {
       }
     }
   });
+  installBrowserGuard(window, isMac);
+  setFrame(document, config.frame ?? 'system');
+  reportDrawn(window, send);
+  watchDragRegions(window, send);
   // Every close request reaches the host, which decides whether to ask.
   window.addEventListener('beforeunload', (e) => {
     if (!guarded) return;

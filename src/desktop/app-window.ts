@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
-import type { BridgeConfig, BridgeRole, HostMessage, NumberedMessage } from '../shared/bridge-protocol.js';
+import type { BridgeConfig, BridgeRole, HostMessage, NumberedMessage, PageRect, WindowFrame } from '../shared/bridge-protocol.js';
 import { MAXIMIZE_CHANGE_CHANNEL, RELAY_WORKER_SOURCE } from '../shared/bridge-protocol.js';
 import { PTY_DATA_CHANNEL, type WindowEventSink } from '../shared/types.js';
 import type { CdpConnection } from './cdp.js';
@@ -48,6 +48,10 @@ export interface AppWindowOptions {
   fitBounds?(screens: { x: number; y: number; width: number; height: number }[]): Bounds;
   /** How often the window's state is read, for changes made by the window manager. */
   pollMs?: number;
+  /** The page has drawn its first frame (once for each page load). */
+  onDrawn?(): void;
+  /** Where the page's drag regions are, in CSS pixels, and its device pixel ratio. */
+  onDragRegions?(rects: PageRect[], scale: number): void;
 }
 
 type Listener<T> = (value: T) => void;
@@ -327,6 +331,7 @@ export class AppWindow implements WindowEventSink {
         if (this.receiver?.contextId === p.executionContextId) return;
         this.receiver = { contextId: p.executionContextId, objectId: p.args[1].objectId };
         this.seq = 0;
+        if (this.frame) this.deliver(['frame', this.frame]);
         for (const l of [...this.readyListeners]) l();
       }),
       cdp.on('Runtime.bindingCalled', (p, sid) => {
@@ -344,6 +349,8 @@ export class AppWindow implements WindowEventSink {
         // A close request from the window's frame reaches the page's
         // beforeunload guard only after the page has seen a user gesture.
         cdp.post('Runtime.evaluate', { expression: '0', userGesture: true }, this.sessionId);
+        // The start page is no place to go back to.
+        cdp.post('Page.resetNavigationHistory', undefined, this.sessionId);
       }),
       cdp.on('Target.targetCreated', (p) => {
         const t = p.targetInfo;
@@ -477,6 +484,12 @@ export class AppWindow implements WindowEventSink {
         return;
       case 'resized':
         void this.readState();
+        return;
+      case 'drawn':
+        this.o.onDrawn?.();
+        return;
+      case 'drag-regions':
+        this.o.onDragRegions?.(m.rects, m.scale);
         return;
     }
   }
@@ -683,6 +696,14 @@ export class AppWindow implements WindowEventSink {
     this.opacity = value;
     if (!this.destroyed) await this.o.applyOpacity?.(value);
   }
+
+  /** Tells the page (and every later one) which frame the window has. */
+  setFrame(frame: WindowFrame): void {
+    this.frame = frame;
+    this.deliver(['frame', frame]);
+  }
+
+  private frame: WindowFrame | null = null;
 
   getOpacity(): number {
     return this.opacity;

@@ -1,6 +1,7 @@
 // Starts the browser in app mode with its own profile, driven over a pipe.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.js';
 
@@ -56,6 +57,15 @@ export function browserArgs(o: LaunchOptions): string[] {
   }
   args.push(`--app=${o.startUrl}`);
   return args;
+}
+
+/**
+ * The browser's environment: what it would write beside its profile under
+ * the home folder (its crash reports, the caches of the libraries it loads)
+ * goes into Corvane's own folders instead.
+ */
+export function browserEnv(env: NodeJS.ProcessEnv, profileDir: string): NodeJS.ProcessEnv {
+  return { ...env, CHROME_CONFIG_HOME: profileDir, XDG_CACHE_HOME: path.join(profileDir, 'cache') };
 }
 
 /** Reads the test-only port variable; anything but a port number is ignored. */

@@ -2,7 +2,7 @@
 // shapes is dropped; a request with a usable id but a bad body is kept so
 // that it can be answered with a failure.
 
-import type { BridgeRole } from '../shared/bridge-protocol.js';
+import type { BridgeRole, PageRect } from '../shared/bridge-protocol.js';
 
 export type ParsedMessage =
   | { kind: 'request'; id: number; channel: string; args: unknown[] }
@@ -10,7 +10,18 @@ export type ParsedMessage =
   | { kind: 'send'; channel: string; args: unknown[] }
   | { kind: 'answer'; close: boolean }
   | { kind: 'role'; role: BridgeRole }
-  | { kind: 'resized' };
+  | { kind: 'resized' }
+  | { kind: 'drawn' }
+  | { kind: 'drag-regions'; rects: PageRect[]; scale: number };
+
+/** Most drag regions taken from one message. */
+const MAX_REGIONS = 16;
+
+function isRect(r: unknown): r is PageRect {
+  if (typeof r !== 'object' || r === null) return false;
+  const o = r as Record<string, unknown>;
+  return ['x', 'y', 'width', 'height'].every((k) => typeof o[k] === 'number' && Number.isFinite(o[k] as number) && Math.abs(o[k] as number) < 1e6);
+}
 
 /** Longest channel name taken; real ones are short. */
 const MAX_CHANNEL = 100;
@@ -43,6 +54,14 @@ export function parsePageMessage(payload: unknown): ParsedMessage | null {
       return msg[1] === 'reload' || msg[1] === 'forceReload' ? { kind: 'role', role: msg[1] } : null;
     case 'resized':
       return { kind: 'resized' };
+    case 'drawn':
+      return { kind: 'drawn' };
+    case 'dragRegions': {
+      const [, rects, scale] = msg as unknown[];
+      if (!Array.isArray(rects) || rects.length > MAX_REGIONS || !rects.every(isRect)) return null;
+      if (typeof scale !== 'number' || !(scale > 0 && scale <= 16)) return null;
+      return { kind: 'drag-regions', rects: rects.map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height })), scale };
+    }
     default:
       return null;
   }

@@ -5,12 +5,13 @@ import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AppWindow, type CloseDecision } from '../desktop/app-window.js';
+import { AppWindow, MIN_HEIGHT, MIN_WIDTH, type CloseDecision } from '../desktop/app-window.js';
 import { displayProblem, findBrowser } from '../desktop/browser-discovery.js';
 import { IpcRouter } from '../desktop/ipc.js';
-import { launchBrowser, parseDebuggingPort, type LaunchedBrowser } from '../desktop/launch.js';
+import { browserEnv, launchBrowser, parseDebuggingPort, type LaunchedBrowser } from '../desktop/launch.js';
 import { openExternal } from '../desktop/open-external.js';
-import { X11Opacity } from '../desktop/x11-opacity.js';
+import { openPlatformFrame } from '../desktop/window-frame.js';
+import type { WindowFrame } from '../shared/bridge-protocol.js';
 import { acquireInstance, type InstanceLock } from '../desktop/single-instance.js';
 import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
 import { registerIpcHandlers } from './ipc-handlers.js';
@@ -25,6 +26,7 @@ import { SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
 const BRIDGE_FILE = path.join(here, '..', 'bridge', 'bridge.js');
+const ICON_DIR = path.join(here, '..', '..', 'packaging', 'icons');
 const APP_ORIGIN = 'http://corvane.localhost';
 const BACKGROUND = '#1e1e2e';
 const START_PAGE = `data:text/html,${encodeURIComponent(
@@ -202,6 +204,20 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   }
   const { pageUrl, serve } = pageAddress();
   const bounds = { x: state.x, y: state.y, width: state.width, height: state.height };
+  // On X11 the session host speaks to the window manager itself: the window
+  // is kept off screen until the page has drawn, and goes without the frame.
+  let opened: AppWindow | null = null;
+  let frameLater: WindowFrame | null = null;
+  const platformFrame = openPlatformFrame(process.platform, process.env, ICON_DIR, { width: MIN_WIDTH, height: MIN_HEIGHT }, {
+    toggleMaximize: () => {
+      const w = opened;
+      if (w) void w.isMaximized().then((m) => (m ? w.restore() : w.maximize()));
+    },
+    frameChanged: (mode) => {
+      if (opened) opened.setFrame(mode);
+      else frameLater = mode;
+    },
+  });
   const launched = launchBrowser({
     browserPath,
     profileDir,
@@ -211,7 +227,7 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
     debuggingPort: parseDebuggingPort(process.env.CORVANE_REMOTE_DEBUGGING_PORT),
     isRoot: process.getuid?.() === 0,
     backgroundColor: BACKGROUND,
-  });
+  }, browserEnv(process.env, profileDir));
   browser = launched;
   launched.process.on('error', (e) => fail(`Corvane: the browser ${browserPath} could not be started: ${e.message}`));
   launched.process.on('exit', (code, signal) => {
@@ -225,11 +241,9 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   ptyManager.preload();
 
   const menus = createMenu();
-  // On X11 the layer can set the window's opacity; elsewhere it is only kept.
-  const x11 =
-    process.platform === 'linux' && process.env.DISPLAY && launched.process.pid
-      ? new X11Opacity(launched.process.pid, process.env)
-      : null;
+  const { frame, x11 } = await platformFrame;
+  if (x11 && launched.process.pid) x11.expect(launched.process.pid, bounds, state.isMaximized);
+  launched.process.once('exit', () => x11?.dispose());
   let win: AppWindow;
   try {
     win = await AppWindow.open({
@@ -242,12 +256,16 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
         versions: { node: process.versions.node, v8: process.versions.v8 },
         devTools: developerToolsAllowed(process.env),
         roles: roleAccelerators(menus, process.platform === 'darwin'),
+        frame,
       },
       router,
       backgroundColor: BACKGROUND,
       bounds,
       maximized: state.isMaximized,
-      applyOpacity: x11 ? (o) => x11.set(o) : undefined,
+      // On X11 the layer can set the window's opacity; elsewhere it is only kept.
+      applyOpacity: x11 ? async (o) => x11.setOpacity(o) : undefined,
+      onDrawn: () => x11?.reveal(state.isMaximized),
+      onDragRegions: (rects, scale) => x11?.setDragRegions(rects, scale),
       fitBounds: (screens) => {
         const fitted = sanitizeWindowState(config.windowState, screens);
         return { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height };
@@ -260,6 +278,8 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   }
   mainWindow = win;
   windowOpened = true;
+  opened = win;
+  if (frameLater) win.setFrame(frameLater);
   const opacity = typeof config.windowOpacity === 'number' ? config.windowOpacity : 1;
   if (opacity !== 1) void win.setOpacity(opacity);
   ptyManager.setWindow(win);

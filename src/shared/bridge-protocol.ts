@@ -27,6 +27,18 @@ export interface BridgeConfig {
   devTools: boolean;
   /** Standard items the bridge carries out by asking the host (when nobody else took the key). */
   roles: { accelerator: string; role: BridgeRole }[];
+  /** Whether the window has the system's frame ('system') or only the page's title bar ('none'). */
+  frame?: WindowFrame;
+}
+
+export type WindowFrame = 'none' | 'system';
+
+/** A rectangle of the page, in CSS pixels. */
+export interface PageRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export type BridgeRole = 'reload' | 'forceReload';
@@ -37,7 +49,9 @@ export type PageMessage =
   | ['s', string, unknown[]] // send: channel, args
   | ['answer', boolean] // the question box was answered: true = close
   | ['role', BridgeRole]
-  | ['resized'];
+  | ['resized']
+  | ['drawn'] // the UI's first frame is on its way to the screen
+  | ['dragRegions', PageRect[], number]; // the regions that drag the window, and the device pixel ratio
 
 /** Host to page. */
 export type HostMessage =
@@ -47,7 +61,8 @@ export type HostMessage =
   | ['e', string, unknown[]] // event: channel, args
   | ['m', MenuCommand]
   | ['ask']
-  | ['unguard'];
+  | ['unguard']
+  | ['frame', WindowFrame];
 
 /** A host message with its place in the order of all the host sent this page. */
 export type NumberedMessage = [number, HostMessage];

@@ -110,8 +110,18 @@ function waitExit(p: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
-/** Starts Xvfb on a free display number, with openbox managing its windows. */
-export async function startDisplay(): Promise<Display> {
+/** The window managers the tests run under: openbox by default. */
+export type WindowManager = 'openbox' | 'icewm' | 'twm';
+
+const WM_COMMANDS: Record<WindowManager, string[]> = {
+  openbox: ['openbox', '--sm-disable'],
+  icewm: ['icewm'],
+  // twm speaks none of the newer window-manager protocols.
+  twm: ['twm'],
+};
+
+/** Starts Xvfb on a free display number, with openbox (or another window manager) managing its windows. */
+export async function startDisplay(manager: WindowManager = 'openbox'): Promise<Display> {
   for (let attempt = 0; attempt < 30; attempt++) {
     const n = 100 + Math.floor(Math.random() * 800);
     if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
@@ -126,9 +136,17 @@ export async function startDisplay(): Promise<Display> {
     }
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: `:${n}` };
     delete env.WAYLAND_DISPLAY;
-    const wm = spawn('openbox', ['--sm-disable'], { stdio: 'ignore', env });
+    const [wmFile, ...wmArgs] = WM_COMMANDS[manager];
+    if (manager === 'twm') {
+      // Without these twm has each new window placed by hand.
+      const rc = path.join(os.tmpdir(), 'corvane-e2e-twmrc');
+      writeFileSync(rc, 'RandomPlacement\nUsePPosition "on"\n');
+      wmArgs.push('-f', rc);
+    }
+    const wm = spawn(wmFile, wmArgs, { stdio: 'ignore', env });
     // The window manager is up once it has announced itself on the root window.
-    await waitFor(
+    if (manager === 'twm') await sleep(1000);
+    else await waitFor(
       () => {
         try {
           return execFileSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).includes('window id');
@@ -137,7 +155,7 @@ export async function startDisplay(): Promise<Display> {
         }
       },
       20_000,
-      'openbox',
+      manager,
     ).catch(() => sleep(1000));
     const stop = async () => {
       wm.kill('SIGTERM');
@@ -306,6 +324,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
       'the browser',
     );
     page = await findAppPage(browser, timeoutMs);
+    // The window is kept off screen until the page has drawn.
+    await waitFor(() => windowOnScreen(display.name), timeoutMs, 'the window on the screen');
   } catch (e) {
     await cleanup();
     throw new Error(`${(e as Error).message}\nhost output:\n${out}`);
@@ -334,6 +354,20 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
       await cleanup();
     },
   };
+}
+
+/** Whether the app's window is mapped and viewable on the display. */
+export function windowOnScreen(display: string): boolean {
+  try {
+    const out = execFileSync('xdotool', ['search', '--onlyvisible', '--classname', '^corvane$'], {
+      env: { ...process.env, DISPLAY: display },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return out.trim() !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** The main window's bounds and state as the browser reports them. */

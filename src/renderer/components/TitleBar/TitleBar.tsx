@@ -19,11 +19,11 @@ export function TitleBar({ onOpenSettings }: TitleBarProps) {
 
   return (
     <div className={position === 'bottom' ? 'titlebar titlebar--bottom' : 'titlebar titlebar--top'} data-position={position}>
-      {isMac && <div className="titlebar-mac-space" />}
+      {isMac && <div className="titlebar-mac-space" data-window-drag="" />}
       <div className="titlebar-tabs">
         <TabBar onOpenSettings={onOpenSettings} />
       </div>
-      <div className="titlebar-drag" />
+      <div className="titlebar-drag" data-window-drag="" />
       {!isMac && api && <WindowControls api={api} />}
     </div>
   );

@@ -1,0 +1,97 @@
+// What the window layer needs to know of the page's chrome: when the UI's
+// first frame is drawn (the window is shown only then), and where the regions
+// that drag the window are (elements marked `data-window-drag`).
+
+import type { PageMessage, PageRect, WindowFrame } from '../shared/bridge-protocol.js';
+
+const DRAG_SELECTOR = '[data-window-drag]';
+/** The UI is taken as drawn once its title bar is in the page, or after this long whatever it shows. */
+const DRAWN_FALLBACK_MS = 5000;
+
+type Send = (msg: PageMessage) => void;
+
+/** Marks the page with the window's frame, for the style sheet (the page's own window buttons go with a system frame). */
+export function setFrame(doc: Document, frame: WindowFrame): void {
+  if (doc.documentElement) doc.documentElement.dataset.windowFrame = frame;
+  else doc.addEventListener('DOMContentLoaded', () => setFrame(doc, frame), { once: true });
+}
+
+/** Says once that the UI's first frame is drawn: the title bar is in the page, and two frames have passed since. */
+export function reportDrawn(win: Window, send: Send): void {
+  const doc = win.document;
+  let sent = false;
+  const fire = () => {
+    if (sent) return;
+    sent = true;
+    observer?.disconnect();
+    win.clearTimeout(timer);
+    win.requestAnimationFrame(() => win.requestAnimationFrame(() => send(['drawn'])));
+  };
+  const ready = () => doc.querySelector('.titlebar') !== null;
+  let observer: MutationObserver | null = null;
+  const timer = win.setTimeout(fire, DRAWN_FALLBACK_MS);
+  const watch = () => {
+    if (ready()) return fire();
+    observer = new MutationObserver(() => {
+      if (ready()) fire();
+    });
+    observer.observe(doc.documentElement, { childList: true, subtree: true });
+  };
+  if (doc.documentElement) watch();
+  else doc.addEventListener('DOMContentLoaded', watch, { once: true });
+}
+
+function sameRects(a: PageRect[], b: PageRect[]): boolean {
+  return a.length === b.length && a.every((r, i) => r.x === b[i].x && r.y === b[i].y && r.width === b[i].width && r.height === b[i].height);
+}
+
+/** Reports the drag regions whenever they move or change size, at most once a frame. */
+export function watchDragRegions(win: Window, send: Send): void {
+  const doc = win.document;
+  let last: PageRect[] = [];
+  let lastScale = 0;
+  let queued = false;
+  const tracked = new Set<Element>();
+  const sizes = new ResizeObserver(() => queue());
+  const flush = () => {
+    queued = false;
+    const found = [...doc.querySelectorAll(DRAG_SELECTOR)];
+    for (const el of found) {
+      if (!tracked.has(el)) {
+        tracked.add(el);
+        sizes.observe(el);
+      }
+    }
+    for (const el of [...tracked]) {
+      if (!el.isConnected) {
+        tracked.delete(el);
+        sizes.unobserve(el);
+      }
+    }
+    const rects = found
+      .map((el) => el.getBoundingClientRect())
+      .filter((r) => r.width > 0 && r.height > 0)
+      .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
+    const scale = win.devicePixelRatio || 1;
+    if (sameRects(rects, last) && scale === lastScale) return;
+    last = rects;
+    lastScale = scale;
+    send(['dragRegions', rects, scale]);
+  };
+  const queue = () => {
+    if (queued) return;
+    queued = true;
+    win.requestAnimationFrame(flush);
+  };
+  const touchesDrag = (n: Node) => n instanceof Element && (n.matches(DRAG_SELECTOR) || n.querySelector(DRAG_SELECTOR) !== null);
+  const added = new MutationObserver((records) => {
+    if (records.some((r) => [...r.addedNodes].some(touchesDrag) || [...r.removedNodes].some(touchesDrag))) queue();
+  });
+  const start = () => {
+    added.observe(doc.documentElement, { childList: true, subtree: true });
+    queue();
+  };
+  win.addEventListener('resize', queue);
+  if (doc.documentElement) start();
+  else doc.addEventListener('DOMContentLoaded', start, { once: true });
+}

@@ -1,0 +1,56 @@
+// Sets up what the platform offers the browser's window beyond the DevTools
+// protocol: on X11 a connection of the session host's own (x11-window.ts);
+// elsewhere nothing, and the window keeps the system's frame.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { WindowFrame } from '../shared/bridge-protocol.js';
+import { decodePng, type RgbaImage } from './x11-hints.js';
+import { X11Window, type FrameMode } from './x11-window.js';
+
+/** The icon sizes put on the window (the larger ones only weigh on every task bar). */
+const WINDOW_ICON_SIZES = [16, 32, 48, 64, 128];
+
+/** The application icon's images, from the PNGs in `dir`; those that cannot be read are left out. */
+export function loadIcon(dir: string): RgbaImage[] {
+  const out: RgbaImage[] = [];
+  for (const size of WINDOW_ICON_SIZES) {
+    try {
+      const img = decodePng(readFileSync(path.join(dir, `corvane-${size}.png`)));
+      if (img) out.push(img);
+    } catch {
+      /* no such size */
+    }
+  }
+  return out;
+}
+
+export interface FrameHooks {
+  toggleMaximize(): void;
+  frameChanged(mode: FrameMode): void;
+}
+
+export interface PlatformFrame {
+  /** What the page starts with. */
+  frame: WindowFrame;
+  x11: X11Window | null;
+}
+
+/** Connects to the X server when there is one; the hooks act on the window once it exists. */
+export async function openPlatformFrame(
+  platform: string,
+  env: NodeJS.ProcessEnv,
+  iconDir: string,
+  minSize: { width: number; height: number },
+  hooks: FrameHooks,
+): Promise<PlatformFrame> {
+  if (platform !== 'linux' || !env.DISPLAY) return { frame: 'system', x11: null };
+  const x11 = await X11Window.connect(env.DISPLAY, {
+    minSize,
+    icon: loadIcon(iconDir),
+    wmClass: ['corvane', 'Corvane'],
+    onToggleMaximize: () => hooks.toggleMaximize(),
+    onFrameMode: (mode) => hooks.frameChanged(mode),
+  });
+  return { frame: x11?.wantsFrameless ? 'none' : 'system', x11 };
+}

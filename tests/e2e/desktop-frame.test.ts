@@ -1,0 +1,227 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the x11 package ships no types; these are the window layer's
+/// <reference path="../../src/desktop/x11-client.d.ts" />
+// The desktop window as the window manager sees it: one title bar (Corvane's),
+// moved and resized by the window manager from the page's chrome, shown only
+// once drawn, with its own class and icon, and nothing of the browser showing.
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import x11 from 'x11';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchApp, runProcesses, runShells, sleep, startDisplay, waitFor, windowBounds, type App, type Display, type WindowManager } from './harness';
+
+function xrun(display: string, ...args: string[]): string {
+  return execFileSync(args[0], args.slice(1), { env: { ...process.env, DISPLAY: display }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+function clientWindow(app: App): string {
+  return xrun(app.display.name, 'xdotool', 'search', '--onlyvisible', '--classname', '^corvane$').trim().split('\n')[0];
+}
+
+function prop(app: App, name: string): string {
+  return xrun(app.display.name, 'xprop', '-id', clientWindow(app), name);
+}
+
+interface MapWatch {
+  /** Every window mapped since the watch began, with the time and whether it was override-redirect. */
+  maps: { time: number; wid: number; overrideRedirect: boolean }[];
+  stop(): void;
+}
+
+/** Records every window mapped on the display's root window from now on. */
+function watchMaps(display: string): Promise<MapWatch> {
+  return new Promise((resolve, reject) => {
+    const client = x11.createClient({ display }, (err, d) => {
+      if (err) return reject(err);
+      const X = d.client;
+      const maps: MapWatch['maps'] = [];
+      X.ChangeWindowAttributes(d.screen[0].root, { eventMask: x11.eventMask.SubstructureNotify });
+      X.on('event', (ev) => {
+        if (ev.name === 'MapNotify' && ev.wid !== undefined) maps.push({ time: Date.now(), wid: ev.wid, overrideRedirect: !!ev.overrideRedirect });
+      });
+      // A sync round trip: the selection is in place before this resolves.
+      X.GetGeometry(d.screen[0].root, () => resolve({ maps, stop: () => X.terminate() }));
+    });
+    client.on('error', () => undefined);
+  });
+}
+
+/** The page's drag region, in screen pixels. */
+async function dragPoint(app: App): Promise<{ x: number; y: number }> {
+  const r = await app.page.evaluate(() => {
+    const b = document.querySelector('.titlebar-drag')!.getBoundingClientRect();
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  });
+  const w = await windowBounds(app);
+  return { x: Math.round(w.left + r.x), y: Math.round(w.top + r.y) };
+}
+
+/** Presses the left button at `from`, moves to `to` in steps, and lets go. */
+function drag(app: App, from: { x: number; y: number }, to: { x: number; y: number }): void {
+  const d = app.display.name;
+  xrun(d, 'xdotool', 'mousemove', String(from.x), String(from.y), 'sleep', '0.1', 'mousedown', '1', 'sleep', '0.2');
+  for (let i = 1; i <= 5; i++) {
+    const x = Math.round(from.x + ((to.x - from.x) * i) / 5);
+    const y = Math.round(from.y + ((to.y - from.y) * i) / 5);
+    xrun(d, 'xdotool', 'mousemove', String(x), String(y), 'sleep', '0.05');
+  }
+  xrun(d, 'xdotool', 'sleep', '0.1', 'mouseup', '1', 'sleep', '0.2');
+}
+
+describe('the desktop window', () => {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const c of cleanups.splice(0).reverse()) await c();
+  });
+
+  async function start(manager: WindowManager = 'openbox'): Promise<{ app: App; display: Display; watch: MapWatch; launchedAt: number }> {
+    const display = await startDisplay(manager);
+    cleanups.push(() => display.stop());
+    const watch = await watchMaps(display.name);
+    cleanups.push(async () => watch.stop());
+    const launchedAt = Date.now();
+    const app = await launchApp({ display });
+    cleanups.push(() => app.close());
+    return { app, display, watch, launchedAt };
+  }
+
+  it('has one title bar, its own class, name and icon, and is mapped only once the page has drawn', async () => {
+    const { app, watch } = await start();
+    expect(prop(app, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/);
+    expect(prop(app, 'WM_CLASS')).toContain('"corvane", "Corvane"');
+    expect(prop(app, 'WM_NAME')).toContain('"Corvane"');
+    expect(prop(app, 'WM_NORMAL_HINTS')).toContain('minimum size: 400 by 300');
+    expect(prop(app, '_NET_WM_ICON')).toMatch(/Icon \(16 x 16\)/);
+    // Corvane's own window buttons are there, and only one set of them.
+    expect(await app.page.locator('.window-controls').isVisible()).toBe(true);
+
+    const managed = watch.maps.filter((m) => !m.overrideRedirect);
+    expect(managed.length).toBeGreaterThan(0);
+    const firstPaint = await app.page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+      return fcp ? performance.timeOrigin + fcp.startTime : null;
+    });
+    expect(firstPaint).not.toBeNull();
+    expect(managed[0].time).toBeGreaterThanOrEqual(firstPaint!);
+    const shot = await app.screenshot('desktop-frame-one-title-bar');
+    expect(shot).toBeTruthy();
+  });
+
+  it('moves by the bar\'s empty region, resizes by its corner down to 400 by 300, and maximizes on a double click', async () => {
+    const { app } = await start();
+    const before = await windowBounds(app);
+    const from = await dragPoint(app);
+    drag(app, from, { x: from.x + 150, y: from.y + 80 });
+    await waitFor(async () => (await windowBounds(app)).left === before.left + 150, 10_000, 'the moved window');
+    const moved = await windowBounds(app);
+    expect(moved).toMatchObject({ left: before.left + 150, top: before.top + 80, width: before.width, height: before.height });
+
+    // The bottom-right corner: larger, then as small as it goes.
+    const corner = { x: moved.left + moved.width - 2, y: moved.top + moved.height - 2 };
+    drag(app, corner, { x: corner.x + 120, y: corner.y + 90 });
+    await waitFor(async () => (await windowBounds(app)).width === moved.width + 120, 10_000, 'the larger window');
+    const larger = await windowBounds(app);
+    expect(larger).toMatchObject({ left: moved.left, top: moved.top, height: moved.height + 90 });
+    const corner2 = { x: larger.left + larger.width - 2, y: larger.top + larger.height - 2 };
+    drag(app, corner2, { x: larger.left + 50, y: larger.top + 50 });
+    await waitFor(async () => (await windowBounds(app)).width === 400, 10_000, 'the smallest window');
+    expect(await windowBounds(app)).toMatchObject({ width: 400, height: 300 });
+
+    const p = await dragPoint(app);
+    xrun(app.display.name, 'xdotool', 'mousemove', String(p.x), String(p.y), 'sleep', '0.2', 'click', '--repeat', '2', '--delay', '80', '1');
+    await waitFor(async () => (await windowBounds(app)).windowState === 'maximized', 10_000, 'maximized');
+    const q = await dragPoint(app);
+    xrun(app.display.name, 'xdotool', 'mousemove', String(q.x), String(q.y), 'sleep', '0.2', 'click', '--repeat', '2', '--delay', '80', '1');
+    await waitFor(async () => (await windowBounds(app)).windowState === 'normal', 10_000, 'restored');
+  });
+
+  it('shows no menu, dialog or window of the browser\'s, and never leaves its page', async () => {
+    const { app, watch } = await start();
+    await waitFor(() => runShells(app.runId, app.host.pid).length > 0, 60_000, 'the first shell');
+    const mapsBefore = watch.maps.length;
+    const d = app.display.name;
+    const tab = await app.page.locator('.titlebar').boundingBox();
+    const w = await windowBounds(app);
+    // Right-clicks on the tab strip and the bar, and the back and forward buttons.
+    xrun(d, 'xdotool', 'mousemove', String(w.left + tab!.x + 40), String(w.top + tab!.y + 15), 'click', '3', 'sleep', '0.3', 'key', 'Escape');
+    xrun(d, 'xdotool', 'mousemove', String(w.left + tab!.x + 300), String(w.top + tab!.y + 15), 'click', '3', 'sleep', '0.3', 'click', '8', 'click', '9');
+    // Keys that would print, save, find, open or go back, with the focus off the terminal.
+    await app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const keys: [string, string, number][] = [
+      ['p', 'KeyP', 2],
+      ['s', 'KeyS', 2],
+      ['g', 'KeyG', 2],
+      ['o', 'KeyO', 2],
+      ['h', 'KeyH', 2],
+      ['j', 'KeyJ', 2],
+      ['u', 'KeyU', 2],
+      ['n', 'KeyN', 2],
+      ['F3', 'F3', 0],
+      ['F7', 'F7', 0],
+      ['ArrowLeft', 'ArrowLeft', 1],
+      ['BrowserBack', 'BrowserBack', 0],
+    ];
+    for (const [key, code, modifiers] of keys) {
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, modifiers, windowsVirtualKeyCode: key.length === 1 ? key.toUpperCase().charCodeAt(0) : 0 });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, modifiers });
+    }
+    await sleep(1500);
+    expect(watch.maps.slice(mapsBefore)).toEqual([]);
+    const targets = (await (await app.cdp()).send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page');
+    expect(targets.map((t) => t.url)).toEqual(['http://corvane.localhost/index.html']);
+    expect(await app.page.evaluate(() => history.length)).toBe(1);
+    // The terminal's own menu still opens.
+    const pane = await app.page.locator('.xterm').first().boundingBox();
+    xrun(d, 'xdotool', 'mousemove', String(w.left + pane!.x + 100), String(w.top + pane!.y + 100), 'click', '3');
+    await waitFor(() => app.page.locator('.terminal-context-menu').isVisible(), 10_000, 'the terminal menu');
+    expect(watch.maps.slice(mapsBefore)).toEqual([]);
+  });
+
+  it('runs as the host, its browser and the shells, and writes nothing under HOME outside ~/.corvane', async () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-home-'));
+    cleanups.push(async () => rmSync(home, { recursive: true, force: true }));
+    const display = await startDisplay();
+    cleanups.push(() => display.stop());
+    const app = await launchApp({ display, home, config: { confirmOnClose: false } });
+    await waitFor(() => runShells(app.runId, app.host.pid).length > 0, 60_000, 'the first shell');
+    const shells = new Set(runShells(app.runId, app.host.pid).map((p) => p.pid));
+    const others = runProcesses(app.runId, app.host.pid).filter((p) => !shells.has(p.pid) && p.pid !== app.host.pid);
+    for (const p of others) expect(p.command, 'a process beside the host and the shells').toMatch(/chrom/);
+    await app.close();
+
+    const found: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const full = path.join(dir, name);
+        const rel = path.relative(home, full);
+        if (rel === '.corvane') continue;
+        // What the shells keep of their own (their histories) is theirs.
+        if (/^\.(bash|zsh|sh)_history$|^\.lesshst$|^\.viminfo$|^\.python_history$/.test(rel)) continue;
+        found.push(rel);
+        if (statSync(full).isDirectory()) walk(full);
+      }
+    };
+    walk(home);
+    expect(found).toEqual([]);
+  });
+
+  it('under icewm it is frameless too, and under twm, which knows nothing of it, keeps the frame and drops its own buttons', async () => {
+    const ice = await start('icewm');
+    expect(prop(ice.app, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/);
+    const before = await windowBounds(ice.app);
+    const from = await dragPoint(ice.app);
+    drag(ice.app, from, { x: from.x + 100, y: from.y + 60 });
+    await waitFor(async () => (await windowBounds(ice.app)).left === before.left + 100, 10_000, 'the moved window');
+    expect(await ice.app.page.locator('.window-controls').isVisible()).toBe(true);
+    for (const c of cleanups.splice(0).reverse()) await c();
+
+    const twm = await start('twm');
+    await waitFor(() => twm.app.page.evaluate(() => document.documentElement.dataset.windowFrame === 'system'), 10_000, 'the system frame');
+    expect(await twm.app.page.locator('.window-controls').isVisible()).toBe(false);
+    expect(prop(twm.app, 'WM_CLASS')).toContain('"corvane", "Corvane"');
+    await twm.app.screenshot('desktop-frame-twm');
+  });
+});
