@@ -339,6 +339,8 @@ async function main(): Promise<void> {
   });
   createMenu();
   await createWindow(found.path, bridgeSource);
+  // Started by `npm start`: the starter returns once the window is up.
+  if (process.send) process.send('corvane:started', () => process.disconnect());
 }
 
 main().catch((e: unknown) => fail(`Corvane: ${(e as Error)?.stack ?? String(e)}`));

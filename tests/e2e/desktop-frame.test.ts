@@ -4,13 +4,13 @@
 // moved and resized by the window manager from the page's chrome, shown only
 // once drawn, with its own class and icon, and nothing of the browser showing.
 
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import x11 from 'x11';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, runProcesses, runShells, sleep, startDisplay, waitFor, windowBounds, type App, type Display, type WindowManager } from './harness';
+import { ROOT, launchApp, runProcesses, runShells, sleep, startDisplay, waitFor, windowBounds, windowOnScreen, type App, type Display, type WindowManager } from './harness';
 
 function xrun(display: string, ...args: string[]): string {
   return execFileSync(args[0], args.slice(1), { env: { ...process.env, DISPLAY: display }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
@@ -104,7 +104,10 @@ describe('the desktop window', () => {
       return fcp ? performance.timeOrigin + fcp.startTime : null;
     });
     expect(firstPaint).not.toBeNull();
-    expect(managed[0].time).toBeGreaterThanOrEqual(firstPaint!);
+    // Paint times are those the compositor reports for the frame, a few
+    // milliseconds late at times; an empty window shown before the page drew
+    // would come hundreds of milliseconds early.
+    expect(managed[0].time).toBeGreaterThanOrEqual(firstPaint! - 50);
     const shot = await app.screenshot('desktop-frame-one-title-bar');
     expect(shot).toBeTruthy();
   });
@@ -169,7 +172,12 @@ describe('the desktop window', () => {
       await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, modifiers });
     }
     await sleep(1500);
-    expect(watch.maps.slice(mapsBefore)).toEqual([]);
+    const describeMaps = () =>
+      watch.maps
+        .slice(mapsBefore)
+        .map((m) => xrun(d, 'sh', '-c', `xwininfo -children -id ${m.wid} 2>&1 | head -12`))
+        .join('\n');
+    expect(watch.maps.slice(mapsBefore), describeMaps()).toEqual([]);
     const targets = (await (await app.cdp()).send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page');
     expect(targets.map((t) => t.url)).toEqual(['http://corvane.localhost/index.html']);
     expect(await app.page.evaluate(() => history.length)).toBe(1);
@@ -206,6 +214,39 @@ describe('the desktop window', () => {
     };
     walk(home);
     expect(found).toEqual([]);
+  });
+
+  it('npm start hands over to the session host and returns, leaving only the host, its browser and the shells', async () => {
+    const display = await startDisplay();
+    cleanups.push(() => display.stop());
+    const home = mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-home-'));
+    cleanups.push(async () => rmSync(home, { recursive: true, force: true }));
+    const runId = `start-${process.pid}-${Date.now()}`;
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, DISPLAY: display.name, CORVANE_E2E_RUN: runId, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_CACHE_HOME: path.join(home, '.cache') };
+    delete env.WAYLAND_DISPLAY;
+    delete env.CORVANE_REMOTE_DEBUGGING_PORT;
+    cleanups.push(async () => {
+      for (const sig of ['SIGTERM', 'SIGKILL'] as const) {
+        for (const p of runProcesses(runId)) {
+          try {
+            process.kill(p.pid, sig);
+          } catch {
+            /* gone */
+          }
+        }
+        await sleep(1000);
+      }
+    });
+    const starter = spawn('npm', ['start'], { cwd: ROOT, env, stdio: 'ignore' });
+    const code = await new Promise<number | null>((resolve) => starter.once('exit', (c) => resolve(c)));
+    expect(code).toBe(0);
+    await waitFor(() => windowOnScreen(display.name), 60_000, 'the window on the screen');
+    await waitFor(() => runShells(runId).length > 0, 60_000, 'the first shell');
+    const shells = new Set(runShells(runId).map((p) => p.pid));
+    const procs = runProcesses(runId).filter((p) => !shells.has(p.pid));
+    const hosts = procs.filter((p) => p.command.includes(path.join('dist', 'main', 'index.js')));
+    expect(hosts).toHaveLength(1);
+    for (const p of procs) if (p !== hosts[0]) expect(p.command, 'a process beside the host, its browser and the shells').toMatch(/chrom/);
   });
 
   it('under icewm it is frameless too, and under twm, which knows nothing of it, keeps the frame and drops its own buttons', async () => {
