@@ -27,6 +27,8 @@ function prop(app: App, name: string): string {
 interface MapWatch {
   /** Every window mapped since the watch began, with the time and whether it was override-redirect. */
   maps: { time: number; wid: number; overrideRedirect: boolean }[];
+  /** Resolves once every event the server sent before this call has been read. */
+  sync(): Promise<void>;
   stop(): void;
 }
 
@@ -42,7 +44,8 @@ function watchMaps(display: string): Promise<MapWatch> {
         if (ev.name === 'MapNotify' && ev.wid !== undefined) maps.push({ time: Date.now(), wid: ev.wid, overrideRedirect: !!ev.overrideRedirect });
       });
       // A sync round trip: the selection is in place before this resolves.
-      X.GetGeometry(d.screen[0].root, () => resolve({ maps, stop: () => X.terminate() }));
+      const sync = () => new Promise<void>((done) => X.GetGeometry(d.screen[0].root, () => done()));
+      void sync().then(() => resolve({ maps, sync, stop: () => X.terminate() }));
     });
     client.on('error', () => undefined);
   });
@@ -143,6 +146,7 @@ describe('the desktop window', () => {
   it('shows no menu, dialog or window of the browser\'s, and never leaves its page', async () => {
     const { app, watch } = await start();
     await waitFor(() => runShells(app.runId, app.host.pid).length > 0, 60_000, 'the first shell');
+    await watch.sync();
     const mapsBefore = watch.maps.length;
     const d = app.display.name;
     const tab = await app.page.locator('.titlebar').boundingBox();
@@ -172,6 +176,7 @@ describe('the desktop window', () => {
       await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, modifiers });
     }
     await sleep(1500);
+    await watch.sync();
     const describeMaps = () =>
       watch.maps
         .slice(mapsBefore)
@@ -185,6 +190,7 @@ describe('the desktop window', () => {
     const pane = await app.page.locator('.xterm').first().boundingBox();
     xrun(d, 'xdotool', 'mousemove', String(w.left + pane!.x + 100), String(w.top + pane!.y + 100), 'click', '3');
     await waitFor(() => app.page.locator('.terminal-context-menu').isVisible(), 10_000, 'the terminal menu');
+    await watch.sync();
     expect(watch.maps.slice(mapsBefore)).toEqual([]);
   });
 
