@@ -30,10 +30,11 @@ function place(from, to) {
   }
 }
 
-function readShots() {
-  const manifest = path.join(SHOTS, 'themes.json');
-  if (!existsSync(manifest)) fail('site/shots/out/themes.json is missing: run `npm run site:shots` first');
-  return JSON.parse(readFileSync(manifest, 'utf8'));
+/** One of the files `npm run site:shots` writes. */
+function readShotsFile(name) {
+  const file = path.join(SHOTS, name);
+  if (!existsSync(file)) fail(`site/shots/out/${name} is missing: run \`npm run site:shots\` first`);
+  return JSON.parse(readFileSync(file, 'utf8'));
 }
 
 /** The release files named in SHA256SUMS, checked against it. */
@@ -57,7 +58,8 @@ function readRelease(version) {
 
 function main() {
   const version = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version;
-  const shots = readShots();
+  const shots = readShotsFile('themes.json');
+  const keys = readShotsFile('keys.json');
   const files = readRelease(version);
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(path.join(OUT, 'images'), { recursive: true });
@@ -69,7 +71,7 @@ function main() {
   for (const f of files) place(f.path, path.join(OUT, 'download', f.name));
   copyFileSync(path.join(RELEASE, 'SHA256SUMS'), path.join(OUT, 'download', 'SHA256SUMS'));
   copyFileSync(path.join(SITE, 'style.css'), path.join(OUT, 'style.css'));
-  writeFileSync(path.join(OUT, 'index.html'), renderPage({ version, shots, files, icon }));
+  writeFileSync(path.join(OUT, 'index.html'), renderPage({ version, shots, files, icon, keys }));
   process.stdout.write(`site: site/dist/index.html (${shots.length} themes, ${files.length} downloads)\n`);
 }
 

@@ -1,6 +1,8 @@
 // What the page says. The feature list is a plain list: one entry per thing
 // the program does today, in the order a newcomer would care about them.
 // Add an entry when a feature lands; never one for what is still planned.
+// `{action-id}` in a text stands for that action's default key off macOS,
+// taken from the keybinding table when the page is built.
 
 export const TAGLINE = 'A terminal with tabs, splits and themes, for your desktop.';
 
@@ -13,11 +15,11 @@ export const ABOUT = [
 export const FEATURES = [
   {
     title: 'Tabs',
-    text: 'Open, close and switch tabs from the keyboard (Ctrl+T, Ctrl+W, Ctrl+Shift+[ and ]) or the tab strip; each tab runs its own shells.',
+    text: 'Open, close and switch tabs from the keyboard ({new-tab}, {close-tab}, {next-tab}, {prev-tab}) or from the tab strip; each tab runs its own shells.',
   },
   {
     title: 'Splits to any depth',
-    text: 'Split a pane side by side (Ctrl+D) or stacked (Ctrl+Shift+D), again and again. Drag the dividers; panes without the focus are dimmed.',
+    text: 'Split a pane side by side ({split-vertical}) or stacked ({split-horizontal}), again and again, and move between panes with {pane-left} and the other arrows. Drag the dividers; panes without the focus are dimmed.',
   },
   {
     title: 'Your shells as profiles',
@@ -37,7 +39,7 @@ export const FEATURES = [
   },
   {
     title: 'Search the scrollback',
-    text: 'Ctrl+F opens a search bar for the active pane: step through the matches forwards and backwards, with case-sensitive and regular-expression search.',
+    text: '{find} opens a search bar for the active pane: step through the matches forwards and backwards, with case-sensitive and regular-expression search.',
   },
   {
     title: 'Settings applied at once',
@@ -49,7 +51,11 @@ export const FEATURES = [
   },
   {
     title: 'Copy and paste your way',
-    text: 'Right-click for Copy and Paste, Ctrl+Insert and Shift+Insert or Ctrl+Shift+V, paste on middle click, and copy on select if you want it.',
+    text: 'Ctrl+Shift+C and Ctrl+Shift+V (or Ctrl+Insert and Shift+Insert; Cmd+C and Cmd+V on macOS), Copy and Paste on a right click, paste on middle click, and copy on select if you want it.',
+  },
+  {
+    title: 'Shortcuts that leave your shell alone',
+    text: 'Off macOS the shortcuts use Ctrl+Shift and keys programs leave alone, so Ctrl+W, Ctrl+D and F10 still reach your shell and htop. Change any of them on the Keyboard page of the settings.',
   },
   {
     title: 'Keeps up with floods',
@@ -67,4 +73,10 @@ export const FEATURES = [
     title: 'One window, no open ports',
     text: 'Starting Corvane again brings the running window forward. It talks to its window over a private pipe and opens no network port.',
   },
+];
+
+/** The clipboard's keys, which are not named actions. */
+export const CLIPBOARD_KEYS = [
+  { label: 'Copy', pc: 'Ctrl+Shift+C or Ctrl+Insert', mac: 'Cmd+C' },
+  { label: 'Paste', pc: 'Ctrl+Shift+V or Shift+Insert', mac: 'Cmd+V' },
 ];

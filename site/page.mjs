@@ -2,16 +2,52 @@
 // shots with their palettes, and the release files with their sizes and
 // checksums.
 
-import { ABOUT, FEATURES, TAGLINE } from './content.mjs';
+import { ABOUT, CLIPBOARD_KEYS, FEATURES, TAGLINE } from './content.mjs';
 
 /** @param {string} s */
 export function escapeHtml(s) {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 }
 
-/** Text with `code` spans, escaped. */
-function inline(text) {
-  return escapeHtml(text).replace(/`([^`]+)`/g, '<code>$1</code>');
+/**
+ * @typedef {{ id: string, label: string, category: string, pc: string, mac: string }} Shortcut
+ */
+
+/** An accelerator as a reader presses it: "CmdOrCtrl" is Cmd on macOS and Ctrl elsewhere. */
+export function keyText(accelerator, mac) {
+  return accelerator.replace(/CmdOrCtrl|CommandOrControl/g, mac ? 'Cmd' : 'Ctrl');
+}
+
+/** Text with `code` spans and `{action-id}` keys, escaped. */
+function inline(text, keys = []) {
+  return escapeHtml(text)
+    .replace(/`([^`]+)`/g, '<code>$1</code>')
+    .replace(/\{([a-z-]+)\}/g, (whole, id) => {
+      const key = keys.find((k) => k.id === id);
+      if (!key) throw new Error(`the page names an action without a key: ${id}`);
+      return kbd(keyText(key.pc, false));
+    });
+}
+
+/** A key combination that a narrow column may break after its "+" signs only. */
+function kbd(text) {
+  return `<kbd>${escapeHtml(text).replace(/\+(?=.)/g, '+<wbr>')}</kbd>`;
+}
+
+/** @param {Shortcut[]} keys */
+function shortcutTable(keys) {
+  const row = (label, pc, mac) => `<tr><th scope="row">${escapeHtml(label)}</th><td>${kbd(pc)}</td><td>${kbd(mac)}</td></tr>`;
+  const rows = [
+    ...keys.map((k) => row(k.label, keyText(k.pc, false), keyText(k.mac, true))),
+    ...CLIPBOARD_KEYS.map((k) => row(k.label, k.pc, k.mac)),
+  ];
+  return `<p>The keys Corvane starts with. Change any of them on the Keyboard page of the settings; every other key goes to the program in the terminal.</p>
+<div class="table"><table class="keys">
+<thead><tr><th scope="col">Action</th><th scope="col">Linux and Windows</th><th scope="col">macOS</th></tr></thead>
+<tbody>
+${rows.join('\n')}
+</tbody>
+</table></div>`;
 }
 
 /** "22.9 MB" for a byte count. */
@@ -60,7 +96,7 @@ function downloads(files, version) {
     )
     .join('\n');
   return `<p>Corvane ${escapeHtml(version)} for 64-bit Linux. Check a download against <a href="download/SHA256SUMS">SHA256SUMS</a> with <code>sha256sum -c SHA256SUMS</code>.</p>
-<div class="table"><table>
+<div class="table"><table class="files">
 <thead><tr><th scope="col">File</th><th scope="col">Size</th><th scope="col">SHA-256</th></tr></thead>
 <tbody>
 ${rows}
@@ -84,10 +120,10 @@ corvane-${escapeHtml(version)}-linux-*/bin/corvane</code></pre>
 
 /**
  * The whole page.
- * @param {{ version: string, shots: ThemeShot[], files: Download[], icon: string | null }} data
+ * @param {{ version: string, shots: ThemeShot[], files: Download[], icon: string | null, keys: Shortcut[] }} data
  */
-export function renderPage({ version, shots, files, icon }) {
-  const features = FEATURES.map((f) => `<li><h3>${inline(f.title)}</h3><p>${inline(f.text)}</p></li>`).join('\n');
+export function renderPage({ version, shots, files, icon, keys }) {
+  const features = FEATURES.map((f) => `<li><h3>${inline(f.title, keys)}</h3><p>${inline(f.text, keys)}</p></li>`).join('\n');
   // The first theme's shot also leads the page; the previews below load as they come into view.
   const hero = shots[0];
   const figures = shots.map((s) => themeFigure(s, s === hero)).join('\n');
@@ -111,6 +147,7 @@ ${iconLink}
 <nav aria-label="Sections"><ul>
 <li><a href="#features">Features</a></li>
 <li><a href="#themes">Themes</a></li>
+<li><a href="#shortcuts">Shortcuts</a></li>
 <li><a href="#download">Download</a></li>
 </ul></nav>
 </div>
@@ -137,6 +174,10 @@ ${features}
 <div class="themes">
 ${figures}
 </div>
+</section>
+<section id="shortcuts" class="wrap" aria-labelledby="shortcuts-title">
+<h2 id="shortcuts-title">Shortcuts</h2>
+${shortcutTable(keys)}
 </section>
 <section id="download" class="wrap" aria-labelledby="download-title">
 <h2 id="download-title">Download</h2>

@@ -1,6 +1,7 @@
 // `npm run site:shots`: one screenshot of the running program per built-in
 // theme, straight from the theme table, so the page's previews never drift
-// from the themes. Each run starts the built program under its own Xvfb
+// from the themes; and the default shortcuts of every platform, straight from
+// the keybinding table, for the page's shortcut table (keys.json). Each run starts the built program under its own Xvfb
 // display (through the end-to-end harness) with a fresh HOME, shows two tabs
 // and a split with the same scripted output, and saves the window as WebP
 // together with the theme's name and palette in site/shots/out/themes.json.
@@ -10,6 +11,8 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../../src/desktop/browser-discovery';
 import { themes, TERMINAL_COLOR_KEYS } from '../../src/renderer/themes';
+import { ACTION_LABELS } from '../../src/renderer/types/keybindings';
+import { ACTION_IDS, MAC_KEYBINDINGS, PC_KEYBINDINGS } from '../../src/shared/keybindings';
 import type { ShellProfile } from '../../src/shared/types';
 import { launchApp, ROOT } from '../../tests/e2e/harness';
 import { menu, paneIds, run, until, waitForPanes, waitForScreen } from '../../tests/e2e/views-helpers';
@@ -114,9 +117,15 @@ async function shoot(id: string, encoder: Page): Promise<ThemeShot> {
   }
 }
 
+/** Every action with its label and its default keys off macOS and on it. */
+function shortcutTable(): { id: string; label: string; category: string; pc: string; mac: string }[] {
+  return ACTION_IDS.map((id) => ({ id, ...ACTION_LABELS[id], pc: PC_KEYBINDINGS[id], mac: MAC_KEYBINDINGS[id] }));
+}
+
 async function main(): Promise<void> {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
+  writeFileSync(path.join(OUT, 'keys.json'), JSON.stringify(shortcutTable(), null, 2) + '\n');
   const found = findBrowser();
   if (!found.ok) throw new Error(found.message);
   let encoderBrowser: Browser | null = null;

@@ -10,6 +10,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { findBrowser } from '../../src/desktop/browser-discovery';
 import { themes } from '../../src/renderer/themes';
+import { ACTION_LABELS } from '../../src/renderer/types/keybindings';
+import { ACTION_IDS, MAC_KEYBINDINGS, PC_KEYBINDINGS } from '../../src/shared/keybindings';
 import { ARTIFACTS, ROOT } from '../e2e/harness';
 
 const DIST = path.join(ROOT, 'site', 'dist');
@@ -196,6 +198,22 @@ describe('the page', () => {
       for (const key of ['background', 'foreground', 'red', 'brightCyan'] as const) expect(figure).toContain(`<code>${theme.colors[key]}</code>`);
       expect(existsSync(path.join(DIST, 'images', `theme-${id}.webp`))).toBe(true);
     }
+  });
+
+  test('lists the default keys of every action on both kinds of platform, from the keybinding table', () => {
+    const html = readFileSync(INDEX, 'utf8').replace(/<wbr>/g, '');
+    const table = /<table class="keys">([\s\S]*?)<\/table>/.exec(html)?.[1] ?? '';
+    const rows = [...table.matchAll(/<tr><th scope="row">([^<]*)<\/th><td><kbd>([^<]*)<\/kbd><\/td><td><kbd>([^<]*)<\/kbd><\/td><\/tr>/g)].map((m) => m.slice(1));
+    const unescape = (t: string) => t.replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>');
+    for (const id of ACTION_IDS) {
+      expect(rows.map((r) => r.map(unescape))).toContainEqual([
+        ACTION_LABELS[id].label,
+        PC_KEYBINDINGS[id].replace(/CmdOrCtrl/g, 'Ctrl'),
+        MAC_KEYBINDINGS[id].replace(/CmdOrCtrl/g, 'Cmd'),
+      ]);
+    }
+    // The features name the same keys.
+    expect(html).toContain(`<kbd>${PC_KEYBINDINGS['new-tab']}</kbd>`);
   });
 
   test('lists every release file with its size and checksum, and the two commands from a clone', () => {
