@@ -47,6 +47,11 @@ export class OutputBacklog {
     return lastSwitch >= 0 ? text : `\x1b[?1049h${text}`;
   }
 
+  /** Whether the program left the terminal on the alternate screen (a full-screen program runs). */
+  get onAlternateScreen(): boolean {
+    return this.altScreen;
+  }
+
   get size(): number {
     return Math.min(this.length, this.maxChars);
   }

@@ -78,7 +78,16 @@ interface Session {
    * acknowledge it, and the session would stall.
    */
   viewed: boolean;
+  /**
+   * A full-screen program's screen was replayed from its recent output only:
+   * the next size the view sets is set by way of one row less, so that the
+   * program draws its whole screen again.
+   */
+  redrawOnResize: boolean;
 }
+
+/** How long the one-row-less size stands before the view's own, when a full-screen program is made to redraw. */
+const REDRAW_NUDGE_MS = 50;
 
 /** The largest piece of output sent as one event, in characters. */
 const MAX_PIECE_CHARS = 64 * 1024;
@@ -327,7 +336,7 @@ export class PtyManager {
     } catch (err) {
       throw new Error(`Cannot start "${shell}": ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
-    const session: Session = { pty: proc, pending: 0, paused: false, flow: new FlowWindow(), killed: false, exited: false, outQueue: [], outLength: 0, flushScheduled: false, lastFlush: 0, backlog: new OutputBacklog(), viewed: true };
+    const session: Session = { pty: proc, pending: 0, paused: false, flow: new FlowWindow(), killed: false, exited: false, outQueue: [], outLength: 0, flushScheduled: false, lastFlush: 0, backlog: new OutputBacklog(), viewed: true, redrawOnResize: false };
     proc.onData((data) => this.relayData(id, session, data));
     proc.onExit(({ exitCode, signal }) => {
       this.flushOutput(id, session);
@@ -361,11 +370,35 @@ export class PtyManager {
     const c = saneDimension(cols);
     const r = saneDimension(rows);
     if (c === null || r === null) return;
+    if (session.redrawOnResize && r > 1) {
+      session.redrawOnResize = false;
+      this.nudgeRedraw(session, c, r);
+      return;
+    }
     try {
       session.pty.resize(c, r);
     } catch {
       // The pseudo-terminal is already closed.
     }
+  }
+
+  /** Two size changes, so the program gets a SIGWINCH whatever its size was, and ends at `cols` x `rows`. */
+  private nudgeRedraw(session: Session, cols: number, rows: number): void {
+    try {
+      session.pty.resize(cols, rows - 1);
+    } catch {
+      return;
+    }
+    const timer = setTimeout(() => {
+      // A later resize has set the size meanwhile.
+      if (session.exited || session.pty.rows !== rows - 1 || session.pty.cols !== cols) return;
+      try {
+        session.pty.resize(cols, rows);
+      } catch {
+        // Closed meanwhile.
+      }
+    }, REDRAW_NUDGE_MS);
+    timer.unref?.();
   }
 
   kill(id: string): void {
@@ -475,6 +508,7 @@ export class PtyManager {
   private replayBacklog(id: string, session: Session): void {
     this.flushOutput(id, session);
     session.viewed = true;
+    session.redrawOnResize = session.backlog.onAlternateScreen;
     const text = session.backlog.replay();
     for (let at = 0; at < text.length; at += MAX_PIECE_CHARS) {
       this.sendCounted(id, session, text.slice(at, at + MAX_PIECE_CHARS));

@@ -387,6 +387,26 @@ describe('flow control', () => {
     expect(replay.length).toBeLessThan(FLOW_HIGH_WATERMARK);
   });
 
+  it('makes a full-screen program draw again for a view that joins it, at the view\'s size', async () => {
+    const { mgr, win } = setup();
+    const script = "printf '\\033[?1049hFULL\\n'; trap 'echo \"WINCH $(stty size)\"' WINCH; while :; do sleep 0.05; done";
+    mgr.create('a', profile({ shell: '/bin/bash', args: ['--norc', '--noprofile', '-c', script] }));
+    await waitFor(() => win.output('a').includes('FULL'), 'the full screen');
+    mgr.resize('a', 100, 30);
+    await waitFor(() => win.output('a').includes('WINCH 30 100'), 'the first size');
+    const page = new RecordingWindow();
+    mgr.setWindow(page);
+    mgr.create('a', profile());
+    expect(page.output('a').startsWith('\x1b[?1049h')).toBe(true);
+    // The same size as before: the program is still told to draw again, and ends at it.
+    mgr.resize('a', 100, 30);
+    const count = (): number => page.output('a').split('WINCH 30 100').length - 1;
+    const replayed = count();
+    await waitFor(() => count() > replayed, "a redraw at the view's size");
+    const text = page.output('a');
+    expect(text.slice(text.lastIndexOf('WINCH'))).toMatch(/^WINCH 30 100/);
+  });
+
   it('keeps a flood flowing piece by piece while the page acknowledges each piece', async () => {
     const { mgr, win } = setup();
     const acking: WindowEventSink = {
