@@ -11,15 +11,35 @@ import { X11Window, type FrameMode } from './x11-window.js';
 /** The icon sizes put on the window (the larger ones only weigh on every task bar). */
 const WINDOW_ICON_SIZES = [16, 32, 48, 64, 128];
 
-/** The application icon's images, from the PNGs in `dir`; those that cannot be read are left out. */
-export function loadIcon(dir: string): RgbaImage[] {
+/**
+ * Where an icon size lies, from the program's folder (the one holding dist/):
+ * in a checkout under packaging/icons, in an unpacked tarball under its
+ * share/icons, and in the Debian package under /usr/share/icons.
+ */
+export function iconCandidates(appRoot: string, size: number): string[] {
+  const themed = path.join('icons', 'hicolor', `${size}x${size}`, 'apps', 'corvane.png');
+  return [
+    path.join(appRoot, 'packaging', 'icons', `corvane-${size}.png`),
+    path.join(appRoot, 'share', themed),
+    path.join(appRoot, '..', '..', 'share', themed),
+  ];
+}
+
+/** The application icon's images; sizes that cannot be found or read are left out. */
+export function loadIcon(appRoot: string): RgbaImage[] {
   const out: RgbaImage[] = [];
   for (const size of WINDOW_ICON_SIZES) {
-    try {
-      const img = decodePng(readFileSync(path.join(dir, `corvane-${size}.png`)));
-      if (img) out.push(img);
-    } catch {
-      /* no such size */
+    for (const file of iconCandidates(appRoot, size)) {
+      let img: RgbaImage | null = null;
+      try {
+        img = decodePng(readFileSync(file));
+      } catch {
+        img = null;
+      }
+      if (img && img.width === size && img.height === size) {
+        out.push(img);
+        break;
+      }
     }
   }
   return out;
@@ -40,14 +60,14 @@ export interface PlatformFrame {
 export async function openPlatformFrame(
   platform: string,
   env: NodeJS.ProcessEnv,
-  iconDir: string,
+  appRoot: string,
   minSize: { width: number; height: number },
   hooks: FrameHooks,
 ): Promise<PlatformFrame> {
   if (platform !== 'linux' || !env.DISPLAY) return { frame: 'system', x11: null };
   const x11 = await X11Window.connect(env.DISPLAY, {
     minSize,
-    icon: loadIcon(iconDir),
+    icon: loadIcon(appRoot),
     wmClass: ['corvane', 'Corvane'],
     onToggleMaximize: () => hooks.toggleMaximize(),
     onFrameMode: (mode) => hooks.frameChanged(mode),

@@ -68,6 +68,8 @@ const INPUT_ONLY = 2;
 const INPUT_OUTPUT = 1;
 /** How long the window stays hidden at most when the page never says it has drawn. */
 const REVEAL_FALLBACK_MS = 8000;
+/** How long the browser has to make its window before it is taken to have made it out of reach. */
+const NOT_FOUND_MS = 10000;
 /** How far the pointer moves, pressed on the drag region, before the window moves with it. */
 const DRAG_THRESHOLD = 4;
 
@@ -181,7 +183,16 @@ export class X11Window {
     this.candidatePid = pid;
     this.launchBounds = bounds;
     this.launchMaximized = maximized;
+    // A browser that opens its window elsewhere (natively on Wayland) keeps the system's frame.
+    this.notFoundTimer = setTimeout(() => {
+      if (this.wid || this.disposed || this.frameReported) return;
+      this.frameReported = true;
+      this.o.onFrameMode('system');
+    }, NOT_FOUND_MS);
+    this.notFoundTimer.unref();
   }
+
+  private notFoundTimer: NodeJS.Timeout | null = null;
 
   private launchMaximized = false;
 
@@ -263,7 +274,7 @@ export class X11Window {
     this.applyClass();
     this.applyMinSize();
     this.applyIcon();
-    if (this.supportsMoveResize) this.applyNoDecorations();
+    if (this.supportsMoveResize && !this.frameReported) this.applyNoDecorations();
     if (this.opacity !== 1) this.applyOpacity();
     this.fallback = setTimeout(() => this.reveal(false), REVEAL_FALLBACK_MS);
     this.fallback.unref();
@@ -538,6 +549,7 @@ export class X11Window {
     this.disposed = true;
     if (this.fallback) clearTimeout(this.fallback);
     if (this.frameTimer) clearTimeout(this.frameTimer);
+    if (this.notFoundTimer) clearTimeout(this.notFoundTimer);
     try {
       // A window still hidden is put on screen rather than lost with the connection.
       if (this.wid && this.hidden) this.X.ReparentWindow(this.wid, this.root, this.hiddenAt.x, this.hiddenAt.y);

@@ -26,7 +26,7 @@ import { SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
 const BRIDGE_FILE = path.join(here, '..', 'bridge', 'bridge.js');
-const ICON_DIR = path.join(here, '..', '..', 'packaging', 'icons');
+const APP_ROOT = path.join(here, '..', '..');
 const APP_ORIGIN = 'http://corvane.localhost';
 const BACKGROUND = '#1e1e2e';
 const START_PAGE = `data:text/html,${encodeURIComponent(
@@ -208,7 +208,7 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   // is kept off screen until the page has drawn, and goes without the frame.
   let opened: AppWindow | null = null;
   let frameLater: WindowFrame | null = null;
-  const platformFrame = openPlatformFrame(process.platform, process.env, ICON_DIR, { width: MIN_WIDTH, height: MIN_HEIGHT }, {
+  const platformFrame = openPlatformFrame(process.platform, process.env, APP_ROOT, { width: MIN_WIDTH, height: MIN_HEIGHT }, {
     toggleMaximize: () => {
       const w = opened;
       if (w) void w.isMaximized().then((m) => (m ? w.restore() : w.maximize()));

@@ -137,3 +137,32 @@ describe('grips and the drag region', () => {
     expect(isDoubleClick(before, now)).toBe(expected);
   });
 });
+
+describe('the window icon on disk', () => {
+  it('is found in a checkout, an unpacked tarball and the installed package', async () => {
+    const { mkdtempSync, mkdirSync, copyFileSync, rmSync } = await import('node:fs');
+    const os = await import('node:os');
+    const { loadIcon } = await import('../../../src/desktop/window-frame');
+    expect(loadIcon(ROOT).map((i) => i.width)).toEqual([16, 32, 48, 64, 128]);
+    const top = mkdtempSync(path.join(os.tmpdir(), 'corvane-icons-'));
+    try {
+      // /usr/lib/corvane beside /usr/share/icons
+      const app = path.join(top, 'usr', 'lib', 'corvane');
+      mkdirSync(app, { recursive: true });
+      for (const size of [16, 32]) {
+        const dir = path.join(top, 'usr', 'share', 'icons', 'hicolor', `${size}x${size}`, 'apps');
+        mkdirSync(dir, { recursive: true });
+        copyFileSync(path.join(ROOT, 'packaging', 'icons', `corvane-${size}.png`), path.join(dir, 'corvane.png'));
+      }
+      expect(loadIcon(app).map((i) => i.width)).toEqual([16, 32]);
+      // a tarball's own share/, with a file of the wrong size left out
+      const tar = path.join(top, 'corvane-1');
+      const dir48 = path.join(tar, 'share', 'icons', 'hicolor', '48x48', 'apps');
+      mkdirSync(dir48, { recursive: true });
+      copyFileSync(path.join(ROOT, 'packaging', 'icons', 'corvane-64.png'), path.join(dir48, 'corvane.png'));
+      expect(loadIcon(tar)).toEqual([]);
+    } finally {
+      rmSync(top, { recursive: true, force: true });
+    }
+  });
+});
