@@ -232,29 +232,30 @@ export class X11Window {
   private onTopLevelCreated(ev: XEvent): void {
     if (this.wid || !this.candidatePid || !this.launchBounds || ev.overrideRedirect || ev.wid === undefined) return;
     const b = this.launchBounds;
-    // A window that starts maximized may be made at the screen's size instead.
-    const sizeMatches = ev.width === b.width && ev.height === b.height;
+    // The launch size, in device pixels (scaled on a high-density screen); a
+    // window that starts maximized may be made at the screen's size instead.
+    const sx = (ev.width ?? 0) / b.width;
+    const sy = (ev.height ?? 0) / b.height;
+    const sizeMatches = sx >= 1 && sx <= 4 && Math.abs(sx - sy) < 0.02;
     if (!sizeMatches && !(this.launchMaximized && (ev.width ?? 0) >= 200 && (ev.height ?? 0) >= 200)) return;
     const wid = ev.wid;
+    const at = { x: ev.x ?? 0, y: ev.y ?? 0 };
     // Hidden at once, before the browser maps it; given back if it turns out to be another program's.
     // In the save-set, it goes back to the root window should this connection end while it is hidden.
     this.X.ChangeSaveSet(true, wid);
-    this.X.ReparentWindow(wid, this.container, ev.x ?? 0, ev.y ?? 0);
-    this.hiddenAt = { x: ev.x ?? 0, y: ev.y ?? 0 };
-    this.size = { width: ev.width ?? 0, height: ev.height ?? 0 };
+    this.X.ReparentWindow(wid, this.container, at.x, at.y);
     void this.isBrowserWindow(wid).then((mine) => {
       if (this.disposed) return;
-      if (!mine) {
-        this.X.ReparentWindow(wid, this.root, ev.x ?? 0, ev.y ?? 0);
+      if (!mine || this.wid) {
+        this.X.ReparentWindow(wid, this.root, at.x, at.y);
         this.X.ChangeSaveSet(false, wid);
-        this.wid = 0;
-        this.hidden = false;
         return;
       }
+      this.hiddenAt = at;
+      this.size = { width: ev.width ?? 0, height: ev.height ?? 0 };
+      this.hidden = true;
       this.adopt(wid);
     });
-    this.wid = wid;
-    this.hidden = true;
   }
 
   private async isBrowserWindow(wid: number): Promise<boolean> {
@@ -271,14 +272,27 @@ export class X11Window {
   private adopt(wid: number): void {
     this.wid = wid;
     this.X.ChangeWindowAttributes(wid, { eventMask: Mask.StructureNotify | Mask.PropertyChange | Mask.SubstructureNotify });
+    // Where the browser has put it since it was made.
+    this.X.GetGeometry(wid, (err, g) => {
+      if (err || !g || wid !== this.wid) return;
+      if (this.hidden) this.hiddenAt = { x: g.xPos, y: g.yPos };
+      this.onConfigured({ type: 22, name: 'ConfigureNotify', x: g.xPos, y: g.yPos, width: g.width, height: g.height });
+    });
     this.applyClass();
     this.applyMinSize();
     this.applyIcon();
     if (this.supportsMoveResize && !this.frameReported) this.applyNoDecorations();
     if (this.opacity !== 1) this.applyOpacity();
+    // The page may have drawn while the window was still being told apart from others.
+    if (this.revealAsked !== null) {
+      this.reveal(this.revealAsked);
+      return;
+    }
     this.fallback = setTimeout(() => this.reveal(false), REVEAL_FALLBACK_MS);
     this.fallback.unref();
   }
+
+  private revealAsked: boolean | null = null;
 
   private forgetWindow(): void {
     this.wid = 0;
@@ -291,6 +305,7 @@ export class X11Window {
   reveal(maximized: boolean): void {
     if (this.fallback) clearTimeout(this.fallback);
     this.fallback = null;
+    this.revealAsked = maximized;
     if (!this.wid || !this.hidden || this.revealed || this.disposed) return;
     this.revealed = true;
     this.hidden = false;
