@@ -212,6 +212,7 @@ export function install(config: BridgeConfig): void {
     pty: {
       create: (id: string, profile: ShellProfile) => request<boolean>('pty:create', [id, profile]),
       write: (id: string, data: string) => oneWay('pty:write', [id, data]),
+      writeBinary: (id: string, data: string) => oneWay('pty:writeBinary', [id, data]),
       resize: (id: string, cols: number, rows: number) => oneWay('pty:resize', [id, cols, rows]),
       kill: (id: string) => request<void>('pty:kill', [id]),
       ack: (id: string, chars: number) => oneWay('pty:ack', [id, chars]),
@@ -228,6 +229,10 @@ export function install(config: BridgeConfig): void {
       save: (c: CorvaneConfig) => request<void>('config:save', [c]),
       get: (key: string) => request<unknown>('config:get', [key]),
       set: (key: string, value: unknown) => request<void>('config:set', [key, value]),
+    },
+    selection: {
+      readPrimary: () => request<string>('selection:readPrimary', []),
+      writePrimary: (text: string) => request<void>('selection:writePrimary', [text]),
     },
     shell: {
       detectShells: () => request<ShellProfile[]>('shell:detectShells', []),

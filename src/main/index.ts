@@ -20,6 +20,7 @@ import { ptyManager } from './pty-manager.js';
 import { processCwd } from './process-info.js';
 import { SessionKeeper } from './session-keeper.js';
 import { SessionStore } from './session-store.js';
+import { createPrimarySelection } from './primary-selection.js';
 import { detectShells, getDefaultShell } from './shell-detect.js';
 import { SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
 
@@ -333,6 +334,7 @@ async function main(): Promise<void> {
     pty: ptyManager,
     session: sessionKeeper,
     config: configManager,
+    selection: createPrimarySelection({ platform: process.platform, env: process.env }),
     shells: { detectShells: () => detectShells(), getDefaultShell: () => getDefaultShell() },
     getWindow: () => mainWindow,
     platform: process.platform,

@@ -5,6 +5,7 @@
 import type { CorvaneConfig, SessionLayout, SessionRestore, ShellProfile } from '../shared/types.js';
 import { MAX_CONFIG_BYTES } from './config-manager.js';
 import { parseLayout } from './session-layout.js';
+import { MAX_SELECTION_CHARS } from './primary-selection.js';
 
 export interface IpcRegistry {
   handle(channel: string, handler: (...args: unknown[]) => unknown): void;
@@ -27,6 +28,7 @@ export interface IpcDeps {
   pty: {
     create(id: string, profile: ShellProfile): boolean;
     write(id: string, data: string): void;
+    writeBinary(id: string, data: Buffer): void;
     resize(id: string, cols: number, rows: number): void;
     kill(id: string): void;
     ack(id: string, chars: number): void;
@@ -36,6 +38,11 @@ export interface IpcDeps {
     save(config: CorvaneConfig): void;
     get(key: string): unknown;
     set(key: string, value: unknown): void;
+  };
+  /** The X11 primary selection (reads '' and writes nothing where there is none). */
+  selection: {
+    read(): Promise<string>;
+    write(text: string): Promise<void>;
   };
   shells: {
     detectShells(): ShellProfile[];
@@ -71,6 +78,10 @@ function requireId(v: unknown): string {
   if (!isId(v)) throw new TypeError('id must be a non-empty string');
   return v;
 }
+
+/** A text of byte values, one character each (0 to 255). */
+// eslint-disable-next-line no-control-regex
+const isByteString = (v: unknown): v is string => typeof v === 'string' && /^[\u0000-\u00ff]*$/.test(v);
 
 const isStringArray = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string');
 
@@ -124,6 +135,9 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   ipc.on('pty:write', (id, data) => {
     if (isId(id) && typeof data === 'string') pty.write(id, data);
   });
+  ipc.on('pty:writeBinary', (id, data) => {
+    if (isId(id) && isByteString(data) && data.length > 0) pty.writeBinary(id, Buffer.from(data, 'latin1'));
+  });
   ipc.on('pty:resize', (id, cols, rows) => {
     if (isId(id) && isDimension(cols) && isDimension(rows)) pty.resize(id, cols, rows);
   });
@@ -167,6 +181,14 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
     Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true });
     checkFileSize(next);
     config.set(key, value);
+  });
+
+  // selection
+  ipc.handle('selection:readPrimary', () => deps.selection.read());
+  ipc.handle('selection:writePrimary', async (text) => {
+    if (typeof text !== 'string') throw new TypeError('text must be a string');
+    if (text.length > MAX_SELECTION_CHARS) throw new RangeError(`text must be at most ${MAX_SELECTION_CHARS} characters`);
+    await deps.selection.write(text);
   });
 
   // shell

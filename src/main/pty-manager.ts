@@ -349,6 +349,17 @@ export class PtyManager {
     return true;
   }
 
+  /** Writes bytes as they are, without encoding them as UTF-8. */
+  writeBinary(id: string, data: Buffer): void {
+    const session = this.lookup(id);
+    if (!session || !Buffer.isBuffer(data)) return;
+    try {
+      session.pty.write(data);
+    } catch {
+      // The process is going away; its exit event follows.
+    }
+  }
+
   write(id: string, data: string): void {
     const session = this.lookup(id);
     if (!session || typeof data !== 'string') return;

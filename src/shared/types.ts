@@ -149,6 +149,11 @@ export interface CorvaneAPI {
   pty: {
     create(id: string, profile: ShellProfile): Promise<boolean>;
     write(id: string, data: string): void;
+    /**
+     * Writes bytes that are not UTF-8 text (the widget's mouse reports in
+     * the original encoding): each character of `data` is one byte, 0 to 255.
+     */
+    writeBinary(id: string, data: string): void;
     resize(id: string, cols: number, rows: number): void;
     kill(id: string): Promise<void>;
     /**
@@ -173,6 +178,15 @@ export interface CorvaneAPI {
     save(config: CorvaneConfig): Promise<void>;
     get(key: string): Promise<unknown>;
     set(key: string, value: unknown): Promise<void>;
+  };
+  /**
+   * The X11 primary selection (Linux): what a selection in a terminal holds
+   * and what a middle click pastes. Elsewhere reading gives '' and writing
+   * does nothing.
+   */
+  selection: {
+    readPrimary(): Promise<string>;
+    writePrimary(text: string): Promise<void>;
   };
   shell: {
     detectShells(): Promise<ShellProfile[]>;

@@ -32,6 +32,7 @@ function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
         return true;
       },
       write: (id, data) => void calls.push(['write', id, data]),
+      writeBinary: (id, data) => void calls.push(['writeBinary', id, [...data]]),
       resize: (id, c, r) => void calls.push(['resize', id, c, r]),
       kill: (id) => void calls.push(['kill', id]),
       ack: (id, n) => void calls.push(['ack', id, n]),
@@ -41,6 +42,10 @@ function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
       save: (c) => void calls.push(['save', c]),
       get: (k) => (k === 'fontSize' ? 14 : undefined),
       set: (k, v) => void calls.push(['set', k, v]),
+    },
+    selection: {
+      read: async () => 'primary text',
+      write: async (text) => void calls.push(['writePrimary', text]),
     },
     shells: { detectShells: () => [PROFILE], getDefaultShell: () => '/bin/sh' },
     session: {
@@ -135,16 +140,30 @@ describe('the back-end interface handlers', () => {
     router.send('pty:resize', ['a', 80, 1e9]);
     router.send('pty:ack', ['a', -1]);
     router.send('pty:ack', ['a', Infinity]);
+    router.send('pty:writeBinary', ['a', '\u0100']);
+    router.send('pty:writeBinary', ['a', '']);
+    router.send('pty:writeBinary', ['a', [27]]);
     router.send('no:such-channel', ['a']);
     expect(calls).toEqual([]);
     router.send('pty:write', ['a', 'ls\r']);
     router.send('pty:resize', ['a', 120, 40]);
     router.send('pty:ack', ['a', 4096]);
+    router.send('pty:writeBinary', ['a', '\x1b[M #\xff']);
     expect(calls).toEqual([
       ['write', 'a', 'ls\r'],
       ['resize', 'a', 120, 40],
       ['ack', 'a', 4096],
+      ['writeBinary', 'a', [27, 91, 77, 32, 35, 255]],
     ]);
+  });
+
+  it('reads the primary selection and sets it with a text of bounded length', async () => {
+    const { router, calls } = setup();
+    expect(await router.request('selection:readPrimary', [])).toEqual({ ok: true, value: 'primary text' });
+    expect((await router.request('selection:writePrimary', [5])).ok).toBe(false);
+    expect((await router.request('selection:writePrimary', ['x'.repeat(16 * 1024 * 1024 + 1)])).ok).toBe(false);
+    expect((await router.request('selection:writePrimary', ['picked'])).ok).toBe(true);
+    expect(calls).toEqual([['writePrimary', 'picked']]);
   });
 
   it.each([

@@ -29,6 +29,8 @@ export interface FakeCorvane {
   calls: FakeCall[];
   /** The host's record as the fake keeps it; `config.set` and `config.save` change it. */
   config: CorvaneConfig;
+  /** The X11 primary selection as the fake keeps it. */
+  primary: string;
   /** Operations that fail; may be changed at any time. */
   fail: Set<FakeOperation>;
   /** The arguments of every call of one operation, in order. */
@@ -108,6 +110,7 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
     api: undefined as unknown as CorvaneAPI,
     calls,
     config: testConfig(options.config),
+    primary: '',
     fail,
     callsOf: (op) => calls.filter((c) => c.op === op).map((c) => c.args),
     clearCalls: () => {
@@ -153,6 +156,7 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
         return true;
       }),
       write: send('pty.write'),
+      writeBinary: send('pty.writeBinary'),
       resize: send('pty.resize'),
       kill: request('pty.kill', (id: string) => {
         sessions.delete(id);
@@ -174,6 +178,12 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
       get: request('config.get', (key: string) => (fake.config as unknown as Record<string, unknown>)[key]),
       set: request('config.set', (key: string, value: unknown) => {
         fake.config = { ...fake.config, [key]: structuredClone(value) };
+      }),
+    },
+    selection: {
+      readPrimary: request('selection.readPrimary', () => fake.primary),
+      writePrimary: request('selection.writePrimary', (text: string) => {
+        fake.primary = text;
       }),
     },
     shell: {
