@@ -26,6 +26,8 @@ import { deferViewportSyncs } from './viewportSync';
 import { boundCsiCounts } from './boundedCounts';
 import { restoredProfile, restoredText, takeRestoredPane } from './restoredPanes';
 import { useViewZoom, zoomedFontSize } from '../stores/viewZoom';
+import { attachTerminalFidelity } from './terminalFidelity';
+import { setTerminalTheme } from './vtModes';
 
 export interface UseTerminalOptions {
   paneId: string;
@@ -163,6 +165,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
 
       // 6-7: open, then the GPU renderer when the machine has a real one.
       term.open(element);
+      const fidelity = attachTerminalFidelity(term, element, { paneId, api });
       const selectionRedraws = skipEmptySelectionRedraws(term);
       const viewportSyncs = deferViewportSyncs(term);
       // The widget's size, readable from the page (end-to-end tests compare it
@@ -241,7 +244,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
           writeOutput = null;
         });
         // 11: input.
-        const input = term.onData((data) => api.pty.write(paneId, data));
+        const input = term.onData((data) => api.pty.write(paneId, fidelity.input(data)));
         cleanups.push(() => input.dispose());
         // 12: size changes.
         const resize = term.onResize(({ cols, rows }) => {
@@ -290,6 +293,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         disposed = true;
         sizeShown.dispose();
         countBounds.dispose();
+        fidelity.dispose();
         selectionRedraws.dispose();
         viewportSyncs.dispose();
         for (const step of cleanups) step();
@@ -317,7 +321,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
   // Live updates.
   const activeTheme = useThemeStore((s) => s.activeTheme);
   useEffect(() => {
-    if (terminal) terminal.options.theme = { ...getTerminalTheme(activeTheme) };
+    if (terminal) setTerminalTheme(terminal, getTerminalTheme(activeTheme));
   }, [terminal, activeTheme]);
 
   const fontSize = useConfigStore((s) => s.fontSize);

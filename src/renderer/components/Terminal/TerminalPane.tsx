@@ -6,6 +6,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent,
 import { useTerminal } from '../../hooks/useTerminal';
 import { paneFallbackProfile } from '../../hooks/terminalOptions';
 import { registerSearchAddon } from '../../hooks/searchRegistry';
+import { clickGoesToProgram } from '../../hooks/mouseInput';
+import { readPrimary } from '../../hooks/primarySelection';
 import { getBackend } from '../../stores/backend';
 import { useConfigStore } from '../../stores/configStore';
 import { useProfileStore } from '../../stores/profileStore';
@@ -58,12 +60,23 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
     await pasteClipboard(terminal);
   }, [terminal]);
 
+  // A middle click pastes the primary selection on Linux, as X11 terminals
+  // do, and the clipboard elsewhere.
+  const pasteMiddle = useCallback(async () => {
+    const api = getBackend();
+    if (api?.platform.isLinux) pasteText(terminal, await readPrimary(api));
+    else await pasteClipboard(terminal);
+  }, [terminal]);
+
   const onMouseDown = (event: MouseEvent): void => {
     useTerminalStore.getState().setActivePaneId(tabId, paneId);
-    if (event.button === 1 && useConfigStore.getState().pasteOnMiddleClick) {
+    if (event.button !== 1) return;
+    const toProgram = clickGoesToProgram(terminal, event);
+    if (toProgram || useConfigStore.getState().pasteOnMiddleClick) {
+      // The widget reports the press to a program that tracks the mouse.
       event.preventDefault();
       blockPasteUntil.current = Date.now() + NATIVE_PASTE_WINDOW_MS;
-      void paste();
+      if (!toProgram) void pasteMiddle();
     }
   };
 
@@ -84,6 +97,8 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
 
   const onContextMenu = (event: MouseEvent): void => {
     event.preventDefault();
+    // A program that tracks the mouse has had the right click; Shift opens the menu.
+    if (clickGoesToProgram(terminal, event)) return;
     if (useConfigStore.getState().rightClickAction === 'paste') {
       void paste();
       return;
