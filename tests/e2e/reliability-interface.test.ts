@@ -47,6 +47,13 @@ const CALLS: Call[] = [
   ['pty', 'resize', [{}, [], 'x'], 'dropped'],
   ['pty', 'ack', ['no-such-session', -1e308], 'dropped'],
   ['pty', 'ack', [], 'dropped'],
+  ['pty', 'writeBinary', [], 'dropped'],
+  ['pty', 'writeBinary', ['no-such-session', '\u0100\u2603'], 'dropped'],
+  ['pty', 'writeBinary', ['no-such-session', BIG], 'dropped'],
+  // selection
+  ['selection', 'readPrimary', [1, 'extra'], 'replies'],
+  ['selection', 'writePrimary', [], 'fails'],
+  ['selection', 'writePrimary', [{ text: 'x' }], 'fails'],
   // session
   ['session', 'restore', [BIG], 'replies'],
   ['session', 'update', [], 'dropped'],
