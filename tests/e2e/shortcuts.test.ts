@@ -28,6 +28,8 @@ interface Press {
   /** The legacy key code the platform gives (the letter's for letters). */
   keyCode: number;
   modifiers?: number;
+  /** What the press types, for keys that type. */
+  text?: string;
 }
 
 let session: CDPSession | null = null;
@@ -36,7 +38,7 @@ let session: CDPSession | null = null;
 async function press(app: App, p: Press): Promise<void> {
   session ??= await app.page.context().newCDPSession(app.page);
   const base = { key: p.key, code: p.code, windowsVirtualKeyCode: p.keyCode, nativeVirtualKeyCode: p.keyCode, modifiers: p.modifiers ?? 0 };
-  await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
+  await session.send('Input.dispatchKeyEvent', p.text ? { type: 'keyDown', text: p.text, unmodifiedText: p.text, ...base } : { type: 'rawKeyDown', ...base });
   await session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
 }
 
@@ -91,6 +93,44 @@ describe('shortcuts off macOS', () => {
     await sleep(200);
     await press(app, letter('d', CTRL));
     await waitForScreen(app.page, first, /^cat-ended$/m);
+    expect(await paneIds(app.page)).toEqual([first]);
+    await freshScreen(app, first);
+  });
+
+  it("vim's Ctrl+W window keys and htop's F10 reach the programs", async () => {
+    await run(app.page, first, 'vim -u NONE -N');
+    await sleep(500);
+    await app.page.keyboard.type(':split');
+    await app.page.keyboard.press('Enter');
+    // Ctrl+W o: only the current window stays.
+    await press(app, letter('w', CTRL));
+    await app.page.keyboard.type('o');
+    await app.page.keyboard.type(':echo "WIN" . "DOWS=" . winnr("$")');
+    await app.page.keyboard.press('Enter');
+    await waitForScreen(app.page, first, /WINDOWS=1/);
+    expect(await tabCount(app.page)).toBe(1);
+    await app.page.keyboard.type(':q!');
+    await app.page.keyboard.press('Enter');
+    await waitForPrompt(app.page, first);
+
+    await run(app.page, first, 'htop');
+    await waitForScreen(app.page, first, /F10Quit/);
+    await press(app, { key: 'F10', code: 'F10', keyCode: 121 });
+    await until('htop to quit', async () => !(await screen(app.page, first)).includes('F10Quit'));
+    await freshScreen(app, first);
+  });
+
+  it('AltGr and dead keys type their characters and run no shortcut', async () => {
+    await run(app.page, first, 'export LC_ALL=C.UTF-8');
+    await app.page.keyboard.type('echo x');
+    // German AltGr+Q types "@" (the platform reports AltGr, not Ctrl or Alt).
+    await press(app, { key: '@', code: 'KeyQ', keyCode: 81, text: '@' });
+    // A dead acute accent, then e.
+    await press(app, { key: 'Dead', code: 'Equal', keyCode: 221 });
+    await press(app, { key: 'é', code: 'KeyE', keyCode: 69, text: 'é' });
+    await app.page.keyboard.press('Enter');
+    await waitForScreen(app.page, first, /^x@é$/m);
+    expect(await tabCount(app.page)).toBe(1);
     expect(await paneIds(app.page)).toEqual([first]);
     await freshScreen(app, first);
   });

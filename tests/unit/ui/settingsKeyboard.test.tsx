@@ -50,6 +50,15 @@ describe('Keyboard page', () => {
     expect(screen.getByText('Click a shortcut to record a new binding. Press Escape to cancel.')).toBeTruthy();
   });
 
+  it('marks two actions that share a key, and says which one the key runs', async () => {
+    await openKeyboard({ keybindings: { 'close-pane': 'Ctrl+Shift+T' } });
+    const note = (action: string) => binding(action).closest('.settings-row')!.querySelector('.settings-key-clash')?.textContent;
+    expect(note('new-tab')).toBe('Also bound to Close Pane; the key runs this action.');
+    expect(note('close-pane')).toBe('Same key as New Tab, which the key runs instead.');
+    expect(binding('new-tab').classList.contains('settings-key-button-clash')).toBe(true);
+    expect(document.querySelectorAll('.settings-key-clash')).toHaveLength(2);
+  });
+
   it('shows macOS glyphs on macOS', async () => {
     await openKeyboard({}, 'mac');
     expect(binding('toggle-fullscreen').textContent).toBe('⌃ ⌘ F');
