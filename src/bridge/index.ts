@@ -5,7 +5,7 @@
 import type { BridgeConfig, HostMessage, NumberedMessage, PageMessage } from '../shared/bridge-protocol.js';
 import { MAXIMIZE_CHANGE_CHANNEL } from '../shared/bridge-protocol.js';
 import type { CorvaneAPI, MenuCommand, ShellProfile, CorvaneConfig, Unsubscribe } from '../shared/types.js';
-import { menuCommandEventName, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL, SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
+import { CONFIG_CHANGE_CHANNEL, menuCommandEventName, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL, SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
 import type { SessionLayout, SessionRestore } from '../shared/types.js';
 import { matchesAccelerator, parseAccelerator, type Accelerator } from '../shared/accelerators.js';
 import { devToolAccelerators } from './devtools-keys.js';
@@ -229,6 +229,7 @@ export function install(config: BridgeConfig): void {
       save: (c: CorvaneConfig) => request<void>('config:save', [c]),
       get: (key: string) => request<unknown>('config:get', [key]),
       set: (key: string, value: unknown) => request<void>('config:set', [key, value]),
+      onChange: (callback) => subscribe(CONFIG_CHANGE_CHANNEL, callback),
     },
     selection: {
       readPrimary: () => request<string>('selection:readPrimary', []),

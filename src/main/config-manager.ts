@@ -73,7 +73,10 @@ export function serializeConfig(record: unknown): string {
   return text;
 }
 
-type ReadResult = { kind: 'missing' } | { kind: 'ok'; value: Rec } | { kind: 'bad'; reason: string; empty: boolean };
+type ReadResult =
+  | { kind: 'missing' }
+  | { kind: 'ok'; value: Rec; text: string }
+  | { kind: 'bad'; reason: string; empty: boolean; text?: string };
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 
@@ -96,10 +99,15 @@ function readConfigFile(file: string): ReadResult {
     // Invalid UTF-8 is refused rather than replaced, so nothing is lost on the next save;
     // a leading byte-order mark is dropped by the decoder.
     const text = utf8.decode(bytes);
-    if (text.trim() === '') return { kind: 'bad', reason: 'empty file', empty: true };
-    const parsed: unknown = JSON.parse(text);
-    if (!isRecord(parsed)) return { kind: 'bad', reason: 'top level is not an object', empty: false };
-    return { kind: 'ok', value: parsed };
+    if (text.trim() === '') return { kind: 'bad', reason: 'empty file', empty: true, text };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (err) {
+      return { kind: 'bad', reason: String(err), empty: false, text };
+    }
+    if (!isRecord(parsed)) return { kind: 'bad', reason: 'top level is not an object', empty: false, text };
+    return { kind: 'ok', value: parsed, text };
   } catch (err) {
     return { kind: 'bad', reason: String(err), empty: false };
   }
@@ -158,6 +166,22 @@ function removeStaleTemps(folder: string, file: string): void {
   }
 }
 
+/** The file's content as this manager last saw it: its text, or why it could not be read. */
+function contentOf(read: Exclude<ReadResult, { kind: 'missing' }>): string {
+  if (read.kind === 'ok') return read.text;
+  return read.text ?? `\u0000${read.reason}`;
+}
+
+/** What identifies one state of the file: its inode, size and change time; null when it is not there. */
+function fileStamp(file: string): string | null {
+  try {
+    const st = statSync(file);
+    return `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}:${st.ctimeMs}`;
+  } catch {
+    return null;
+  }
+}
+
 /** Writes `text` to a temporary file beside `file`, then renames it over `file`. */
 export function writeAtomic(file: string, text: string): void {
   const target = writeTarget(file);
@@ -202,6 +226,13 @@ export class ConfigManager {
   private record: CorvaneConfig | null = null;
   /** The file on disk could not be used; move it aside before anything replaces it. */
   private setAsidePending = false;
+  /** The defaults the first load laid the file over; later reads of the file use them again. */
+  private baseDefaults: CorvaneConfig | null = null;
+  /** What the file held when this manager last read or wrote it. */
+  private seen: { text: string; stamp: string | null } | null = null;
+  /** The unreadable text last reported, so each broken state is reported once. */
+  private reportedBroken: string | null = null;
+  private readonly outsideListeners = new Set<(changes: Partial<CorvaneConfig>) => void>();
 
   constructor(options: ConfigManagerOptions = {}) {
     this.home = options.home;
@@ -266,6 +297,8 @@ export class ConfigManager {
     const read = readConfigFile(this.configPath);
     removeStaleTemps(path.dirname(writeTarget(this.configPath)), writeTarget(this.configPath));
     const defaults = this.getDefaultConfig();
+    this.baseDefaults = structuredClone(defaults);
+    if (read.kind !== 'missing') this.seen = { text: contentOf(read), stamp: fileStamp(this.configPath) };
     if (read.kind === 'ok') {
       // One level deep: each member of the file replaces the default's whole.
       const merged = defaults as unknown as Rec;
@@ -302,6 +335,7 @@ export class ConfigManager {
         this.setAsidePending = false;
       }
       writeAtomic(this.configPath, text);
+      this.seen = { text, stamp: fileStamp(this.configPath) };
     } catch (err) {
       this.log('Failed to save config:', err);
     }
@@ -314,9 +348,81 @@ export class ConfigManager {
   }
 
   set(key: string, value: unknown): void {
-    const record = this.load() as unknown as Rec;
+    this.load();
+    // An edit made to the file meanwhile is taken in first, so this write keeps it.
+    const outside = this.takeOutsideEdit();
+    const record = this.record as unknown as Rec;
     put(record, key, value);
     this.save(record as unknown as CorvaneConfig);
+    if (outside) this.tellOutsideChange(outside);
+  }
+
+  /**
+   * Listens for edits made to the file from outside (by hand, by another
+   * program) once they are in the record: the listener gets the keys whose
+   * values changed, with their new values.
+   */
+  onOutsideChange(listener: (changes: Partial<CorvaneConfig>) => void): () => void {
+    this.outsideListeners.add(listener);
+    return () => this.outsideListeners.delete(listener);
+  }
+
+  /**
+   * Reads the file again when it changed since this manager last read or
+   * wrote it, and takes an edit made outside into the record, as the first
+   * load would have. A file that cannot be read or parsed leaves the record
+   * as it is; it is reported once and set aside before the next save replaces
+   * it. Gives the changed keys, or null.
+   */
+  reloadFromDisk(): Partial<CorvaneConfig> | null {
+    const changes = this.takeOutsideEdit();
+    if (changes) this.tellOutsideChange(changes);
+    return changes;
+  }
+
+  private takeOutsideEdit(): Partial<CorvaneConfig> | null {
+    if (!this.record) return null;
+    const stamp = fileStamp(this.configPath);
+    if (stamp !== null && stamp === this.seen?.stamp) return null;
+    const read = readConfigFile(this.configPath);
+    // A file removed from outside is written again by the next save.
+    if (read.kind === 'missing') return null;
+    const content = contentOf(read);
+    if (this.seen && content === this.seen.text) {
+      this.seen = { text: content, stamp };
+      return null;
+    }
+    this.seen = { text: content, stamp };
+    if (read.kind === 'bad') {
+      if (read.empty) return null;
+      this.setAsidePending = true;
+      if (this.reportedBroken !== content) {
+        this.reportedBroken = content;
+        this.log(`Corvane: ${this.configPath} was changed but cannot be used (${read.reason}); the settings in use stay, and the file is kept beside it before the next save.`);
+      }
+      return null;
+    }
+    this.setAsidePending = false;
+    this.reportedBroken = null;
+    const next = structuredClone(this.baseDefaults ?? this.getDefaultConfig()) as unknown as Rec;
+    for (const key of Object.keys(read.value)) put(next, key, read.value[key]);
+    const before = this.record as unknown as Rec;
+    const changes: Rec = {};
+    for (const key of new Set([...Object.keys(before), ...Object.keys(next)])) {
+      if (JSON.stringify(before[key]) !== JSON.stringify(next[key])) put(changes, key, next[key]);
+    }
+    this.record = next as unknown as CorvaneConfig;
+    return Object.keys(changes).length > 0 ? (changes as Partial<CorvaneConfig>) : null;
+  }
+
+  private tellOutsideChange(changes: Partial<CorvaneConfig>): void {
+    for (const listener of [...this.outsideListeners]) {
+      try {
+        listener(changes);
+      } catch {
+        // One listener's failure does not keep the change from the others.
+      }
+    }
   }
 }
 

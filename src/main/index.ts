@@ -14,6 +14,8 @@ import { openPlatformFrame } from '../desktop/window-frame.js';
 import type { WindowFrame } from '../shared/bridge-protocol.js';
 import { acquireInstance, type InstanceLock } from '../desktop/single-instance.js';
 import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
+import { watchConfig } from './config-watch.js';
+import { CONFIG_CHANGE_CHANNEL } from '../shared/types.js';
 import { registerIpcHandlers } from './ipc-handlers.js';
 import { createMenu, developerToolsAllowed, roleAccelerators } from './menu.js';
 import { ptyManager } from './pty-manager.js';
@@ -340,7 +342,13 @@ async function main(): Promise<void> {
     platform: process.platform,
   });
   createMenu();
+  // Edits made to the file by hand reach the running program, as if made in the dialog.
+  configManager.onOutsideChange((changes) => {
+    const win = mainWindow;
+    if (win && !win.isDestroyed()) win.send(CONFIG_CHANGE_CHANNEL, changes);
+  });
   await createWindow(found.path, bridgeSource);
+  watchConfig(configManager);
   // Started by `npm start`: the starter returns once the window is up.
   if (process.send) process.send('corvane:started', () => process.disconnect());
 }

@@ -178,6 +178,12 @@ export interface CorvaneAPI {
     save(config: CorvaneConfig): Promise<void>;
     get(key: string): Promise<unknown>;
     set(key: string, value: unknown): Promise<void>;
+    /**
+     * Delivers the keys of an edit made to the configuration file from
+     * outside the program, once the session host has taken it in, with
+     * their new values.
+     */
+    onChange?(callback: (changes: Partial<CorvaneConfig>) => void): Unsubscribe;
   };
   /**
    * The X11 primary selection (Linux): what a selection in a terminal holds
@@ -237,6 +243,8 @@ export const PTY_DATA_CHANNEL = 'pty:data';
 export const PTY_EXIT_CHANNEL = 'pty:exit';
 /** Event channel on which the host asks the page for a fresh session report. */
 export const SESSION_SAVE_REQUEST_CHANNEL = 'session:save-request';
+/** Event channel on which the host sends the page an edit made to the configuration file from outside. */
+export const CONFIG_CHANGE_CHANNEL = 'config:change';
 
 /**
  * What the session manager needs of the main window: a way to send an event

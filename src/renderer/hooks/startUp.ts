@@ -6,6 +6,7 @@ import { getBackend } from '../stores/backend';
 import { restoreSession } from './sessionRestore';
 import { startSessionReports } from './sessionReports';
 import { useConfigStore } from '../stores/configStore';
+import { followOutsideChanges } from '../stores/outsideChanges';
 import { useProfileStore } from '../stores/profileStore';
 import { useTerminalStore } from '../stores/terminalStore';
 import { useThemeStore } from '../stores/themeStore';
@@ -17,6 +18,8 @@ export async function startUp(): Promise<void> {
     if (!api) throw new Error('No back-end interface');
     const config = await api.config.load();
     startupAction = config.startupAction;
+    // For the page's whole life: hand edits of the file made while it runs.
+    followOutsideChanges();
     useThemeStore.getState().initialize(config.activeTheme);
     useConfigStore.getState().initialize(config);
     await useProfileStore.getState().initialize();

@@ -406,3 +406,88 @@ describe('ConfigManager writing', () => {
     expect(fileRecord().fontSize).toBe(25);
   });
 });
+
+describe('edits made to the file from outside', () => {
+  const readConfig = (): CorvaneConfig => JSON.parse(readFileSync(file, 'utf8')) as CorvaneConfig;
+  const editFile = (change: (c: Record<string, unknown>) => void): void => {
+    const c = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    change(c);
+    writeFileSync(file, JSON.stringify(c, null, 2));
+  };
+  const added: ShellProfile = { id: 'zsh', name: 'Zsh', shell: '/bin/zsh', args: [], cwd: '', env: {} };
+  const handEdit = (c: Record<string, unknown>): void => {
+    c.fontSize = 18;
+    c.keybindings = { 'new-tab': 'Ctrl+Alt+N' };
+    c.profiles = [...(c.profiles as ShellProfile[]), added];
+  };
+
+  it('are taken in with the changed keys only, and each is told once', () => {
+    const { cm } = manager();
+    cm.load();
+    const heard = vi.fn();
+    cm.onOutsideChange(heard);
+    editFile(handEdit);
+    const changes = cm.reloadFromDisk();
+    expect(changes).toEqual({ fontSize: 18, keybindings: { 'new-tab': 'Ctrl+Alt+N' }, profiles: [...DETECTED.map((p, i) => (i === 0 ? { ...p, id: 'default' } : p)), added] });
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(cm.get('fontSize')).toBe(18);
+    // Read again, or after this manager's own write: nothing new.
+    expect(cm.reloadFromDisk()).toBeNull();
+    cm.set('bellSound', true);
+    expect(cm.reloadFromDisk()).toBeNull();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('survive a change made inside before the file was read again', () => {
+    const { cm } = manager();
+    cm.load();
+    const heard = vi.fn();
+    cm.onOutsideChange(heard);
+    editFile(handEdit);
+    cm.set('bellSound', true);
+    const c = readConfig();
+    expect([c.fontSize, c.keybindings, c.profiles.at(-1), c.bellSound]).toEqual([18, { 'new-tab': 'Ctrl+Alt+N' }, added, true]);
+    expect(heard).toHaveBeenCalledWith(expect.objectContaining({ fontSize: 18 }));
+    expect(heard.mock.calls[0][0]).not.toHaveProperty('bellSound');
+  });
+
+  it('a file that does not parse is left alone, reported once, and kept beside the next save', () => {
+    const { cm, log } = manager();
+    cm.load();
+    cm.set('fontSize', 16);
+    writeFileSync(file, '{ "fontSize": 20, ');
+    expect(cm.reloadFromDisk()).toBeNull();
+    expect(cm.reloadFromDisk()).toBeNull();
+    expect(cm.get('fontSize')).toBe(16);
+    expect(readFileSync(file, 'utf8')).toBe('{ "fontSize": 20, ');
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(String(log.mock.calls[0][0])).toMatch(/config\.json was changed but cannot be used/);
+    cm.set('bellSound', true);
+    const kept = readdirSync(dir).filter((n) => n.startsWith('config.json.broken-'));
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(path.join(dir, kept[0]), 'utf8')).toBe('{ "fontSize": 20, ');
+    expect([readConfig().fontSize, readConfig().bellSound]).toEqual([16, true]);
+    // Mended by hand: taken in again.
+    editFile((c) => (c.fontSize = 22));
+    expect(cm.reloadFromDisk()).toEqual({ fontSize: 22 });
+  });
+
+  it('are noticed by the watcher', async () => {
+    const { cm } = manager();
+    cm.load();
+    const { watchConfig } = await import('../../../src/main/config-watch');
+    const watch = watchConfig(cm);
+    try {
+      const heard = new Promise((resolve) => cm.onOutsideChange(resolve));
+      // An editor's save: a new file renamed over the old one.
+      const c = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      c.fontSize = 19;
+      writeFileSync(`${file}.new`, JSON.stringify(c));
+      const { renameSync } = await import('node:fs');
+      renameSync(`${file}.new`, file);
+      expect(await heard).toEqual({ fontSize: 19 });
+    } finally {
+      watch.close();
+    }
+  });
+});
