@@ -201,7 +201,10 @@ describe('the page', () => {
     const y = box.y + (box.height / rows) * (row + 0.5);
     await app.page.mouse.move(x - 5, y);
     await app.page.mouse.move(x, y);
+    // Links open on Ctrl+click, as in other terminals.
+    await app.page.keyboard.down('Control');
     await app.page.mouse.click(x, y);
+    await app.page.keyboard.up('Control');
     await waitFor(() => existsSync(opened) && readFileSync(opened, 'utf8').includes('example.com'), 30_000, 'the opener');
     const calls = readFileSync(opened, 'utf8').trim().split('\n');
     expect(calls).toHaveLength(1);

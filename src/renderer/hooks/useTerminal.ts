@@ -24,6 +24,8 @@ import { keepScreen, registerTerminal, takeScreen, unbuiltScreen } from './paneS
 import { skipEmptySelectionRedraws } from './selectionRedraw';
 import { deferViewportSyncs } from './viewportSync';
 import { boundCsiCounts } from './boundedCounts';
+import { boundLinkRegistry } from './linkRegistry';
+import { createLinkOpening } from './linkOpening';
 import { restoredProfile, restoredText, takeRestoredPane } from './restoredPanes';
 import { useViewZoom, zoomedFontSize } from '../stores/viewZoom';
 import { attachTerminalFidelity } from './terminalFidelity';
@@ -151,6 +153,9 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         ...(screen ? { cols: screen.cols, rows: screen.rows } : {}),
       });
       const countBounds = boundCsiCounts(term);
+      const linkBounds = boundLinkRegistry(term);
+      const links = createLinkOpening(element, api?.platform.isMac === true);
+      term.options.linkHandler = links.linkHandler;
 
       // 4-5: add-ons.
       const fit = new FitAddon();
@@ -159,7 +164,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       term.loadAddon(search);
       term.loadAddon(new Unicode11Addon());
       term.unicode.activeVersion = '11';
-      if (settings.enableWebLinks) term.loadAddon(new WebLinksAddon());
+      if (settings.enableWebLinks) term.loadAddon(new WebLinksAddon(links.webLinks.handler, links.webLinks.options));
       const serializer = new SerializeAddon();
       term.loadAddon(serializer);
 
@@ -294,6 +299,8 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         sizeShown.dispose();
         countBounds.dispose();
         fidelity.dispose();
+        linkBounds.dispose();
+        links.dispose();
         selectionRedraws.dispose();
         viewportSyncs.dispose();
         for (const step of cleanups) step();
