@@ -166,6 +166,26 @@ function removeStaleTemps(folder: string, file: string): void {
   }
 }
 
+/**
+ * Takes the group's and others' access away from an existing file of this
+ * user's and from its folder: profiles may carry secrets in their
+ * environment. Nothing else changes (a read-only file stays read-only), and
+ * what belongs to someone else is left as it is.
+ */
+function makePrivate(file: string, dir: string): void {
+  const uid = process.getuid?.();
+  if (uid === undefined) return;
+  for (const [p, isDir] of [[dir, true], [writeTarget(file), false]] as const) {
+    try {
+      const st = statSync(p);
+      if (st.uid !== uid || (isDir ? !st.isDirectory() : !st.isFile()) || (st.mode & 0o077) === 0) continue;
+      chmodSync(p, st.mode & 0o700);
+    } catch {
+      // Not there, or not ours to change.
+    }
+  }
+}
+
 /** The file's content as this manager last saw it: its text, or why it could not be read. */
 function contentOf(read: Exclude<ReadResult, { kind: 'missing' }>): string {
   if (read.kind === 'ok') return read.text;
@@ -298,7 +318,10 @@ export class ConfigManager {
     removeStaleTemps(path.dirname(writeTarget(this.configPath)), writeTarget(this.configPath));
     const defaults = this.getDefaultConfig();
     this.baseDefaults = structuredClone(defaults);
-    if (read.kind !== 'missing') this.seen = { text: contentOf(read), stamp: fileStamp(this.configPath) };
+    if (read.kind !== 'missing') {
+      makePrivate(this.configPath, this.configDir);
+      this.seen = { text: contentOf(read), stamp: fileStamp(this.configPath) };
+    }
     if (read.kind === 'ok') {
       // One level deep: each member of the file replaces the default's whole.
       const merged = defaults as unknown as Rec;

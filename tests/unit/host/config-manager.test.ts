@@ -491,3 +491,20 @@ describe('edits made to the file from outside', () => {
     }
   });
 });
+
+describe('modes at start', () => {
+  it.each([
+    [0o644, 0o755, 0o600, 0o700],
+    [0o666, 0o777, 0o600, 0o700],
+    [0o444, 0o700, 0o400, 0o700],
+    [0o600, 0o700, 0o600, 0o700],
+  ])('a file of mode %s in a folder of mode %s of this user is made private: %s, %s', (fileMode, dirMode, wantFile, wantDir) => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, JSON.stringify({ fontSize: 18 }));
+    chmodSync(file, fileMode);
+    chmodSync(dir, dirMode);
+    const { cm } = manager();
+    expect(cm.load().fontSize).toBe(18);
+    expect([statSync(file).mode & 0o777, statSync(dir).mode & 0o777]).toEqual([wantFile, wantDir]);
+  });
+});
