@@ -15,6 +15,7 @@ import type { WindowFrame } from '../shared/bridge-protocol.js';
 import { acquireInstance, type InstanceLock } from '../desktop/single-instance.js';
 import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
 import { watchConfig } from './config-watch.js';
+import { unreachableDisplay } from './display-check.js';
 import { CONFIG_CHANGE_CHANNEL } from '../shared/types.js';
 import { registerIpcHandlers } from './ipc-handlers.js';
 import { createMenu, developerToolsAllowed, roleAccelerators } from './menu.js';
@@ -307,7 +308,7 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
 // ---- start-up ----
 
 async function main(): Promise<void> {
-  const noDisplay = displayProblem(process.platform, process.env);
+  const noDisplay = displayProblem(process.platform, process.env) ?? (await unreachableDisplay(process.platform, process.env));
   if (noDisplay) fail(noDisplay);
   const found = findBrowser();
   if (!found.ok) fail(found.message);
