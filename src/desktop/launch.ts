@@ -44,6 +44,9 @@ export function browserArgs(o: LaunchOptions): string[] {
     '--use-mock-keychain',
     '--hide-crash-restore-bubble',
     '--disable-session-crashed-bubble',
+    // No dialog of the browser's own: a profile that cannot be written (a full disk)
+    // otherwise raises a "Profile error occurred" box for each part of it.
+    '--noerrdialogs',
     `--window-position=${o.bounds.x},${o.bounds.y}`,
     `--window-size=${o.bounds.width},${o.bounds.height}`,
   ];

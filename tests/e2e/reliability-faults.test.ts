@@ -361,6 +361,64 @@ describe('a full disk', () => {
   });
 });
 
+describe('a full disk at start', () => {
+  /** The names of the windows shown on the app's display. */
+  function windowNames(app: App): string[] {
+    const env = { ...process.env, DISPLAY: app.display.name };
+    let ids: string[] = [];
+    try {
+      ids = execFileSync('xdotool', ['search', '--onlyvisible', '--name', '.'], { env, encoding: 'utf8' }).trim().split('\n').filter(Boolean);
+    } catch {
+      ids = [];
+    }
+    return ids.map((id) => {
+      try {
+        return execFileSync('xdotool', ['getwindowname', id], { env, encoding: 'utf8' }).trim();
+      } catch {
+        return '';
+      }
+    });
+  }
+
+  it.skipIf(!canMount())('the window opens and works, and the browser shows none of its dialogs', async () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-fullstart-'));
+    const dir = path.join(home, '.corvane');
+    mkdirSync(dir, { mode: 0o700 });
+    let mounted = false;
+    let app: App | undefined;
+    try {
+      // ~/.corvane, the browser's profile included, on a small file system filled to the last byte.
+      mounted = mountCmd('mount', ['-t', 'tmpfs', '-o', 'size=1m,mode=0700', 'tmpfs', dir]);
+      if (!mounted) throw new Error('mounting the small file system failed');
+      seedConfig(home, bashConfig());
+      mkdirSync(path.join(dir, 'browser'), { mode: 0o700 });
+      const fd = openSync(path.join(dir, 'filler'), 'w');
+      for (const size of [4096, 1]) {
+        try {
+          for (;;) writeSync(fd, Buffer.alloc(size, 1));
+        } catch {
+          /* full at this size */
+        }
+      }
+      closeSync(fd);
+      app = await launchApp({ home });
+      const [pane] = await waitForPanes(app.page, 1);
+      await waitForPrompt(app.page, pane);
+      await expectPaneWorks(app.page, pane);
+      // The browser's profile errors would show by now.
+      await new Promise((r) => setTimeout(r, 3000));
+      const names = windowNames(app);
+      console.log(`windows with a full disk at start: ${JSON.stringify(names)}`);
+      expect(names.filter((n) => /error/i.test(n))).toEqual([]);
+      expect(names.length).toBeGreaterThan(0);
+    } finally {
+      await app?.close();
+      if (mounted) mountCmd('umount', [dir]);
+      rmSync(home, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
 describe('an error output nobody reads', () => {
   // Finding F9 (mended): the first "Failed to save config:" to a closed pipe ended the host with EPIPE.
   it.skipIf(!CHATTR)('a message that cannot be written is dropped; the host and its sessions go on', async () => {

@@ -50,7 +50,7 @@ describe('the browser command line', () => {
 
   it('app mode on a pipe with its own profile, and no sandbox switch or port unless asked', () => {
     const args = browserArgs(base);
-    for (const a of ['--remote-debugging-pipe', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--user-data-dir=/home/u/.corvane/browser', '--window-position=100,120', '--window-size=900,600']) {
+    for (const a of ['--remote-debugging-pipe', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--noerrdialogs', '--user-data-dir=/home/u/.corvane/browser', '--window-position=100,120', '--window-size=900,600']) {
       expect(args).toContain(a);
     }
     expect(args[args.length - 1]).toBe('--app=data:text/html,x');
