@@ -99,6 +99,7 @@ function tryActivate(sock: string, secret: string): Promise<Activation> {
     const c = net.connect(sock);
     let connected = false;
     let done = false;
+    let reply = '';
     const finish = (r: Activation) => {
       if (done) return;
       done = true;
@@ -111,7 +112,10 @@ function tryActivate(sock: string, secret: string): Promise<Activation> {
       connected = true;
       c.write(`activate ${secret}\n`);
     });
-    c.on('data', (d) => finish(d.toString().startsWith('ok') ? 'ok' : 'denied'));
+    c.on('data', (d) => {
+      reply += d.toString();
+      if (reply.includes('\n') || reply.length > 16) finish(reply.startsWith('ok') ? 'ok' : 'denied');
+    });
     c.on('close', () => finish(connected ? 'denied' : 'absent'));
   });
 }

@@ -28,13 +28,21 @@ function spawnRun(args: string[], env: NodeJS.ProcessEnv = process.env): Run {
   return { child, output: () => out, exited };
 }
 
-/** A process that takes the guard for `dir` and says which it became; a primary holds it for `holdMs`. */
-function guardRun(dir: string, holdMs: number, env?: NodeJS.ProcessEnv): Run {
+/**
+ * A process that takes the guard for `dir` and says which it became; a
+ * primary holds it for `holdMs`, or until it has been activated `until` times.
+ */
+function guardRun(dir: string, holdMs: number, env?: NodeJS.ProcessEnv, until = Infinity): Run {
   const script = `
     const { acquireInstance } = await import(${JSON.stringify(GUARD)});
-    const r = await acquireInstance(${JSON.stringify(dir)}, () => console.log('activated'));
+    let activations = 0;
+    const end = (lock) => { lock.release(); process.exit(0); };
+    const r = await acquireInstance(${JSON.stringify(dir)}, () => {
+      console.log('activated');
+      if (++activations >= ${until === Infinity ? 'Infinity' : until}) setTimeout(() => end(r.lock), 50);
+    });
     console.log(r.primary ? 'primary' : 'secondary');
-    if (r.primary) setTimeout(() => { r.lock.release(); process.exit(0); }, ${holdMs});
+    if (r.primary) setTimeout(() => end(r.lock), ${holdMs});
     else process.exit(0);`;
   return spawnRun(['--input-type=module', '-e', script], env);
 }
@@ -51,12 +59,15 @@ describe('the instance guard', () => {
   it('20 processes at once, ten times over: one primary each time, the rest activate it', async () => {
     const dir = path.join(base, 'race');
     for (let round = 0; round < 10; round++) {
-      const runs = Array.from({ length: 20 }, () => guardRun(dir, 1500));
+      // The primary stays until all the others have reached it, however slowly they start.
+      const runs = Array.from({ length: 20 }, () => guardRun(dir, 60_000, undefined, 19));
       const codes = await Promise.all(runs.map((r) => r.exited));
       expect(codes.every((c) => c === 0), runs.map((r) => r.output()).join('|')).toBe(true);
       expect(primaries(runs), `round ${round}`).toBe(1);
       const primary = runs.find((r) => r.output().includes('primary'))!;
-      expect(primary.output().match(/activated/g)?.length ?? 0).toBe(19);
+      // Every other start reached it (one whose answer was lost on the way may have asked twice).
+      expect(primary.output().match(/activated/g)?.length ?? 0, runs.map((r) => r.output().replace(/\n/g, ' ')).join(' | ')).toBeGreaterThanOrEqual(19);
+      expect(runs.filter((r) => r.output().includes('secondary'))).toHaveLength(19);
     }
     // Each primary removed its own socket and nothing else.
     expect(existsSync(path.join(dir, 'instance.sock'))).toBe(false);
@@ -69,7 +80,7 @@ describe('the instance guard', () => {
     killed.child.kill('SIGKILL');
     await killed.exited;
     expect(existsSync(path.join(dir, 'instance.sock'))).toBe(true);
-    const runs = Array.from({ length: 10 }, () => guardRun(dir, 1500));
+    const runs = Array.from({ length: 10 }, () => guardRun(dir, 60_000, undefined, 9));
     await Promise.all(runs.map((r) => r.exited));
     expect(primaries(runs)).toBe(1);
     const after = guardRun(dir, 200);
@@ -157,4 +168,15 @@ describe('the program started 20 times in the same instant', () => {
     }
     await waitFor(() => runProcesses(runId).length === 0, 20_000, 'nothing left behind');
   }, 120_000);
+
+  it('on a DISPLAY where no X server listens, says the display cannot be opened', async () => {
+    let free = 0;
+    for (let n = 990; n > 900 && !free; n--) if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) free = n;
+    const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, DISPLAY: `:${free}` };
+    delete env.WAYLAND_DISPLAY;
+    const run = spawnRun([HOST], env);
+    expect(await run.exited).not.toBe(0);
+    expect(run.output()).toContain(`cannot open the display ":${free}": no X server answers there`);
+    expect(run.output()).not.toMatch(/Target\.getTargets|did not open a window/);
+  });
 });
