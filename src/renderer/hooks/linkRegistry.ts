@@ -7,6 +7,7 @@
 // helpers drop the entries of links that no cell refers to, and the oldest
 // beyond a cap, every time the registry has grown by as many links as it held.
 import type { IBufferCell, IDisposable, Terminal } from '@xterm/xterm';
+import { createPacer } from './boundedCounts';
 
 /** Links sent between two sweeps at the least. */
 export const SWEEP_EVERY = 256;
@@ -101,8 +102,10 @@ export function boundLinkRegistry(term: Terminal): IDisposable {
   if (!core || !(registry instanceof Map)) return { dispose: () => undefined };
   let sent = 0;
   let threshold = SWEEP_EVERY;
+  // A flood of links is parsed in slices too, so the page answers meanwhile.
+  const pacer = createPacer();
   // Runs before the widget's own handler, once the previous link's text is written.
-  return term.parser.registerOscHandler(8, () => {
+  const hook = term.parser.registerOscHandler(8, () => {
     if (++sent >= threshold) {
       sent = 0;
       try {
@@ -112,6 +115,12 @@ export function boundLinkRegistry(term: Terminal): IDisposable {
       }
       threshold = Math.max(SWEEP_EVERY, registry.size);
     }
-    return false;
+    return pacer.check();
   });
+  return {
+    dispose: () => {
+      hook.dispose();
+      pacer.dispose();
+    },
+  };
 }
