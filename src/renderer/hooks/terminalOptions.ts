@@ -100,6 +100,10 @@ export function buildTerminalOptions(
     ...liveOptions(settings),
     allowProposedApi: true,
     macOptionClickForcesSelection: true,
+    // The widget logs every malformed sequence to the console; the window's
+    // console goes over the DevTools pipe, so a stream of random bytes would
+    // cost the page and the host a message per error.
+    logLevel: 'off',
   };
 }
 

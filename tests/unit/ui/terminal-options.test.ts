@@ -53,6 +53,7 @@ describe('buildTerminalOptions', () => {
       rightClickSelectsWord: true,
       allowProposedApi: true,
       macOptionClickForcesSelection: true,
+      logLevel: 'off',
     });
     expect(buildTerminalOptions({ ...settings, rightClickAction: 'paste' }, { fontFamily: 'F', fontSize: 12 }, theme))
       .toMatchObject({ rightClickSelectsWord: false });
