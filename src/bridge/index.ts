@@ -4,8 +4,8 @@
 
 import type { BridgeConfig, HostMessage, NumberedMessage, PageMessage } from '../shared/bridge-protocol.js';
 import { MAXIMIZE_CHANGE_CHANNEL } from '../shared/bridge-protocol.js';
-import type { CorvaneAPI, MenuCommand, ShellProfile, CorvaneConfig, Unsubscribe } from '../shared/types.js';
-import { CONFIG_CHANGE_CHANNEL, menuCommandEventName, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL, SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
+import type { CorvaneAPI, MenuCommand, SessionStart, ShellProfile, CorvaneConfig, Unsubscribe } from '../shared/types.js';
+import { CONFIG_CHANGE_CHANNEL, menuCommandEventName, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL, PTY_INFO_CHANNEL, SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
 import type { SessionLayout, SessionRestore } from '../shared/types.js';
 import { matchesAccelerator, parseAccelerator, type Accelerator } from '../shared/accelerators.js';
 import { devToolAccelerators } from './devtools-keys.js';
@@ -210,7 +210,8 @@ export function install(config: BridgeConfig): void {
 
   const api: CorvaneAPI = {
     pty: {
-      create: (id: string, profile: ShellProfile) => request<boolean>('pty:create', [id, profile]),
+      create: (id: string, profile: ShellProfile, start?: SessionStart) =>
+        request<boolean>('pty:create', start === undefined ? [id, profile] : [id, profile, start]),
       write: (id: string, data: string) => oneWay('pty:write', [id, data]),
       writeBinary: (id: string, data: string) => oneWay('pty:writeBinary', [id, data]),
       resize: (id: string, cols: number, rows: number) => oneWay('pty:resize', [id, cols, rows]),
@@ -218,6 +219,9 @@ export function install(config: BridgeConfig): void {
       ack: (id: string, chars: number) => oneWay('pty:ack', [id, chars]),
       onData: (callback) => subscribe(PTY_DATA_CHANNEL, callback),
       onExit: (callback) => subscribe(PTY_EXIT_CHANNEL, callback),
+      reportCwd: (id: string, url: string) => oneWay('pty:reportCwd', [id, url]),
+      getProgram: (id: string) => request<string | null>('pty:getProgram', [id]),
+      onInfo: (callback) => subscribe(PTY_INFO_CHANNEL, callback),
     },
     session: {
       restore: () => request<SessionRestore | null>('session:restore', []),
@@ -248,6 +252,11 @@ export function install(config: BridgeConfig): void {
       close: () => request<void>('window:close', []),
       isMaximized: () => request<boolean>('window:isMaximized', []),
       onMaximizeChange: (callback) => subscribe(MAXIMIZE_CHANGE_CHANNEL, callback),
+      askClose: (title: string, message: string) =>
+        new Promise<boolean>((resolve) => {
+          if (questionBox.isOpen()) resolve(false);
+          else questionBox.show(resolve, { title: String(title), message: String(message) });
+        }),
     },
     platform: {
       isMac,

@@ -1,9 +1,20 @@
 // The close question, drawn above everything in a style scope of its own.
 import { QUESTION_CLOSED_EVENT } from '../shared/types.js';
 
+/** What the box says; the window's close question by default. */
+export interface QuestionText {
+  title: string;
+  message: string;
+}
+
+const WINDOW_QUESTION: QuestionText = {
+  title: 'Close Corvane?',
+  message: 'You have active terminal sessions. Are you sure you want to close?',
+};
+
 export interface QuestionBox {
   /** Shows the box; `answer` gets true for "Close", false for "Cancel". One box at a time. */
-  show(answer: (close: boolean) => void): void;
+  show(answer: (close: boolean) => void, text?: QuestionText): void;
   isOpen(): boolean;
 }
 
@@ -49,7 +60,7 @@ button:focus-visible { outline: 2px solid var(--corvane-fg, #f5e0dc); outline-of
 export function createQuestionBox(doc: Document, win: Window): QuestionBox {
   let open = false;
 
-  function show(answer: (close: boolean) => void): void {
+  function show(answer: (close: boolean) => void, text: QuestionText = WINDOW_QUESTION): void {
     if (open) return;
     open = true;
     // A text field keeps its place; a button (say the page's own close
@@ -74,14 +85,14 @@ export function createQuestionBox(doc: Document, win: Window): QuestionBox {
     icon.className = 'icon';
     icon.textContent = '?';
     icon.setAttribute('aria-hidden', 'true');
-    const text = doc.createElement('div');
+    const texts = doc.createElement('div');
     const title = doc.createElement('h2');
     title.id = 'title';
-    title.textContent = 'Close Corvane?';
+    title.textContent = text.title;
     const message = doc.createElement('p');
     message.id = 'message';
-    message.textContent = 'You have active terminal sessions. Are you sure you want to close?';
-    text.append(title, message);
+    message.textContent = text.message;
+    texts.append(title, message);
     const buttons = doc.createElement('div');
     buttons.className = 'buttons';
     const closeButton = doc.createElement('button');
@@ -90,7 +101,7 @@ export function createQuestionBox(doc: Document, win: Window): QuestionBox {
     const cancelButton = doc.createElement('button');
     cancelButton.textContent = 'Cancel';
     buttons.append(closeButton, cancelButton);
-    box.append(icon, text, buttons);
+    box.append(icon, texts, buttons);
     backdrop.append(box);
     root.append(backdrop);
 

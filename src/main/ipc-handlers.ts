@@ -2,7 +2,7 @@
 // request and per send. Every handler checks the shape of its arguments;
 // a request with wrong ones fails, a send with wrong ones is dropped.
 
-import type { CorvaneConfig, SessionLayout, SessionRestore, ShellProfile } from '../shared/types.js';
+import type { CorvaneConfig, SessionLayout, SessionRestore, SessionStart, ShellProfile } from '../shared/types.js';
 import { MAX_CONFIG_BYTES } from './config-manager.js';
 import { parseLayout } from './session-layout.js';
 import { MAX_SELECTION_CHARS } from './primary-selection.js';
@@ -26,12 +26,14 @@ export interface WindowControls {
 
 export interface IpcDeps {
   pty: {
-    create(id: string, profile: ShellProfile): boolean;
+    create(id: string, profile: ShellProfile, start: SessionStart): boolean;
     write(id: string, data: string): void;
     writeBinary(id: string, data: Buffer): void;
     resize(id: string, cols: number, rows: number): void;
     kill(id: string): void;
     ack(id: string, chars: number): void;
+    reportCwd(id: string, url: string): void;
+    foregroundProgram(id: string): string | null;
   };
   config: {
     load(): CorvaneConfig;
@@ -107,6 +109,18 @@ export function checkProfile(v: unknown): ShellProfile {
   return copy;
 }
 
+/** How a session is to start, from the page: a record with an optional pane identifier to follow. */
+export function checkStart(v: unknown): SessionStart {
+  if (v === undefined) return {};
+  if (!isRecord(v)) throw new TypeError('start must be a record');
+  if (v.cwdOf === undefined) return {};
+  if (!isId(v.cwdOf)) throw new TypeError('start.cwdOf must be a pane identifier');
+  return { cwdOf: v.cwdOf };
+}
+
+/** Longest OSC 7 text taken: a folder path of MAX_REPORTED_PATH characters, each percent-encoded, and the scheme and host. */
+const MAX_CWD_REPORT = 3 * 4096 + 300;
+
 const isDimension = (v: unknown): v is number =>
   typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= MAX_DIMENSION;
 
@@ -131,7 +145,7 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   };
 
   // pty
-  ipc.handle('pty:create', (id, profile) => pty.create(requireId(id), checkProfile(profile)));
+  ipc.handle('pty:create', (id, profile, start) => pty.create(requireId(id), checkProfile(profile), checkStart(start)));
   ipc.on('pty:write', (id, data) => {
     if (isId(id) && typeof data === 'string') pty.write(id, data);
   });
@@ -147,6 +161,10 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   ipc.on('pty:ack', (id, chars) => {
     if (isId(id) && typeof chars === 'number' && Number.isFinite(chars) && chars > 0) pty.ack(id, chars);
   });
+  ipc.on('pty:reportCwd', (id, url) => {
+    if (isId(id) && typeof url === 'string' && url.length <= MAX_CWD_REPORT) pty.reportCwd(id, url);
+  });
+  ipc.handle('pty:getProgram', (id) => pty.foregroundProgram(requireId(id)));
 
   // session
   const { session } = deps;

@@ -9,16 +9,21 @@ import type * as pty from 'node-pty';
 import {
   PTY_DATA_CHANNEL,
   PTY_EXIT_CHANNEL,
+  PTY_INFO_CHANNEL,
   SESSION_INITIAL_COLS,
   SESSION_INITIAL_ROWS,
+  type SessionStart,
   type ShellProfile,
   type WindowEventSink,
 } from '../shared/types.js';
+import { isAbsoluteFolder, parseOsc7 } from '../shared/paths.js';
 import { configManager } from './config-manager.js';
 import { FlowWindow } from './flow-window.js';
 import { OutputBacklog } from './output-backlog.js';
 import { copyEnv, getShellEnv, SESSION_TERM } from './login-env.js';
 import { getDefaultShell } from './shell-detect.js';
+import { foregroundCwd, foregroundProcess } from './process-info.js';
+import { readSessionInfo, SessionWatch } from './session-info.js';
 
 type NodePty = typeof pty;
 let nodePty: NodePty | undefined;
@@ -84,6 +89,10 @@ interface Session {
    * program draws its whole screen again.
    */
   redrawOnResize: boolean;
+  /** The folder the shell last reported with OSC 7. */
+  reportedCwd?: string;
+  /** Tells the page what the session's title would show. */
+  watch?: SessionWatch;
 }
 
 /** How long the one-row-less size stands before the view's own, when a full-screen program is made to redraw. */
@@ -129,20 +138,37 @@ export function shellArgs(platform: string, shell: string, args: readonly string
 /**
  * The working folder: the profile's, else the custom new-tab folder when that
  * rule is chosen and set, else the home folder. Passed on unchanged ("~" is
- * not expanded).
+ * not expanded). With the rule "previous", a session that follows another
+ * pane starts in that pane's current folder (`previous` gives it, or
+ * undefined when it is unknown or gone), unless the profile names a folder of
+ * its own other than the home folder.
  */
-export function sessionCwd(profileCwd: string, getConfig: (key: string) => unknown, home: string): string {
-  if (profileCwd !== '') return profileCwd;
+export function sessionCwd(
+  profileCwd: string,
+  getConfig: (key: string) => unknown,
+  home: string,
+  previous?: () => string | undefined,
+): string {
   let rule: unknown;
   let custom: unknown;
   try {
     rule = getConfig('newTabCwd');
     custom = getConfig('customNewTabCwd');
   } catch {
-    return home;
+    return profileCwd !== '' ? profileCwd : home;
   }
+  if (rule === 'previous' && previous && (profileCwd === '' || profileCwd === home)) return previous() ?? home;
+  if (profileCwd !== '') return profileCwd;
   if (rule === 'custom' && typeof custom === 'string' && custom !== '') return custom;
   return home;
+}
+
+function isFolder(folder: string): boolean {
+  try {
+    return statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 /** The login environment with the profile's variables laid over it and TERM fixed. */
@@ -310,23 +336,26 @@ export class PtyManager {
     for (const session of this.sessions.values()) {
       session.viewed = false;
       this.resetFlow(session);
+      session.watch?.resend();
     }
   }
 
-  create(id: string, profile: ShellProfile): boolean {
+  create(id: string, profile: ShellProfile, start: SessionStart = {}): boolean {
     if (typeof id !== 'string') throw new TypeError('Cannot start a session: the identifier is not a string');
     const running = this.sessions.get(id);
     if (running) {
       // A new view joins the session; what the old one had not acknowledged is gone.
       this.resetFlow(running);
       if (!running.viewed) this.replayBacklog(id, running);
+      running.watch?.resend();
       return false;
     }
     const spec = readProfile(profile);
     const { platform } = this.deps;
     const shell = spec.shell !== '' ? spec.shell : this.deps.getDefaultShell();
     const args = shellArgs(platform, shell, spec.args);
-    const cwd = sessionCwd(spec.cwd, this.deps.getConfig, this.deps.home());
+    const from = start.cwdOf;
+    const cwd = sessionCwd(spec.cwd, this.deps.getConfig, this.deps.home(), from === undefined ? undefined : () => this.currentCwd(from));
     const env = sessionEnv(this.loginEnv(), spec.env);
     checkShell(shell, cwd, env, platform);
 
@@ -337,10 +366,12 @@ export class PtyManager {
       throw new Error(`Cannot start "${shell}": ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
     const session: Session = { pty: proc, pending: 0, paused: false, flow: new FlowWindow(), killed: false, exited: false, outQueue: [], outLength: 0, flushScheduled: false, lastFlush: 0, backlog: new OutputBacklog(), viewed: true, redrawOnResize: false };
+    session.watch = this.watchSession(id, proc, shell);
     proc.onData((data) => this.relayData(id, session, data));
     proc.onExit(({ exitCode, signal }) => {
       this.flushOutput(id, session);
       session.exited = true;
+      session.watch?.dispose();
       if (session.forceTimer !== undefined) clearTimeout(session.forceTimer);
       if (this.sessions.get(id) === session) this.sessions.delete(id);
       this.send(PTY_EXIT_CHANNEL, id, exitStatus(exitCode, signal));
@@ -368,6 +399,43 @@ export class PtyManager {
     } catch {
       // The process is going away; its exit event follows.
     }
+    session.watch?.poke();
+  }
+
+  /** Takes the folder a shell reported with OSC 7, when it names one on this machine. */
+  reportCwd(id: string, url: string): void {
+    const session = this.lookup(id);
+    if (!session || typeof url !== 'string') return;
+    const folder = parseOsc7(url, os.hostname(), this.deps.platform === 'win32');
+    if (!isAbsoluteFolder(folder)) return;
+    session.reportedCwd = folder;
+    session.watch?.poke();
+  }
+
+  /**
+   * The session's current folder: the one its shell reported, else the
+   * foreground process's as the platform tells it; undefined when neither is
+   * known or the folder no longer exists.
+   */
+  currentCwd(id: string): string | undefined {
+    const session = this.lookup(id);
+    if (!session) return undefined;
+    const reported = session.reportedCwd;
+    if (reported !== undefined && isFolder(reported)) return reported;
+    const found = foregroundCwd(session.pty.pid);
+    return found !== undefined && isFolder(found) ? found : undefined;
+  }
+
+  /** The program in the session's foreground other than its shell; null at the prompt or for no session. */
+  foregroundProgram(id: string): string | null {
+    const session = this.lookup(id);
+    if (!session) return null;
+    if (this.deps.platform === 'linux') {
+      const fg = foregroundProcess(session.pty.pid);
+      if (fg) return fg.isShell ? null : (fg.name ?? ptyProcessName(session.pty) ?? 'a program');
+    }
+    const info = readSessionInfo(this.sessionProcess(session.pty, ''), undefined, '');
+    return info.program;
   }
 
   /**
@@ -417,6 +485,7 @@ export class PtyManager {
     if (!session) return;
     this.sessions.delete(id);
     session.killed = true;
+    session.watch?.dispose();
     this.resumeIfPaused(session);
     try {
       session.pty.kill();
@@ -465,6 +534,18 @@ export class PtyManager {
     waitGone(pids, this.deps.killAllGraceMs);
   }
 
+  private sessionProcess(proc: pty.IPty, shell: string) {
+    return { pid: proc.pid, shell: shell || this.deps.getDefaultShell(), ptyProcessName: () => ptyProcessName(proc) };
+  }
+
+  private watchSession(id: string, proc: pty.IPty, shell: string): SessionWatch {
+    const session = this.sessionProcess(proc, shell);
+    return new SessionWatch(
+      () => readSessionInfo(session, this.sessions.get(id)?.reportedCwd, this.deps.home()),
+      (info) => this.send(PTY_INFO_CHANNEL, id, info),
+    );
+  }
+
   private lookup(id: unknown): Session | undefined {
     return typeof id === 'string' ? this.sessions.get(id) : undefined;
   }
@@ -491,6 +572,7 @@ export class PtyManager {
    * window.
    */
   private relayData(id: string, session: Session, data: string): void {
+    session.watch?.poke();
     session.outQueue.push(data);
     session.outLength += data.length;
     if (session.outLength >= MAX_PIECE_CHARS) this.flushOutput(id, session);
@@ -598,6 +680,14 @@ export class PtyManager {
  * (which the library reports with code 0) 128 plus the signal's number, as
  * shells report it, so that a killed shell never reads as a success.
  */
+function ptyProcessName(proc: pty.IPty): string | undefined {
+  try {
+    return proc.process || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function exitStatus(exitCode: number, signal: number | undefined): number {
   return exitCode === 0 && typeof signal === 'number' && signal > 0 ? 128 + signal : exitCode;
 }

@@ -144,10 +144,27 @@ export interface SessionRestore extends SessionLayout {
   savedAt?: string;
 }
 
+/** How a new session is to be started, beyond its profile. */
+export interface SessionStart {
+  /**
+   * The pane whose folder the new session follows when new tabs start in
+   * the current folder: the split pane, or the active pane at a new tab.
+   */
+  cwdOf?: string;
+}
+
+/** What a session's tab shows when its shell sets no title. */
+export interface SessionInfo {
+  /** The program in the foreground; null while the shell itself is at its prompt. */
+  program: string | null;
+  /** The current folder, with the home folder written as "~"; null when unknown. */
+  folder: string | null;
+}
+
 /** The back-end interface offered to the page as `window.corvane`. */
 export interface CorvaneAPI {
   pty: {
-    create(id: string, profile: ShellProfile): Promise<boolean>;
+    create(id: string, profile: ShellProfile, start?: SessionStart): Promise<boolean>;
     write(id: string, data: string): void;
     /**
      * Writes bytes that are not UTF-8 text (the widget's mouse reports in
@@ -164,6 +181,16 @@ export interface CorvaneAPI {
     ack(id: string, chars: number): void;
     onData(callback: (id: string, data: string) => void): Unsubscribe;
     onExit(callback: (id: string, exitCode: number) => void): Unsubscribe;
+    /**
+     * The shell reported its folder with OSC 7 (the sequence's text,
+     * "file://host/path"); the host keeps it for the session when it names a
+     * folder on this machine.
+     */
+    reportCwd(id: string, url: string): void;
+    /** The program in the session's foreground other than its shell, or null (at the prompt, or no such session). */
+    getProgram(id: string): Promise<string | null>;
+    /** Every change of what a session's title would show, for every session. */
+    onInfo(callback: (id: string, info: SessionInfo) => void): Unsubscribe;
   };
   session: {
     /** What to rebuild at the page's start, or null for a start of its own. */
@@ -207,6 +234,11 @@ export interface CorvaneAPI {
     close(): Promise<void>;
     isMaximized(): Promise<boolean>;
     onMaximizeChange(callback: (maximized: boolean) => void): Unsubscribe;
+    /**
+     * Asks the close question with these texts above the page; gives true
+     * for "Close", false for "Cancel" (also when a question is already open).
+     */
+    askClose(title: string, message: string): Promise<boolean>;
   };
   platform: {
     readonly isMac: boolean;
@@ -245,6 +277,8 @@ export const PTY_EXIT_CHANNEL = 'pty:exit';
 export const SESSION_SAVE_REQUEST_CHANNEL = 'session:save-request';
 /** Event channel on which the host sends the page an edit made to the configuration file from outside. */
 export const CONFIG_CHANGE_CHANNEL = 'config:change';
+/** Event channel on which the host tells the page a session's foreground program and folder. */
+export const PTY_INFO_CHANNEL = 'pty:info';
 
 /**
  * What the session manager needs of the main window: a way to send an event

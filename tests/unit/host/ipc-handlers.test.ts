@@ -26,8 +26,8 @@ function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
   };
   const deps: IpcDeps = {
     pty: {
-      create: (id, profile) => {
-        calls.push(['create', id, profile]);
+      create: (id, profile, start) => {
+        calls.push(['create', id, profile, ...(start.cwdOf === undefined ? [] : [start])]);
         if (profile.shell === '/missing') throw new Error('cannot start /missing');
         return true;
       },
@@ -36,6 +36,8 @@ function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
       resize: (id, c, r) => void calls.push(['resize', id, c, r]),
       kill: (id) => void calls.push(['kill', id]),
       ack: (id, n) => void calls.push(['ack', id, n]),
+      reportCwd: (id, url) => void calls.push(['reportCwd', id, url]),
+      foregroundProgram: (id) => (id === 'busy' ? 'vim' : null),
     },
     config: {
       load: () => ({ fontSize: 14 }) as CorvaneConfig,
@@ -101,6 +103,14 @@ describe('the back-end interface handlers', () => {
     expect(calls[0]).toEqual(['create', 'a', { ...profile, args, env }]);
   });
 
+  it('passes the pane to follow on, and tells the foreground program', async () => {
+    const { router, calls } = setup();
+    expect(await router.request('pty:create', ['b', PROFILE, { cwdOf: 'a', extra: 1 }])).toEqual({ ok: true, value: true });
+    expect(calls[0]).toEqual(['create', 'b', PROFILE, { cwdOf: 'a' }]);
+    expect(await router.request('pty:getProgram', ['busy'])).toEqual({ ok: true, value: 'vim' });
+    expect(await router.request('pty:getProgram', ['idle'])).toEqual({ ok: true, value: null });
+  });
+
   it('a failing handler gives a failure carrying its message', async () => {
     const { router } = setup();
     expect(await router.request('pty:create', ['a', { ...PROFILE, shell: '/missing' }])).toEqual({ ok: false, error: 'cannot start /missing' });
@@ -114,7 +124,11 @@ describe('the back-end interface handlers', () => {
     ['pty:create', ['a', { ...PROFILE, env: { A: 1 } }]],
     ['pty:create', ['a', []]],
     ['pty:create', []],
+    ['pty:create', ['a', PROFILE, null]],
+    ['pty:create', ['a', PROFILE, { cwdOf: 5 }]],
+    ['pty:create', ['a', PROFILE, { cwdOf: '' }]],
     ['pty:kill', [null]],
+    ['pty:getProgram', [7]],
     ['config:save', [[1, 2]]],
     ['config:get', [{}]],
     ['config:set', ['', 1]],
@@ -144,16 +158,21 @@ describe('the back-end interface handlers', () => {
     router.send('pty:writeBinary', ['a', '']);
     router.send('pty:writeBinary', ['a', [27]]);
     router.send('no:such-channel', ['a']);
+    router.send('pty:reportCwd', ['a', 42]);
+    router.send('pty:reportCwd', ['', 'file:///tmp']);
+    router.send('pty:reportCwd', ['a', `file:///${'x'.repeat(20_000)}`]);
     expect(calls).toEqual([]);
     router.send('pty:write', ['a', 'ls\r']);
     router.send('pty:resize', ['a', 120, 40]);
     router.send('pty:ack', ['a', 4096]);
     router.send('pty:writeBinary', ['a', '\x1b[M #\xff']);
+    router.send('pty:reportCwd', ['a', 'file:///tmp']);
     expect(calls).toEqual([
       ['write', 'a', 'ls\r'],
       ['resize', 'a', 120, 40],
       ['ack', 'a', 4096],
       ['writeBinary', 'a', [27, 91, 77, 32, 35, 255]],
+      ['reportCwd', 'a', 'file:///tmp'],
     ]);
   });
 

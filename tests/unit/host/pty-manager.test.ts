@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readlinkSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,8 @@ import {
   FLOW_HIGH_WATERMARK,
   PTY_DATA_CHANNEL,
   PTY_EXIT_CHANNEL,
+  PTY_INFO_CHANNEL,
+  type SessionInfo,
   type ShellProfile,
   type WindowEventSink,
 } from '../../../src/shared/types';
@@ -125,10 +127,21 @@ describe('session start rules', () => {
     ['the custom folder for an empty profile folder', '', { newTabCwd: 'custom', customNewTabCwd: '/custom' }, '/custom'],
     ['home when the custom folder is empty', '', { newTabCwd: 'custom', customNewTabCwd: '' }, '/home/u'],
     ['home for "home"', '', { newTabCwd: 'home', customNewTabCwd: '/custom' }, '/home/u'],
-    ['home for "previous"', '', { newTabCwd: 'previous', customNewTabCwd: '/custom' }, '/home/u'],
+    ['home for "previous" without a pane to follow', '', { newTabCwd: 'previous', customNewTabCwd: '/custom' }, '/home/u'],
     ['"~" is passed on unchanged', '~/src', {}, '~/src'],
   ])('working folder: %s', (_name, cwd, config, expected) => {
     expect(sessionCwd(cwd, (key) => config[key], '/home/u')).toBe(expected);
+  });
+
+  it.each<[string, string, string, string | undefined, string]>([
+    ['follows the pane for an empty profile folder', '', 'previous', '/srv/x', '/srv/x'],
+    ['follows the pane for a profile in the home folder', '/home/u', 'previous', '/srv/x', '/srv/x'],
+    ["keeps a profile's own folder", '/work', 'previous', '/srv/x', '/work'],
+    ['home when the folder is unknown or gone', '', 'previous', undefined, '/home/u'],
+    ['only with "previous"', '', 'home', '/srv/x', '/home/u'],
+  ])('working folder after another pane: %s', (_name, cwd, rule, previous, expected) => {
+    const config: Record<string, unknown> = { newTabCwd: rule };
+    expect(sessionCwd(cwd, (key) => config[key], '/home/u', () => previous)).toBe(expected);
   });
 
   it('lays the profile environment over the login one and fixes TERM', () => {
@@ -318,6 +331,68 @@ describe('PtyManager sessions', () => {
     await waitFor(() => win.exits('a').length === 1 && win.exits('b').length === 1, 'both sessions to end');
     for (const id of ['a', 'b']) expect(win.output(id)).toContain(`L=bar=baz|H=|S=${shell}|`);
     expect(readFileSync(countFile, 'utf8')).toBe('run\n');
+  });
+});
+
+describe('the current folder and the foreground program', () => {
+  const pidOf = (mgr: PtyManager, id: string): number =>
+    // The session table is private; its process id is what the test reads /proc with.
+    (mgr as unknown as { sessions: Map<string, { pty: { pid: number } }> }).sessions.get(id)?.pty.pid ?? -1;
+  const cwdOfPid = (pid: number): string => readlinkSync(`/proc/${pid}/cwd`);
+  const infos = (win: RecordingWindow, id: string): SessionInfo[] =>
+    win.events.filter((e) => e.channel === PTY_INFO_CHANNEL && e.id === id).map((e) => e.value as SessionInfo);
+
+  it.runIf(process.platform === 'linux')('starts a following session in the folder the pane is in, else the reported one, else home', async () => {
+    const home = realpathSync(tmpDir());
+    const inside = realpathSync(tmpDir());
+    const reported = realpathSync(tmpDir());
+    const config: Record<string, unknown> = { newTabCwd: 'previous' };
+    const { mgr, win } = setup({ getConfig: (key) => config[key], home: () => home });
+    mgr.create('a', profile());
+    await ask(mgr, win, 'a', `cd '${inside}'; echo at-$((40+2))`, /at-42/);
+    expect(mgr.currentCwd('a')).toBe(inside);
+
+    mgr.create('b', profile(), { cwdOf: 'a' });
+    expect(cwdOfPid(pidOf(mgr, 'b'))).toBe(inside);
+
+    // A reported folder comes first; one on another machine is not taken.
+    mgr.reportCwd('a', `file://far-away.example/${encodeURIComponent('etc')}`);
+    expect(mgr.currentCwd('a')).toBe(inside);
+    mgr.reportCwd('a', `file://${os.hostname()}${reported.split('/').map(encodeURIComponent).join('/')}`);
+    mgr.create('c', profile(), { cwdOf: 'a' });
+    expect(cwdOfPid(pidOf(mgr, 'c'))).toBe(reported);
+
+    // Gone folders, and panes that are not there, give home.
+    rmSync(reported, { recursive: true, force: true });
+    rmSync(inside, { recursive: true, force: true });
+    mgr.create('d', profile(), { cwdOf: 'a' });
+    mgr.create('e', profile(), { cwdOf: 'no-such-pane' });
+    expect(cwdOfPid(pidOf(mgr, 'd'))).toBe(home);
+    expect(cwdOfPid(pidOf(mgr, 'e'))).toBe(home);
+  });
+
+  it.runIf(process.platform === 'linux')("tells the program in the foreground, and the folder at the prompt with '~'", async () => {
+    const home = realpathSync(tmpDir());
+    mkdirSync(path.join(home, 'src'));
+    const { mgr, win } = setup({ home: () => home });
+    mgr.create('a', profile({ cwd: path.join(home, 'src') }));
+    await waitFor(() => infos(win, 'a').at(-1)?.folder === '~/src', 'the folder at the prompt');
+    expect(infos(win, 'a').at(-1)).toEqual({ program: null, folder: '~/src' });
+    expect(mgr.foregroundProgram('a')).toBeNull();
+
+    mgr.write('a', 'sleep 100\r');
+    await waitFor(() => infos(win, 'a').at(-1)?.program === 'sleep', 'sleep in the foreground');
+    expect(mgr.foregroundProgram('a')).toBe('sleep');
+    const sent = infos(win, 'a').length;
+
+    // A view that joins again hears the info once more, unchanged.
+    expect(mgr.create('a', profile())).toBe(false);
+    await waitFor(() => infos(win, 'a').length > sent, 'the info sent again');
+    expect(infos(win, 'a').at(-1)).toEqual({ program: 'sleep', folder: '~/src' });
+
+    mgr.write('a', '\x03');
+    await waitFor(() => infos(win, 'a').at(-1)?.program === null, 'the prompt again');
+    expect(mgr.foregroundProgram('no-such')).toBeNull();
   });
 });
 

@@ -3,7 +3,7 @@
 // like the real ones (after a microtask), and chosen operations can be made
 // to fail.
 import type {} from '../../../src/renderer/types/global';
-import type { CorvaneAPI, CorvaneConfig, SessionRestore, ShellProfile } from '../../../src/shared/types';
+import type { CorvaneAPI, CorvaneConfig, SessionInfo, SessionRestore, ShellProfile } from '../../../src/shared/types';
 
 /** An operation's name as "group.operation", e.g. "pty.kill" or "config.set". */
 export type FakeOperation = string;
@@ -41,6 +41,11 @@ export interface FakeCorvane {
   emitExit(id: string, exitCode: number): void;
   emitMaximizeChange(maximized: boolean): void;
   emitSaveRequest(): void;
+  emitInfo(id: string, info: SessionInfo): void;
+  /** What `pty.getProgram` replies for each session (null when absent). */
+  programs: Map<string, string>;
+  /** What `window.askClose` replies. */
+  closeAnswer: boolean;
 }
 
 export const TEST_PROFILE: ShellProfile = {
@@ -101,7 +106,7 @@ type Listener = (...args: never[]) => void;
 export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvane {
   const calls: FakeCall[] = [];
   const fail = new Set(options.fail ?? []);
-  const listeners = { data: new Set<Listener>(), exit: new Set<Listener>(), maximize: new Set<Listener>(), save: new Set<Listener>() };
+  const listeners = { data: new Set<Listener>(), exit: new Set<Listener>(), maximize: new Set<Listener>(), save: new Set<Listener>(), info: new Set<Listener>() };
   const sessions = new Set<string>();
   let maximized = false;
   const platform = options.platform ?? 'linux';
@@ -118,6 +123,9 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
     },
     emitData: (id, data) => listeners.data.forEach((l) => (l as (i: string, d: string) => void)(id, data)),
     emitExit: (id, code) => listeners.exit.forEach((l) => (l as (i: string, c: number) => void)(id, code)),
+    programs: new Map(),
+    closeAnswer: true,
+    emitInfo: (id, info) => listeners.info.forEach((l) => (l as (i: string, v: SessionInfo) => void)(id, info)),
     emitMaximizeChange: (m) => {
       maximized = m;
       listeners.maximize.forEach((l) => (l as (v: boolean) => void)(m));
@@ -164,6 +172,9 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
       ack: send('pty.ack'),
       onData: subscribe('pty.onData', listeners.data),
       onExit: subscribe('pty.onExit', listeners.exit),
+      reportCwd: send('pty.reportCwd'),
+      getProgram: request('pty.getProgram', (id: string) => fake.programs.get(id) ?? null),
+      onInfo: subscribe('pty.onInfo', listeners.info),
     },
     session: {
       restore: request('session.restore', () => options.restore ?? null),
@@ -201,6 +212,7 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
       close: request('window.close', () => undefined),
       isMaximized: request('window.isMaximized', () => maximized),
       onMaximizeChange: subscribe('window.onMaximizeChange', listeners.maximize),
+      askClose: request('window.askClose', (_title: string, _message: string) => fake.closeAnswer),
     },
     platform: {
       isMac: platform === 'mac',
