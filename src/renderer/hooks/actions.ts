@@ -6,6 +6,7 @@ import { useTerminalStore } from '../stores/terminalStore';
 import { useViewZoom } from '../stores/viewZoom';
 import { moveFocus } from './paneFocus';
 import { getTerminal } from './paneScreens';
+import { closePaneAsking, closeTabAsking } from '../lib/closeQuestion';
 
 export interface RootOverlays {
   toggleSearch(): void;
@@ -42,7 +43,7 @@ function paneAction(id: ActionId): boolean {
       if (tab) store.splitPane(tab.id, tab.activePaneId, 'horizontal');
       return true;
     case 'close-pane':
-      if (tab) store.closePane(tab.id, tab.activePaneId);
+      if (tab) void closePaneAsking(tab.id, tab.activePaneId);
       return true;
     case 'pane-up':
     case 'pane-down':
@@ -68,7 +69,7 @@ export function runAction(id: ActionId, overlays: RootOverlays): void {
       return;
     case 'close-tab': {
       const tab = store.getActiveTab();
-      if (tab) store.closeTab(tab.id);
+      if (tab) void closeTabAsking(tab.id);
       return;
     }
     case 'next-tab':

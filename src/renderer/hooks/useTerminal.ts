@@ -30,6 +30,10 @@ import { restoredProfile, restoredText, takeRestoredPane } from './restoredPanes
 import { useViewZoom, zoomedFontSize } from '../stores/viewZoom';
 import { attachTerminalFidelity } from './terminalFidelity';
 import { setTerminalTheme } from './vtModes';
+import { takeSessionStart } from '../lib/sessionStart';
+import { reportFolders } from './folderReports';
+import { followOutput, recordFlag } from './followOutput';
+import { paneTheme } from './paneTheme';
 
 export interface UseTerminalOptions {
   paneId: string;
@@ -94,7 +98,8 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
     let startError: { error: unknown } | undefined;
     if (api) {
       try {
-        started = api.pty.create(paneId, startProfile);
+        const start = takeSessionStart(paneId);
+        started = start ? api.pty.create(paneId, startProfile, start) : api.pty.create(paneId, startProfile);
         started.catch(() => undefined);
       } catch (error) {
         startError = { error };
@@ -146,10 +151,11 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       // 1-3: font, colours, widget. A pane whose view is rebuilt starts at the
       // old widget's size, so its kept screen is written without re-wrapping.
       loadFonts(font.fontFamily, font.fontSize);
-      const theme = getTerminalTheme(useThemeStore.getState().activeTheme);
+      const theme = getTerminalTheme(paneTheme(startProfile.themeOverride, useThemeStore.getState().activeTheme));
       const zoomed = { ...font, fontSize: zoomedFontSize(font.fontSize, useViewZoom.getState().level) };
       const term = new Terminal({
         ...buildTerminalOptions(settings, zoomed, theme),
+        altClickMovesCursor: recordFlag(settings.config, 'altClickMoveCursor'),
         ...(screen ? { cols: screen.cols, rows: screen.rows } : {}),
       });
       const countBounds = boundCsiCounts(term);
@@ -256,6 +262,8 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
           if (cols >= 1 && rows >= 1) api.pty.resize(paneId, cols, rows);
         });
         cleanups.push(() => resize.dispose());
+        const folders = reportFolders(term, paneId, api);
+        cleanups.push(() => folders.dispose());
       }
 
       // 13: titles, thinned out during a flood.
@@ -270,11 +278,14 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
 
       // 14: the bell, with the settings of the moment.
       const bell = term.onBell(() => {
-        const { bellVisual, bellSound } = useConfigStore.getState();
+        const { bellVisual, bellSound, config } = useConfigStore.getState();
+        if (!recordFlag(config, 'enableBell')) return;
         if (bellVisual) flashBell(element);
         if (bellSound) playBellTone();
       });
       cleanups.push(() => bell.dispose());
+      const following = followOutput(term);
+      cleanups.push(() => following.dispose());
 
       // The widget has no copy-on-select of its own.
       const selection = term.onSelectionChange(() => {
@@ -327,9 +338,15 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
 
   // Live updates.
   const activeTheme = useThemeStore((s) => s.activeTheme);
+  const themeOverride = profile.themeOverride;
   useEffect(() => {
-    if (terminal) setTerminalTheme(terminal, getTerminalTheme(activeTheme));
-  }, [terminal, activeTheme]);
+    if (terminal) setTerminalTheme(terminal, getTerminalTheme(paneTheme(themeOverride, activeTheme)));
+  }, [terminal, activeTheme, themeOverride]);
+
+  const altClickMoveCursor = useConfigStore((s) => recordFlag(s.config, 'altClickMoveCursor'));
+  useEffect(() => {
+    if (terminal) terminal.options.altClickMovesCursor = altClickMoveCursor;
+  }, [terminal, altClickMoveCursor]);
 
   const fontSize = useConfigStore((s) => s.fontSize);
   const fontFamily = useConfigStore((s) => s.fontFamily);

@@ -4,6 +4,7 @@
 // pane that goes, in leaf order, before the model changes.
 import { create } from 'zustand';
 import { createId } from '../lib/id';
+import { followFolderOf } from '../lib/sessionStart';
 import type { PaneLeaf, PaneSplit, SplitDirection, Tab } from '../types/layout';
 import { fireAndForget, getBackend } from './backend';
 import { useNoticeStore } from './noticeStore';
@@ -74,6 +75,7 @@ export const useTerminalStore = create<TerminalState>()((set, get) => ({
     const chosen = profileId || useProfileStore.getState().defaultProfileId || 'default';
     const leaf: PaneLeaf = { type: 'leaf', id: paneId, profileId: chosen };
     const tab: Tab = { id: tabId, title: 'Terminal', profileId: chosen, panes: leaf, activePaneId: paneId };
+    followFolderOf(paneId, get().getActivePane()?.id);
     set((state) => ({ tabs: [...state.tabs, tab], activeTabId: tabId }));
     return paneId;
   },
@@ -133,6 +135,7 @@ export const useTerminalStore = create<TerminalState>()((set, get) => ({
         { type: 'leaf', id: newPaneId, profileId: leaf.profileId },
       ],
     };
+    followFolderOf(newPaneId, paneId);
     const panes = replaceInTree(tab.panes, paneId, split);
     set({ tabs: replaceTab(tabs, index, { ...tab, panes, activePaneId: newPaneId }) });
     return newPaneId;

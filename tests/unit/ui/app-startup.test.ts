@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUp } from '../../../src/renderer/hooks/startUp';
 import { runMenuCommand } from '../../../src/renderer/hooks/menuCommands';
 import { glowCoordinate } from '../../../src/renderer/hooks/glow';
@@ -74,7 +74,7 @@ describe('runMenuCommand', () => {
     expect(useTerminalStore.getState().activeTabId).toBe(ids[1]);
   });
 
-  it('splits the active pane, closes the active tab, and does nothing without tabs', () => {
+  it('splits the active pane, closes the active tab, and does nothing without tabs', async () => {
     const o = overlays();
     for (const cmd of ['CloseTab', 'SplitVertical', 'SplitHorizontal', 'PrevTab', 'NextTab'] as const) {
       runMenuCommand(cmd, o);
@@ -85,7 +85,7 @@ describe('runMenuCommand', () => {
     const tab = useTerminalStore.getState().tabs[0];
     expect(tab.panes).toMatchObject({ type: 'split', direction: 'horizontal' });
     runMenuCommand('CloseTab', o);
-    expect(useTerminalStore.getState()).toMatchObject({ tabs: [], activeTabId: null });
+    await vi.waitFor(() => expect(useTerminalStore.getState()).toMatchObject({ tabs: [], activeTabId: null }));
   });
 
   it('toggles search and opens settings', () => {

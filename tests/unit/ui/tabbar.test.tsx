@@ -53,20 +53,20 @@ describe('TabBar', () => {
     expect(badges()).toEqual(['1', '2', '3']);
   });
 
-  it('with no tabs shows only the two buttons', () => {
+  it('with no tabs shows only the buttons: new tab, the profile menu and settings', () => {
     setTabs([], null);
     render(<TabBar onOpenSettings={() => {}} />);
     expect(entries()).toHaveLength(0);
-    expect(document.querySelectorAll('button')).toHaveLength(2);
+    expect([...document.querySelectorAll('button')].map((b) => b.title)).toEqual(['New tab (⌘T)', 'New tab with profile', 'Settings (⌘,)']);
   });
 
-  it('selects on click, closes an inactive tab without selecting it, adds a tab and opens settings', () => {
+  it('selects on click, closes an inactive tab without selecting it, adds a tab and opens settings', async () => {
     setTabs(['A', 'B', 'C'], 'A');
     const onOpenSettings = vi.fn();
     render(<TabBar onOpenSettings={onOpenSettings} />);
     // Had the click also selected B, closing it would have made C active.
     fireEvent.click(entry('B').querySelector('.tab-close')!);
-    expect(titles()).toEqual(['A', 'C']);
+    await vi.waitFor(() => expect(titles()).toEqual(['A', 'C']));
     expect(useTerminalStore.getState().activeTabId).toBe('id-A');
     expect(fake.callsOf('pty.kill')).toEqual([['pane-B']]);
 

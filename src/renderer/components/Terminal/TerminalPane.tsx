@@ -13,6 +13,10 @@ import { useConfigStore } from '../../stores/configStore';
 import { useProfileStore } from '../../stores/profileStore';
 import { useTerminalStore } from '../../stores/terminalStore';
 import { ContextMenu, type ContextMenuEntry } from './ContextMenu';
+import { usePaneTitle } from '../../hooks/paneTitle';
+import { paneGroundStyle } from '../../hooks/paneTheme';
+import { closePaneAsking } from '../../lib/closeQuestion';
+import { useThemeStore } from '../../stores/themeStore';
 import { pasteClipboard, pasteText } from '../../lib/paste';
 import { clipboardHints, shortcutHint } from '../../lib/keymap';
 import { isMacPlatform } from '../../lib/platform';
@@ -37,10 +41,9 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
     [profiles, profileId],
   );
 
-  const onTitleChange = useCallback(
-    (title: string) => useTerminalStore.getState().updateTabTitle(tabId, title),
-    [tabId],
-  );
+  const onTitleChange = usePaneTitle(tabId, paneId, isActive);
+  const activeTheme = useThemeStore((s) => s.activeTheme);
+  const groundStyle = useMemo(() => paneGroundStyle(profile.themeOverride, activeTheme), [profile.themeOverride, activeTheme]);
   const onExit = useCallback(() => useTerminalStore.getState().closePane(tabId, paneId), [tabId, paneId]);
   const { terminalRef, terminal, searchAddon } = useTerminal({ paneId, profile, onTitleChange, onExit });
 
@@ -134,7 +137,7 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
       action: () => useTerminalStore.getState().splitPane(tabId, paneId, 'horizontal'),
     },
     'divider',
-    { label: 'Close Pane', shortcut: shortcutHint(bindings['close-pane'], isMac), danger: true, action: () => useTerminalStore.getState().closePane(tabId, paneId) },
+    { label: 'Close Pane', shortcut: shortcutHint(bindings['close-pane'], isMac), danger: true, action: () => void closePaneAsking(tabId, paneId) },
   ];
 
   return (
@@ -142,6 +145,7 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
       className={`terminal-pane${isActive ? ' active' : ''}`}
       data-pane-id={paneId}
       data-active={isActive ? 'true' : 'false'}
+      style={groundStyle}
       onMouseDownCapture={onMouseDown}
       onPasteCapture={onPaste}
       onContextMenu={onContextMenu}

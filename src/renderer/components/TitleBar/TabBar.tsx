@@ -4,6 +4,8 @@ import { useConfigStore } from '../../stores/configStore';
 import { Tab } from './Tab';
 import { scrollRowWithWheel } from './wheelScroll';
 import { useShortcutHint, withHint } from '../../hooks/shortcutHints';
+import { ProfileMenuButton } from './ProfileMenu';
+import { closeTabAsking } from '../../lib/closeQuestion';
 
 export interface TabBarProps {
   onOpenSettings: () => void;
@@ -68,7 +70,7 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
             index={index}
             showIndex={showTabIndex}
             onSelect={(id) => useTerminalStore.getState().setActiveTab(id)}
-            onClose={(id) => useTerminalStore.getState().closeTab(id)}
+            onClose={(id) => void closeTabAsking(id)}
             onDragStart={(i) => {
               dragIndex.current = i;
             }}
@@ -90,6 +92,7 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
           <path d="M6 1v10M1 6h10" stroke="currentColor" strokeWidth="1.3" />
         </svg>
       </button>
+      <ProfileMenuButton />
       <button
         type="button"
         className="tabbar-button tabbar-settings"

@@ -1,0 +1,138 @@
+// The control beside the new-tab button: it lists the profiles, and the one
+// chosen opens in a new tab. The new-tab button itself keeps opening the
+// default profile.
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import { getTerminal } from '../../hooks/paneScreens';
+import { useProfileStore } from '../../stores/profileStore';
+import { useTerminalStore } from '../../stores/terminalStore';
+
+const MENU_WIDTH = 220;
+
+interface Placement {
+  left: number;
+  /** Below the button, or (for a title bar at the window's bottom) above it. */
+  top?: number;
+  bottom?: number;
+}
+
+/** Where the menu opens for a button at `rect`: under it, or over it in the lower half; kept inside the window. */
+export function placeMenu(rect: Pick<DOMRect, 'left' | 'top' | 'bottom'>, viewport: { width: number; height: number }): Placement {
+  const left = Math.max(0, Math.min(rect.left, viewport.width - MENU_WIDTH));
+  return rect.top > viewport.height / 2 ? { left, bottom: viewport.height - rect.top } : { left, top: rect.bottom };
+}
+
+function focusActiveTerminal(): void {
+  getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus();
+}
+
+export function ProfileMenuButton() {
+  const [placement, setPlacement] = useState<Placement | null>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const close = useCallback(() => setPlacement(null), []);
+
+  const toggle = (): void => {
+    const button = buttonRef.current;
+    if (placement || !button) {
+      setPlacement(null);
+      return;
+    }
+    setPlacement(placeMenu(button.getBoundingClientRect(), { width: window.innerWidth, height: window.innerHeight }));
+  };
+
+  return (
+    <>
+      <button
+        ref={buttonRef}
+        type="button"
+        className="tabbar-button tabbar-profiles"
+        title="New tab with profile"
+        aria-label="New tab with profile"
+        aria-haspopup="menu"
+        aria-expanded={placement !== null}
+        onClick={toggle}
+      >
+        <svg width="8" height="8" viewBox="0 0 8 8" aria-hidden="true">
+          <path d="M1 2.5l3 3 3-3" fill="none" stroke="currentColor" strokeWidth="1.2" />
+        </svg>
+      </button>
+      {placement ? <ProfileMenu placement={placement} toggle={buttonRef} onClose={close} /> : null}
+    </>
+  );
+}
+
+interface ProfileMenuProps {
+  placement: Placement;
+  /** The button that opened the menu; a press on it toggles the menu itself. */
+  toggle: RefObject<HTMLButtonElement | null>;
+  onClose: () => void;
+}
+
+function ProfileMenu({ placement, toggle, onClose }: ProfileMenuProps) {
+  const profiles = useProfileStore((s) => s.profiles);
+  const defaultProfileId = useProfileStore((s) => s.defaultProfileId);
+  const menuRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    menuRef.current?.querySelector<HTMLButtonElement>('button')?.focus();
+    // A press anywhere else closes the menu; the button toggles it itself.
+    const onPress = (event: MouseEvent): void => {
+      const target = event.target as Node;
+      if (!menuRef.current?.contains(target) && !toggle.current?.contains(target)) onClose();
+    };
+    const onBlur = (): void => onClose();
+    window.addEventListener('mousedown', onPress, true);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      window.removeEventListener('mousedown', onPress, true);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, [onClose, toggle]);
+
+  const choose = (profileId: string): void => {
+    onClose();
+    useTerminalStore.getState().addTab(profileId);
+  };
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    const items = [...(menuRef.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLButtonElement);
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onClose();
+      focusActiveTerminal();
+    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      items[(at + step + items.length) % items.length]?.focus();
+    }
+  };
+
+  return createPortal(
+    <div
+      ref={menuRef}
+      className="terminal-context-menu profile-menu"
+      role="menu"
+      aria-label="Profiles"
+      style={{ left: placement.left, top: placement.top, bottom: placement.bottom, width: MENU_WIDTH }}
+      onKeyDown={onKeyDown}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {profiles.length === 0 ? <div className="profile-menu-empty">No profiles</div> : null}
+      {profiles.map((profile, index) => (
+        <button
+          key={`${profile.id}-${index}`}
+          type="button"
+          role="menuitem"
+          className="terminal-context-menu-item"
+          data-profile-id={profile.id}
+          onClick={() => choose(profile.id)}
+        >
+          <span className="profile-menu-name">{profile.name || profile.shell || profile.id}</span>
+          {profile.id === defaultProfileId ? <span className="terminal-context-menu-shortcut">Default</span> : null}
+        </button>
+      ))}
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,61 @@
+// Closing a pane or a tab whose shell runs a program (vim, a build, ssh)
+// asks first, naming the program, while `confirmOnClose` is on. A shell at
+// its prompt closes at once.
+import { getBackend } from '../stores/backend';
+import { useConfigStore } from '../stores/configStore';
+import { collectLeafIds, useTerminalStore } from '../stores/terminalStore';
+
+/** How many programs the question names before it counts the rest. */
+const NAMED_PROGRAMS = 3;
+
+/** The programs running in these panes' foregrounds, in pane order; unknown sessions count as idle. */
+export async function runningPrograms(paneIds: readonly string[]): Promise<string[]> {
+  const api = getBackend();
+  if (!api) return [];
+  const replies = await Promise.all(paneIds.map((id) => api.pty.getProgram(id).catch(() => null)));
+  return replies.filter((name): name is string => typeof name === 'string' && name !== '');
+}
+
+function listNames(names: readonly string[]): string {
+  const shown = names.slice(0, NAMED_PROGRAMS);
+  const rest = names.length - shown.length;
+  if (rest > 0) return `${shown.join(', ')} and ${rest} more`;
+  if (shown.length === 1) return shown[0];
+  return `${shown.slice(0, -1).join(', ')} and ${shown[shown.length - 1]}`;
+}
+
+export function closeQuestionText(what: 'tab' | 'pane', programs: readonly string[]): { title: string; message: string } {
+  const title = what === 'tab' ? 'Close Tab?' : 'Close Pane?';
+  const one = programs.length === 1;
+  const message = `${listNames(programs)} ${one ? 'is' : 'are'} still running in this ${what}. Closing it will end ${one ? 'it' : 'them'}.`;
+  return { title, message };
+}
+
+/** Whether closing these panes may go on: at once without running programs, else after the user's answer. */
+export async function mayClose(what: 'tab' | 'pane', paneIds: readonly string[]): Promise<boolean> {
+  const api = getBackend();
+  if (!api || useConfigStore.getState().confirmOnClose === false) return true;
+  const programs = await runningPrograms(paneIds);
+  if (programs.length === 0) return true;
+  const { title, message } = closeQuestionText(what, programs);
+  try {
+    return await api.window.askClose(title, message);
+  } catch {
+    return false;
+  }
+}
+
+/** Closes the tab, asking first when it runs a program. */
+export async function closeTabAsking(tabId: string): Promise<void> {
+  const tab = useTerminalStore.getState().tabs.find((t) => t.id === tabId);
+  if (!tab) return;
+  if (await mayClose('tab', collectLeafIds(tab.panes))) useTerminalStore.getState().closeTab(tabId);
+}
+
+/** Closes the pane (and its tab with its last pane), asking first when it runs a program. */
+export async function closePaneAsking(tabId: string, paneId: string): Promise<void> {
+  const tab = useTerminalStore.getState().tabs.find((t) => t.id === tabId);
+  if (!tab) return;
+  const last = collectLeafIds(tab.panes).length === 1;
+  if (await mayClose(last ? 'tab' : 'pane', [paneId])) useTerminalStore.getState().closePane(tabId, paneId);
+}
