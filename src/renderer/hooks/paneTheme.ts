@@ -11,5 +11,5 @@ export function paneTheme(themeOverride: unknown, activeTheme: CorvaneTheme): Co
 export function paneGroundStyle(themeOverride: unknown, activeTheme: CorvaneTheme): Record<string, string> | undefined {
   const theme = paneTheme(themeOverride, activeTheme);
   if (theme === activeTheme) return undefined;
-  return { '--corvane-bg': theme.colors.background, '--corvane-fg': theme.colors.foreground };
+  return { '--corvane-bg': theme.colors.background, '--corvane-fg': theme.colors.foreground, backgroundColor: theme.colors.background };
 }

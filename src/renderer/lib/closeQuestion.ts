@@ -1,6 +1,7 @@
 // Closing a pane or a tab whose shell runs a program (vim, a build, ssh)
 // asks first, naming the program, while `confirmOnClose` is on. A shell at
 // its prompt closes at once.
+import { getTerminal } from '../hooks/paneScreens';
 import { getBackend } from '../stores/backend';
 import { useConfigStore } from '../stores/configStore';
 import { collectLeafIds, useTerminalStore } from '../stores/terminalStore';
@@ -38,11 +39,15 @@ export async function mayClose(what: 'tab' | 'pane', paneIds: readonly string[])
   const programs = await runningPrograms(paneIds);
   if (programs.length === 0) return true;
   const { title, message } = closeQuestionText(what, programs);
+  let close = false;
   try {
-    return await api.window.askClose(title, message);
+    close = await api.window.askClose(title, message);
   } catch {
-    return false;
+    close = false;
   }
+  // Kept open: the keyboard goes back to the terminal, not to the control that asked.
+  if (!close) getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus();
+  return close;
 }
 
 /** Closes the tab, asking first when it runs a program. */

@@ -177,7 +177,8 @@ describe("a profile's own theme", () => {
   });
 
   it("sets the pane's ground only for an override", () => {
-    expect(paneGroundStyle('dracula', themes['one-dark'])).toEqual({ '--corvane-bg': themes.dracula.colors.background, '--corvane-fg': themes.dracula.colors.foreground });
+    const { background, foreground } = themes.dracula.colors;
+    expect(paneGroundStyle('dracula', themes['one-dark'])).toEqual({ '--corvane-bg': background, '--corvane-fg': foreground, backgroundColor: background });
     expect(paneGroundStyle(undefined, themes['one-dark'])).toBeUndefined();
   });
 });

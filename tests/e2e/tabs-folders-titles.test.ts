@@ -1,0 +1,179 @@
+// New tabs and splits in the current folder, titles from what runs, the
+// question before closing a running program, the profile menu and a
+// profile's own colours, with real shells in the real window.
+import { mkdirSync, readlinkSync, rmdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, waitFor, type App } from './harness';
+import { bashProfile, menu, paneIds, run, shellPid, until, waitForPanes, waitForPrompt } from './views-helpers';
+
+let app: App;
+
+beforeAll(async () => {
+  app = await launchApp({
+    config: {
+      profiles: [bashProfile(), bashProfile('light', { name: 'Light Bash', themeOverride: 'solarized-light' })],
+      defaultProfileId: 'bash',
+      newTabCwd: 'previous',
+      confirmOnClose: true,
+    },
+  });
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const cwdOf = (pid: number): string => readlinkSync(`/proc/${pid}/cwd`);
+
+function activeTab(): Promise<{ id: string; title: string } | null> {
+  return app.page.evaluate(() => {
+    const tab = document.querySelector('.tab--active');
+    return tab ? { id: tab.getAttribute('data-tab-id') ?? '', title: tab.querySelector('.tab-title')?.textContent ?? '' } : null;
+  });
+}
+
+const tabCount = (): Promise<number> => app.page.evaluate(() => document.querySelectorAll('.tab').length);
+const questionCount = (): Promise<number> => app.page.evaluate(() => document.querySelectorAll('corvane-question').length);
+
+/** The texts in the question box, read through its closed shadow root. */
+async function questionTexts(): Promise<string[]> {
+  const cdp = await app.page.context().newCDPSession(app.page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+  const texts: string[] = [];
+  const walk = (n: { nodeName: string; nodeValue?: string; children?: unknown[]; shadowRoots?: unknown[] }, inBox: boolean) => {
+    const here = inBox || n.nodeName === 'CORVANE-QUESTION';
+    if (here && n.nodeName === '#text' && n.nodeValue?.trim()) texts.push(n.nodeValue.trim());
+    for (const c of [...(n.shadowRoots ?? []), ...(n.children ?? [])]) walk(c as typeof n, here);
+  };
+  walk(root as never, false);
+  await cdp.detach();
+  return texts.filter((t) => !t.includes('{'));
+}
+
+/** The one new pane of the shown tab after `before`, once its shell is at the prompt. */
+async function newPane(before: string[]): Promise<string> {
+  const pane = await until('a new pane', async () => (await paneIds(app.page)).find((id) => !before.includes(id)));
+  await waitForPrompt(app.page, pane);
+  return pane;
+}
+
+async function allPanes(): Promise<string[]> {
+  return app.page.evaluate(() => [...document.querySelectorAll('.terminal-pane')].map((el) => el.getAttribute('data-pane-id') ?? ''));
+}
+
+describe('the current folder', () => {
+  it('starts a new tab and a split in the folder the active pane is in', async () => {
+    const [first] = await waitForPanes(app.page, 1);
+    await waitForPrompt(app.page, first);
+    await run(app.page, first, 'cd /usr/share');
+    await until('the folder in the title', async () => (await activeTab())?.title === '/usr/share');
+
+    let before = await allPanes();
+    await menu(app.page, 'NewTab');
+    const tabPane = await newPane(before);
+    expect(cwdOf(await shellPid(app.page, tabPane))).toBe('/usr/share');
+
+    before = await allPanes();
+    await menu(app.page, 'SplitVertical');
+    const splitPane = await newPane(before);
+    expect(cwdOf(await shellPid(app.page, splitPane))).toBe('/usr/share');
+  });
+
+  it('takes the folder a shell reports first, and home for a folder that is gone', async () => {
+    const [pane] = (await paneIds(app.page)).slice(-1);
+    // The shell says it is in /tmp (OSC 7) while it stands in /usr.
+    await run(app.page, pane, `cd /usr; printf '\\033]7;file://%s/tmp\\007' "$HOSTNAME"`);
+    let before = await allPanes();
+    await menu(app.page, 'SplitHorizontal');
+    const reported = await newPane(before);
+    expect(cwdOf(await shellPid(app.page, reported))).toBe('/tmp');
+
+    const gone = path.join(app.home, 'gone');
+    mkdirSync(gone);
+    await run(app.page, reported, `cd '${gone}'`);
+    await until('the folder in the title', async () => (await activeTab())?.title === '~/gone');
+    rmdirSync(gone);
+    before = await allPanes();
+    await menu(app.page, 'NewTab');
+    const home = await newPane(before);
+    expect(cwdOf(await shellPid(app.page, home))).toBe(app.home);
+  });
+});
+
+describe('titles and the close question', () => {
+  it('shows the running program, asks before closing it, and closes on "Close"', async () => {
+    const before = await allPanes();
+    await menu(app.page, 'NewTab');
+    const pane = await newPane(before);
+    const tab = await until('the new tab at home', async () => {
+      const t = await activeTab();
+      return t?.title === '~' ? t : null;
+    });
+    await run(app.page, pane, 'sleep 100');
+    await until('"sleep" in the title', async () => (await activeTab())?.title === 'sleep');
+    await app.screenshot('tab-title-sleep');
+
+    const count = await tabCount();
+    await app.page.click(`.tab[data-tab-id="${tab.id}"] .tab-close`);
+    await waitFor(async () => (await questionCount()) === 1, 20_000, 'the question');
+    expect(await questionTexts()).toEqual(['?', 'Close Tab?', 'sleep is still running in this tab. Closing it will end it.', 'Close', 'Cancel']);
+    await app.screenshot('close-question-sleep');
+    await app.page.keyboard.press('Escape');
+    await waitFor(async () => (await questionCount()) === 0, 20_000, 'the box to go');
+    expect(await tabCount()).toBe(count);
+
+    // The keyboard is back in the terminal; at the prompt the tab closes without a question.
+    await app.page.keyboard.press('Control+C');
+    await until('the folder in the title again', async () => (await activeTab())?.title === '~');
+    await app.page.click(`.tab[data-tab-id="${tab.id}"] .tab-close`);
+    await until('the tab to close', async () => (await tabCount()) === count - 1);
+    expect(await questionCount()).toBe(0);
+  });
+
+  it('"Close" ends a running program with its pane', async () => {
+    const [pane] = (await paneIds(app.page)).slice(-1);
+    await run(app.page, pane, 'vim -u NONE -c "set title"');
+    // vim sets a title of its own, which wins over the program's name.
+    await until("vim's own title", async () => /VIM/.test((await activeTab())?.title ?? ''));
+    const count = await tabCount();
+    await menu(app.page, 'CloseTab');
+    await waitFor(async () => (await questionCount()) === 1, 20_000, 'the question');
+    expect((await questionTexts())[2]).toBe('vim is still running in this tab. Closing it will end it.');
+    await app.page.keyboard.press('Enter');
+    await until('the tab to close', async () => (await tabCount()) === count - 1);
+  });
+});
+
+describe('the profile menu and a profile of its own colours', () => {
+  it('opens the chosen profile in a new tab, drawn in its own theme while the chrome keeps the active one', async () => {
+    const count = await tabCount();
+    await app.page.click('button[title="New tab with profile"]');
+    const items = await app.page.$$eval('.profile-menu [role="menuitem"]', (els) => els.map((e) => e.textContent));
+    expect(items).toEqual(['BashDefault', 'Light Bash']);
+    await app.screenshot('profile-menu');
+
+    const before = await allPanes();
+    await app.page.click('.profile-menu [data-profile-id="light"]');
+    const pane = await newPane(before);
+    expect(await tabCount()).toBe(count + 1);
+    const colours = await app.page.evaluate((id) => {
+      const widget = document.querySelector(`.terminal-pane[data-pane-id="${id}"] .xterm-scrollable-element`);
+      return {
+        pane: widget ? getComputedStyle(widget).backgroundColor : '',
+        chrome: getComputedStyle(document.documentElement).getPropertyValue('--corvane-bg').trim(),
+      };
+    }, pane);
+    expect(colours).toEqual({ pane: 'rgb(253, 246, 227)', chrome: '#282c34' });
+    await app.screenshot('profile-theme-override');
+
+    // The new-tab button keeps opening the default profile, in the active theme.
+    const next = await allPanes();
+    await app.page.click('button[title="New tab (⌘T)"]');
+    const plain = await newPane(next);
+    const background = await app.page.evaluate(
+      (id) => getComputedStyle(document.querySelector(`.terminal-pane[data-pane-id="${id}"] .xterm-scrollable-element`)!).backgroundColor,
+      plain,
+    );
+    expect(background).toBe('rgb(40, 44, 52)');
+  });
+});
