@@ -338,7 +338,11 @@ describe('the current folder and the foreground program', () => {
   const pidOf = (mgr: PtyManager, id: string): number =>
     // The session table is private; its process id is what the test reads /proc with.
     (mgr as unknown as { sessions: Map<string, { pty: { pid: number } }> }).sessions.get(id)?.pty.pid ?? -1;
-  const cwdOfPid = (pid: number): string => readlinkSync(`/proc/${pid}/cwd`);
+  /** The folder a session's shell stands in, once it has started (and printed its prompt). */
+  const cwdOfSession = async (mgr: PtyManager, win: RecordingWindow, id: string): Promise<string> => {
+    await waitFor(() => win.output(id).length > 0, `the prompt of ${id}`);
+    return readlinkSync(`/proc/${pidOf(mgr, id)}/cwd`);
+  };
   const infos = (win: RecordingWindow, id: string): SessionInfo[] =>
     win.events.filter((e) => e.channel === PTY_INFO_CHANNEL && e.id === id).map((e) => e.value as SessionInfo);
 
@@ -353,22 +357,22 @@ describe('the current folder and the foreground program', () => {
     expect(mgr.currentCwd('a')).toBe(inside);
 
     mgr.create('b', profile(), { cwdOf: 'a' });
-    expect(cwdOfPid(pidOf(mgr, 'b'))).toBe(inside);
+    expect(await cwdOfSession(mgr, win, 'b')).toBe(inside);
 
     // A reported folder comes first; one on another machine is not taken.
     mgr.reportCwd('a', `file://far-away.example/${encodeURIComponent('etc')}`);
     expect(mgr.currentCwd('a')).toBe(inside);
     mgr.reportCwd('a', `file://${os.hostname()}${reported.split('/').map(encodeURIComponent).join('/')}`);
     mgr.create('c', profile(), { cwdOf: 'a' });
-    expect(cwdOfPid(pidOf(mgr, 'c'))).toBe(reported);
+    expect(await cwdOfSession(mgr, win, 'c')).toBe(reported);
 
     // Gone folders, and panes that are not there, give home.
     rmSync(reported, { recursive: true, force: true });
     rmSync(inside, { recursive: true, force: true });
     mgr.create('d', profile(), { cwdOf: 'a' });
     mgr.create('e', profile(), { cwdOf: 'no-such-pane' });
-    expect(cwdOfPid(pidOf(mgr, 'd'))).toBe(home);
-    expect(cwdOfPid(pidOf(mgr, 'e'))).toBe(home);
+    expect(await cwdOfSession(mgr, win, 'd')).toBe(home);
+    expect(await cwdOfSession(mgr, win, 'e')).toBe(home);
   });
 
   it.runIf(process.platform === 'linux')("tells the program in the foreground, and the folder at the prompt with '~'", async () => {
