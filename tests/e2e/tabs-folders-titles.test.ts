@@ -83,6 +83,7 @@ describe('the current folder', () => {
     const [pane] = (await paneIds(app.page)).slice(-1);
     // The shell says it is in /tmp (OSC 7) while it stands in /usr.
     await run(app.page, pane, `cd /usr; printf '\\033]7;file://%s/tmp\\007' "$HOSTNAME"`);
+    await until('the reported folder in the title', async () => (await activeTab())?.title === '/tmp');
     let before = await allPanes();
     await menu(app.page, 'SplitHorizontal');
     const reported = await newPane(before);
@@ -101,7 +102,9 @@ describe('the current folder', () => {
 });
 
 describe('titles and the close question', () => {
-  it('shows the running program, asks before closing it, and closes on "Close"', async () => {
+  it('shows the running program, asks before closing it, and closes at once at the prompt', async () => {
+    const [from] = (await paneIds(app.page)).slice(-1);
+    await run(app.page, from, 'cd');
     const before = await allPanes();
     await menu(app.page, 'NewTab');
     const pane = await newPane(before);

@@ -40,6 +40,7 @@ export function Tab({ id, title, isActive, index, showIndex, onSelect, onClose, 
       draggable
       onClick={() => onSelect(id)}
       onDragStart={handleDragStart}
+      onDragEnter={handleDragOver}
       onDragOver={handleDragOver}
       onDrop={(event) => event.preventDefault()}
       onDragEnd={onDragEnd}
