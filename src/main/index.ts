@@ -20,7 +20,6 @@ import { CONFIG_CHANGE_CHANNEL } from '../shared/types.js';
 import { registerIpcHandlers } from './ipc-handlers.js';
 import { createMenu, developerToolsAllowed, roleAccelerators } from './menu.js';
 import { ptyManager } from './pty-manager.js';
-import { processCwd } from './process-info.js';
 import { SessionKeeper } from './session-keeper.js';
 import { SessionStore } from './session-store.js';
 import { createPrimarySelection } from './primary-selection.js';
@@ -49,10 +48,8 @@ const FINAL_REPORT_MS = 1000;
 const sessionKeeper = new SessionKeeper({
   store: new SessionStore(CONFIG_DIR),
   running: () => ptyManager.ids(),
-  cwdOf: (id) => {
-    const pid = ptyManager.pid(id);
-    return pid === undefined ? undefined : processCwd(pid);
-  },
+  // The folder the shell reported first, else the one the platform tells.
+  cwdOf: (id) => ptyManager.currentCwd(id),
   startupAction: () => configManager.get('startupAction'),
   now: () => new Date(),
   log: (...args) => console.error(...args),
