@@ -4,8 +4,8 @@
 import { mkdirSync, readlinkSync, rmdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, waitFor, type App } from './harness';
-import { bashProfile, menu, paneIds, run, shellPid, until, waitForPanes, waitForPrompt } from './views-helpers';
+import { launchApp, sleep, waitFor, type App } from './harness';
+import { bashProfile, menu, paneIds, run, screen, shellPid, until, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 let app: App;
 
@@ -178,5 +178,69 @@ describe('the profile menu and a profile of its own colours', () => {
       plain,
     );
     expect(background).toBe('rgb(40, 44, 52)');
+  });
+});
+
+describe('behaviour settings that act at once', () => {
+  /** Output that arrives while the user has scrolled the pane up, with no key pressed meanwhile. */
+  async function lateOutputWhileScrolledUp(pane: string, marker: string): Promise<string> {
+    await run(app.page, pane, `seq 1 200; sleep 2; echo "${marker.slice(0, 2)}""${marker.slice(2)}"`);
+    await waitForScreen(app.page, pane, /^200$/m);
+    const box = (await app.page.locator(`.terminal-pane[data-pane-id="${pane}"]`).boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.wheel(0, -3000);
+    await until('the view scrolled up', async () => !/^200$/m.test(await screen(app.page, pane)));
+    await sleep(3500);
+    return screen(app.page, pane);
+  }
+
+  it('"Scroll on output" brings a scrolled-up view down when output comes, and leaves it up when off', async () => {
+    const before = await allPanes();
+    await menu(app.page, 'NewTab');
+    const pane = await newPane(before);
+    expect(await lateOutputWhileScrolledUp(pane, 'stays-up')).not.toMatch(/stays-up/);
+
+    await app.page.getByRole('button', { name: /^Settings/ }).click();
+    const dialog = app.page.getByRole('dialog', { name: 'Settings' });
+    await dialog.getByRole('switch', { name: 'Scroll on output' }).click();
+    await until('the switch on', async () => (await dialog.getByRole('switch', { name: 'Scroll on output' }).getAttribute('aria-checked')) === 'true');
+    await app.page.keyboard.press('Escape');
+    await until('the dialog to close', async () => (await app.page.locator('.settings-backdrop').count()) === 0);
+
+    expect(await lateOutputWhileScrolledUp(pane, 'comes-down')).toMatch(/^comes-down$/m);
+  });
+
+  it('a bell flashes while the bell is enabled', async () => {
+    const [pane] = (await paneIds(app.page)).slice(-1);
+    expect(await flashesOnBell(app, pane)).toBe(true);
+  });
+});
+
+/** Rings the bell in the pane and tells whether its view flashed. */
+async function flashesOnBell(on: App, pane: string): Promise<boolean> {
+  await on.page.evaluate((id) => {
+    const view = document.querySelector(`.terminal-pane[data-pane-id="${id}"] .terminal-view`)!;
+    const seen = { flash: false };
+    (window as unknown as { bellSeen: typeof seen }).bellSeen = seen;
+    new MutationObserver(() => {
+      if (view.classList.contains('bell-flash')) seen.flash = true;
+    }).observe(view, { attributes: true, attributeFilter: ['class'] });
+  }, pane);
+  await run(on.page, pane, "printf 'bell\\a-rung\\n'");
+  await waitForScreen(on.page, pane, /^bell-rung$/m);
+  await sleep(300);
+  return on.page.evaluate(() => (window as unknown as { bellSeen: { flash: boolean } }).bellSeen.flash);
+}
+
+describe('the bell switched off in the file', () => {
+  it('silences the flash with enableBell off, also with the audible bell on', async () => {
+    const quiet = await launchApp({ config: { profiles: [bashProfile()], defaultProfileId: 'bash', enableBell: false, bellSound: true } });
+    try {
+      const [pane] = await waitForPanes(quiet.page, 1);
+      await waitForPrompt(quiet.page, pane);
+      expect(await flashesOnBell(quiet, pane)).toBe(false);
+    } finally {
+      await quiet.close();
+    }
   });
 });
