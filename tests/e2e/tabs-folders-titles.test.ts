@@ -171,7 +171,7 @@ describe('the profile menu and a profile of its own colours', () => {
 
     // The new-tab button keeps opening the default profile, in the active theme.
     const next = await allPanes();
-    await app.page.click('button[title="New tab (⌘T)"]');
+    await app.page.click('.tabbar-new');
     const plain = await newPane(next);
     const background = await app.page.evaluate(
       (id) => getComputedStyle(document.querySelector(`.terminal-pane[data-pane-id="${id}"] .xterm-scrollable-element`)!).backgroundColor,

@@ -57,7 +57,11 @@ describe('TabBar', () => {
     setTabs([], null);
     render(<TabBar onOpenSettings={() => {}} />);
     expect(entries()).toHaveLength(0);
-    expect([...document.querySelectorAll('button')].map((b) => b.title)).toEqual(['New tab (⌘T)', 'New tab with profile', 'Settings (⌘,)']);
+    const buttons = [...document.querySelectorAll('button')].map((b) => b.title);
+    expect(buttons).toHaveLength(3);
+    expect(buttons[0]).toMatch(/^New tab \(/);
+    expect(buttons[1]).toBe('New tab with profile');
+    expect(buttons[2]).toMatch(/^Settings \(/);
   });
 
   it('selects on click, closes an inactive tab without selecting it, adds a tab and opens settings', async () => {

@@ -123,7 +123,7 @@ describe('the profile menu', () => {
     expect(document.activeElement).toBe(items[1]);
     fireEvent.click(items[1]);
     expect(screen.queryByRole('menu')).toBeNull();
-    fireEvent.click(screen.getByTitle('New tab (⌘T)'));
+    fireEvent.click(screen.getByTitle(/^New tab \(/));
     expect(useTerminalStore.getState().tabs.map((t) => t.profileId)).toEqual(['zsh', 'bash']);
   });
 
