@@ -2,6 +2,8 @@
 // joins the session later (after a reload of the page, or a renderer crash)
 // can show it. Bounded by characters; the oldest output goes first.
 
+import { TerminalModes } from './terminal-modes.js';
+
 /** How much output each session keeps for the next view that joins it. */
 export const BACKLOG_MAX_CHARS = 256 * 1024;
 
@@ -11,8 +13,8 @@ const ALT_SCREEN = /\x1b\[\?(?:1049|1047|47)([hl])/g;
 export class OutputBacklog {
   private chunks: string[] = [];
   private length = 0;
-  /** Whether the output last switched to the alternate screen (a full-screen program runs). */
-  private altScreen = false;
+  /** The modes all of the output has left set, also what was cut off. */
+  private readonly modes = new TerminalModes();
 
   constructor(private readonly maxChars = BACKLOG_MAX_CHARS) {}
 
@@ -20,9 +22,7 @@ export class OutputBacklog {
     if (data.length === 0) return;
     this.chunks.push(data);
     this.length += data.length;
-    if (data.includes('\x1b[?')) {
-      for (const m of data.matchAll(ALT_SCREEN)) this.altScreen = m[1] === 'h';
-    }
+    this.modes.feed(data);
     if (this.length > this.maxChars * 2) this.trim();
   }
 
@@ -37,11 +37,12 @@ export class OutputBacklog {
   /**
    * What a new view is given: the kept output without queries, on the
    * alternate screen when the program left it there and the switch itself
-   * was cut off.
+   * was cut off, and then the modes the program has set (cursor keys,
+   * mouse reports, bracketed paste...), wherever in the output it set them.
    */
   replay(): string {
-    const text = withoutQueries(this.text());
-    if (!this.altScreen) return text;
+    const text = withoutQueries(this.text()) + this.modes.restore();
+    if (!this.modes.onAlternateScreen) return text;
     let lastSwitch = -1;
     for (const m of text.matchAll(ALT_SCREEN)) lastSwitch = m[1] === 'h' ? m.index : -1;
     return lastSwitch >= 0 ? text : `\x1b[?1049h${text}`;
@@ -49,7 +50,7 @@ export class OutputBacklog {
 
   /** Whether the program left the terminal on the alternate screen (a full-screen program runs). */
   get onAlternateScreen(): boolean {
-    return this.altScreen;
+    return this.modes.onAlternateScreen;
   }
 
   get size(): number {

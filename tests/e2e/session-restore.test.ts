@@ -10,14 +10,17 @@ import { findAppPage, launchApp, runProcesses, sleep, waitFor, type App } from '
 import {
   bashConfig,
   menu,
+  focusPane,
   paneIds,
   run,
+  screen,
   shellPid,
   tabCount,
   until,
   waitForPanes,
   waitForPrompt,
   waitForScreen,
+  viewSize,
 } from './views-helpers';
 
 /** Every tab's pane tree as the page lays it out: pane ids, split arrangements and the first panel's share. */
@@ -271,6 +274,70 @@ describe('a page that goes and comes back', () => {
       expect(app.host.exitCode).toBeNull();
     } finally {
       await after?.close();
+      await app.close();
+    }
+  });
+
+  it('gives a joining view the modes a program set long before, out of its recent output', async () => {
+    const app = await launchApp({ config: bashConfig() });
+    try {
+      const [pane] = await waitForPanes(app.page, 1);
+      await waitForPrompt(app.page, pane);
+      // Application cursor keys and SGR mouse reports, then far more output than the host keeps.
+      await run(app.page, pane, `printf '\\033[?1h\\033[?1000;1006h'; seq 1 100000; echo "MODES""-SET"; cat -v`);
+      await waitForScreen(app.page, pane, /^MODES-SET$/m);
+      await sleep(300);
+      await app.page.reload();
+      await waitForPanes(app.page, 1);
+      await waitForScreen(app.page, pane, /^MODES-SET$/m);
+      await focusPane(app.page, pane);
+      await app.page.keyboard.press('ArrowUp');
+      await app.page.keyboard.press('Enter');
+      await waitForScreen(app.page, pane, /^\^\[OA$/m);
+      const box = (await app.page.locator(`.terminal-pane[data-pane-id="${pane}"] .xterm-screen`).boundingBox())!;
+      await app.page.mouse.click(box.x + 20, box.y + 20);
+      await app.page.keyboard.press('Enter');
+      await waitForScreen(app.page, pane, /\^\[\[<0;\d+;\d+M/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('has a full-screen program draw its whole screen again in the new page, and the shell\'s screen back after it', async () => {
+    const home = freshHome();
+    const file = path.join(home, 'lines.txt');
+    writeFileSync(file, Array.from({ length: 300 }, (_, i) => `line ${i + 1}`).join('\n'));
+    const app = await launchApp({ home, config: bashConfig() });
+    try {
+      const [pane] = await waitForPanes(app.page, 1);
+      await waitForPrompt(app.page, pane);
+      await run(app.page, pane, 'echo "BEFORE""-VIM"');
+      await waitForScreen(app.page, pane, /^BEFORE-VIM$/m);
+      await run(app.page, pane, `vim -u NONE -N -c 'set laststatus=2' '${file}'`);
+      await waitForScreen(app.page, pane, /lines\.txt/);
+      await focusPane(app.page, pane);
+      await app.page.keyboard.type('100G');
+      await waitForScreen(app.page, pane, /^line 100$/m);
+      await sleep(300);
+      await app.page.reload();
+      await waitForPanes(app.page, 1);
+      // The view's size differs from the last one only in the page's own layout; vim fills it either way.
+      // Every row but the command line, at the new view's size: the file's lines, then the status line naming it.
+      await until('vim drawn again at the view\'s size', async () => {
+        const [rows] = await viewSize(app.page, pane);
+        return new RegExp(`^(line \\d+\n){${rows - 2}}.*lines\\.txt.*$`).test(await screen(app.page, pane));
+      }).catch(async (e: Error) => {
+        throw new Error(`${e.message}: ${JSON.stringify(await viewSize(app.page, pane))}\n${await screen(app.page, pane)}`);
+      });
+      await app.screenshot('session-vim-after-reload');
+      await focusPane(app.page, pane);
+      await app.page.keyboard.type('gg');
+      await waitForScreen(app.page, pane, /^line 1$/m);
+      await app.page.keyboard.type(':q!');
+      await app.page.keyboard.press('Enter');
+      await waitForScreen(app.page, pane, /\nBEFORE-VIM\n[\s\S]*\nREADY\$$/);
+      expect(await screen(app.page, pane)).not.toMatch(/^line \d+$/m);
+    } finally {
       await app.close();
     }
   });
