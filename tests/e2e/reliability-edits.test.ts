@@ -5,7 +5,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, readConfig, waitFor, type App } from './harness';
-import { bashConfig, bashProfile, menu, paneIds, until, waitForPanes, waitForPrompt } from './views-helpers';
+import { bashConfig, bashProfile, focusPane, menu, paneIds, tabCount, until, waitForPanes, waitForPrompt } from './views-helpers';
 
 let app: App;
 let configFile: string;
@@ -43,6 +43,11 @@ describe('a hand edit made while the program runs', () => {
     await until('the terminal to draw at 18px', async () => (await rows.evaluate((el) => getComputedStyle(el).fontSize)) === '18px');
     const viewport = app.page.locator(`.terminal-pane[data-pane-id="${pane}"] .xterm-scrollable-element`);
     await until('the terminal to take Dracula', async () => (await viewport.evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(40, 42, 54)');
+    // The new binding acts at once.
+    const tabs = await tabCount(app.page);
+    await focusPane(app.page, pane);
+    await app.page.keyboard.press('Control+Alt+KeyN');
+    await until('the bound key to open a tab', async () => (await tabCount(app.page)) === tabs + 1);
 
     await menu(app.page, 'Preferences');
     await dialog().waitFor();

@@ -2,7 +2,7 @@
 // twenty processes at once, a socket left by a killed instance, a socket
 // folder someone else made first, and the real program started twenty times
 // in the same instant.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
@@ -126,6 +126,20 @@ describe('the instance guard', () => {
   }, 30_000);
 });
 
+/** The ids of the windows of Corvane's class mapped on `display`. */
+function visibleWindows(display: string): string[] {
+  try {
+    const out = execFileSync('xdotool', ['search', '--onlyvisible', '--classname', '^corvane$'], {
+      env: { ...process.env, DISPLAY: display },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return out.trim().split('\n').filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
 describe('the program started 20 times in the same instant', () => {
   let display: Display;
   let home: string;
@@ -157,6 +171,10 @@ describe('the program started 20 times in the same instant', () => {
       await waitFor(() => windows().length > 0, 60_000, 'the window');
       // One browser: its main process is the only one started with the DevTools pipe.
       expect(runProcesses(runId).filter((p) => / --remote-debugging-pipe/.test(p.command) && !p.command.includes('--type='))).toHaveLength(1);
+      // And one window of Corvane's on the screen.
+      await waitFor(() => visibleWindows(display.name).length > 0, 60_000, 'the window on the screen');
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(visibleWindows(display.name)).toHaveLength(1);
 
       const later = spawnRun([HOST], { ...env, CORVANE_E2E_RUN: `${runId}-later` });
       expect(await later.exited).toBe(0);
