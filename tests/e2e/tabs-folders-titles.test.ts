@@ -244,3 +244,68 @@ describe('the bell switched off in the file', () => {
     }
   });
 });
+
+/** The colour at page point (x, y) of a screenshot of the window, as "r,g,b". */
+async function screenshotPixel(on: App, x: number, y: number): Promise<string> {
+  const png = (await on.page.screenshot()).toString('base64');
+  return on.page.evaluate(
+    async ({ png, x, y }) => {
+      const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const scale = image.width / window.innerWidth;
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const [r, g, b] = context.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+      return `${r},${g},${b}`;
+    },
+    { png, x, y },
+  );
+}
+
+describe('a profile of its own colours under a light theme', () => {
+  it("draws the pane, its padding included, in the profile's theme, and the chrome and the menu in the active one", async () => {
+    const light = await launchApp({
+      config: {
+        profiles: [bashProfile(), bashProfile('night', { name: 'Night Bash', themeOverride: 'dracula' })],
+        defaultProfileId: 'bash',
+        activeTheme: 'solarized-light',
+        padding: 12,
+      },
+    });
+    try {
+      const [first] = await waitForPanes(light.page, 1);
+      await waitForPrompt(light.page, first);
+      await light.page.click('button[title="New tab with profile"]');
+      await light.page.waitForSelector('.profile-menu [data-profile-id="night"]');
+      await light.screenshot('profile-menu-solarized-light');
+      const menuBox = (await light.page.locator('.profile-menu').boundingBox())!;
+      const menuGround = await light.page.evaluate(() => getComputedStyle(document.querySelector('.profile-menu')!).backgroundColor);
+
+      await light.page.click('.profile-menu [data-profile-id="night"]');
+      const pane = await until('the new pane', async () => (await paneIds(light.page)).find((id) => id !== first));
+      await waitForPrompt(light.page, pane);
+      await until('the folder as the new tab\'s title', () =>
+        light.page.evaluate(() => document.querySelector('.tab--active .tab-title')?.textContent === '~'),
+      );
+      await light.screenshot('profile-theme-override-dracula');
+      const box = (await light.page.locator(`.terminal-pane[data-pane-id="${pane}"]`).boundingBox())!;
+      const strip = await light.page.evaluate(
+        (id) => getComputedStyle(document.querySelector(`.terminal-pane[data-pane-id="${id}"]`)!).getPropertyValue('--corvane-bg').trim(),
+        pane,
+      );
+
+      const dracula = '40,42,54';
+      // Inside the padding strip, and an empty spot of the widget far from the prompt.
+      expect(await screenshotPixel(light, box.x + 4, box.y + box.height / 2)).toBe(dracula);
+      expect(await screenshotPixel(light, box.x + box.width - 40, box.y + box.height - 40)).toBe(dracula);
+      // The title bar keeps the active theme, and so do the chrome's colours inside the pane.
+      expect(await screenshotPixel(light, box.x + box.width - 200, 4)).toBe('238,232,213');
+      expect(strip).toBe('#fdf6e3');
+      expect(menuGround).toBe('rgb(238, 232, 213)');
+      expect(menuBox.width).toBeGreaterThan(0);
+    } finally {
+      await light.close();
+    }
+  });
+});

@@ -7,9 +7,13 @@ export function paneTheme(themeOverride: unknown, activeTheme: CorvaneTheme): Co
   return activeTheme;
 }
 
-/** Style values of the pane's ground, so what it draws around the widget matches the widget. */
+/**
+ * Style values of the pane's ground, so the padding strip round the widget
+ * matches the widget. Only the ground's own variable is set: the search bar
+ * and menus inside the pane are chrome and keep the active theme.
+ */
 export function paneGroundStyle(themeOverride: unknown, activeTheme: CorvaneTheme): Record<string, string> | undefined {
   const theme = paneTheme(themeOverride, activeTheme);
   if (theme === activeTheme) return undefined;
-  return { '--corvane-bg': theme.colors.background, '--corvane-fg': theme.colors.foreground, backgroundColor: theme.colors.background };
+  return { '--corvane-pane-bg': theme.colors.background };
 }

@@ -177,8 +177,8 @@ describe("a profile's own theme", () => {
   });
 
   it("sets the pane's ground only for an override", () => {
-    const { background, foreground } = themes.dracula.colors;
-    expect(paneGroundStyle('dracula', themes['one-dark'])).toEqual({ '--corvane-bg': background, '--corvane-fg': foreground, backgroundColor: background });
+    const { background } = themes.dracula.colors;
+    expect(paneGroundStyle('dracula', themes['one-dark'])).toEqual({ '--corvane-pane-bg': background });
     expect(paneGroundStyle(undefined, themes['one-dark'])).toBeUndefined();
   });
 });
