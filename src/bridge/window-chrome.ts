@@ -16,6 +16,19 @@ export function setFrame(doc: Document, frame: WindowFrame): void {
   else doc.addEventListener('DOMContentLoaded', () => setFrame(doc, frame), { once: true });
 }
 
+/** A CSS colour as computed ("rgb(30, 30, 46)") in #rrggbb, or undefined when it is not one. */
+export function cssColourToHex(css: string): string | undefined {
+  const m = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(css.trim());
+  if (!m || (m[4] !== undefined && Number(m[4]) < 1)) return undefined;
+  return `#${[m[1], m[2], m[3]].map((c) => Math.min(255, Number(c)).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** The colour the page is drawn on, for the window to show before the browser paints it. */
+function pageBackground(win: Window): string | undefined {
+  const body = win.document.body;
+  return body ? cssColourToHex(win.getComputedStyle(body).backgroundColor) : undefined;
+}
+
 /** Says once that the UI's first frame is drawn: the title bar is in the page, and two frames have passed since. */
 export function reportDrawn(win: Window, send: Send): void {
   const doc = win.document;
@@ -25,7 +38,7 @@ export function reportDrawn(win: Window, send: Send): void {
     sent = true;
     observer?.disconnect();
     win.clearTimeout(timer);
-    win.requestAnimationFrame(() => win.requestAnimationFrame(() => send(['drawn'])));
+    win.requestAnimationFrame(() => win.requestAnimationFrame(() => send(['drawn', pageBackground(win)])));
   };
   const ready = () => doc.querySelector('.titlebar') !== null;
   let observer: MutationObserver | null = null;

@@ -48,8 +48,8 @@ export interface AppWindowOptions {
   fitBounds?(screens: { x: number; y: number; width: number; height: number }[]): Bounds;
   /** How often the window's state is read, for changes made by the window manager. */
   pollMs?: number;
-  /** The page has drawn its first frame (once for each page load). */
-  onDrawn?(): void;
+  /** The page has drawn its first frame (once for each page load), on this background when it said. */
+  onDrawn?(background?: string): void;
   /** Where the page's drag regions are, in CSS pixels, and its device pixel ratio. */
   onDragRegions?(rects: PageRect[], scale: number): void;
 }
@@ -486,7 +486,7 @@ export class AppWindow implements WindowEventSink {
         void this.readState();
         return;
       case 'drawn':
-        this.o.onDrawn?.();
+        this.o.onDrawn?.(m.background);
         return;
       case 'drag-regions':
         this.o.onDragRegions?.(m.rects, m.scale);

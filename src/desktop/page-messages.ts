@@ -11,7 +11,7 @@ export type ParsedMessage =
   | { kind: 'answer'; close: boolean }
   | { kind: 'role'; role: BridgeRole }
   | { kind: 'resized' }
-  | { kind: 'drawn' }
+  | { kind: 'drawn'; background?: string }
   | { kind: 'drag-regions'; rects: PageRect[]; scale: number };
 
 /** Most drag regions taken from one message. */
@@ -55,7 +55,7 @@ export function parsePageMessage(payload: unknown): ParsedMessage | null {
     case 'resized':
       return { kind: 'resized' };
     case 'drawn':
-      return { kind: 'drawn' };
+      return typeof msg[1] === 'string' && /^#[0-9a-f]{6}$/.test(msg[1]) ? { kind: 'drawn', background: msg[1] } : { kind: 'drawn' };
     case 'dragRegions': {
       const [, rects, scale] = msg as unknown[];
       if (!Array.isArray(rects) || rects.length > MAX_REGIONS || !rects.every(isRect)) return null;

@@ -36,6 +36,7 @@ declare module 'x11' {
   }
 
   export interface XGeometry {
+    depth?: number;
     xPos: number;
     yPos: number;
     width: number;
@@ -75,6 +76,8 @@ declare module 'x11' {
     ConfigureWindow(wid: number, options: Record<string, number>): void;
     GetGeometry(drawable: number, cb: Callback<XGeometry>): void;
     QueryTree(wid: number, cb: Callback<XTree>): void;
+    /** Used by the tests, to see the screen as it is. */
+    GetImage(format: number, drawable: number, x: number, y: number, width: number, height: number, planeMask: number, cb: Callback<{ depth: number; data: Buffer }>): void;
     InternAtom(onlyIfExists: boolean, name: string, cb: Callback<number>): void;
     ChangeProperty(mode: number, wid: number, name: number, type: number, format: number, data: Buffer | number[] | string): void;
     DeleteProperty(wid: number, name: number): void;

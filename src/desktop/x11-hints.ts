@@ -30,6 +30,16 @@ export function withMinSize(words: number[], min: { width: number; height: numbe
 }
 
 /** The _NET_WM_WINDOW_OPACITY value for an opacity: 0 is clear, 0xffffffff opaque. */
+/**
+ * The pixel of a #rrggbb colour in a true-colour visual of the given depth
+ * (32: with the alpha channel, opaque); null for anything else.
+ */
+export function backgroundPixel(hex: string, depth: number): number | null {
+  if (!/^#[0-9a-f]{6}$/i.test(hex) || (depth !== 24 && depth !== 32)) return null;
+  const rgb = parseInt(hex.slice(1), 16);
+  return depth === 32 ? (0xff000000 | rgb) >>> 0 : rgb;
+}
+
 export function opacityCardinal(opacity: number): number {
   const o = Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1;
   return Math.round(o * 0xffffffff);

@@ -11,6 +11,7 @@ import type { Bounds } from './app-window.js';
 import {
   MOTIF_NO_DECORATIONS,
   MoveResize,
+  backgroundPixel,
   RESIZE_CURSOR_GLYPHS,
   gripRects,
   hasNoDecorations,
@@ -275,24 +276,25 @@ export class X11Window {
     // Where the browser has put it since it was made.
     this.X.GetGeometry(wid, (err, g) => {
       if (err || !g || wid !== this.wid) return;
+      this.depth = g.depth ?? 0;
       if (this.hidden) this.hiddenAt = { x: g.xPos, y: g.yPos };
       this.onConfigured({ type: 22, name: 'ConfigureNotify', x: g.xPos, y: g.yPos, width: g.width, height: g.height });
+      // The page may have drawn while the window was still being told apart from others.
+      if (this.revealAsked !== null) this.reveal(this.revealAsked, this.revealBackground);
     });
     this.applyClass();
     this.applyMinSize();
     this.applyIcon();
     if (this.supportsMoveResize && !this.frameReported) this.applyNoDecorations();
     if (this.opacity !== 1) this.applyOpacity();
-    // The page may have drawn while the window was still being told apart from others.
-    if (this.revealAsked !== null) {
-      this.reveal(this.revealAsked);
-      return;
-    }
+    if (this.revealAsked !== null) return;
     this.fallback = setTimeout(() => this.reveal(false), REVEAL_FALLBACK_MS);
     this.fallback.unref();
   }
 
   private revealAsked: boolean | null = null;
+  private revealBackground: string | undefined;
+  private depth = 0;
 
   private forgetWindow(): void {
     this.wid = 0;
@@ -301,16 +303,23 @@ export class X11Window {
     this.drags = [];
   }
 
-  /** Puts the window on screen (once), maximized when asked. */
-  reveal(maximized: boolean): void {
+  /**
+   * Puts the window on screen (once), maximized when asked. The window's own
+   * background becomes the page's, so that whatever the server shows before
+   * the browser has painted is the page's colour and not the toolkit's.
+   */
+  reveal(maximized: boolean, background?: string): void {
     if (this.fallback) clearTimeout(this.fallback);
     this.fallback = null;
     this.revealAsked = maximized;
+    this.revealBackground = background;
     if (!this.wid || !this.hidden || this.revealed || this.disposed) return;
     this.revealed = true;
     this.hidden = false;
     const a = this.atoms;
     if (maximized) this.X.ChangeProperty(0, this.wid, a._NET_WM_STATE, this.X.atoms.ATOM, 32, [a._NET_WM_STATE_MAXIMIZED_VERT, a._NET_WM_STATE_MAXIMIZED_HORZ]);
+    const pixel = background ? backgroundPixel(background, this.depth) : null;
+    if (pixel !== null) this.X.ChangeWindowAttributes(this.wid, { backgroundPixel: pixel });
     this.X.ReparentWindow(this.wid, this.root, this.hiddenAt.x, this.hiddenAt.y);
     this.X.ChangeSaveSet(false, this.wid);
     // A window manager that says nothing of its frame is taken to have honoured the request.

@@ -265,7 +265,7 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
       maximized: state.isMaximized,
       // On X11 the layer can set the window's opacity; elsewhere it is only kept.
       applyOpacity: x11 ? async (o) => x11.setOpacity(o) : undefined,
-      onDrawn: () => x11?.reveal(state.isMaximized),
+      onDrawn: (background) => x11?.reveal(state.isMaximized, background),
       onDragRegions: (rects, scale) => x11?.setDragRegions(rects, scale),
       fitBounds: (screens) => {
         const fitted = sanitizeWindowState(config.windowState, screens);

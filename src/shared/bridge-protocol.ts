@@ -50,7 +50,7 @@ export type PageMessage =
   | ['answer', boolean] // the question box was answered: true = close
   | ['role', BridgeRole]
   | ['resized']
-  | ['drawn'] // the UI's first frame is on its way to the screen
+  | ['drawn', string?] // the UI's first frame is on its way to the screen; the page's background as #rrggbb
   | ['dragRegions', PageRect[], number]; // the regions that drag the window, and the device pixel ratio
 
 /** Host to page. */

@@ -79,6 +79,8 @@ describe('messages from the page', () => {
     [JSON.stringify(['role', 'quit']), null],
     [JSON.stringify(['resized']), { kind: 'resized' }],
     [JSON.stringify(['drawn']), { kind: 'drawn' }],
+    [JSON.stringify(['drawn', '#fdf6e3']), { kind: 'drawn', background: '#fdf6e3' }],
+    [JSON.stringify(['drawn', 'url(x)']), { kind: 'drawn' }],
     [JSON.stringify(['dragRegions', [{ x: 1, y: 2, width: 3, height: 4, extra: 5 }], 2]), { kind: 'drag-regions', rects: [{ x: 1, y: 2, width: 3, height: 4 }], scale: 2 }],
     [JSON.stringify(['dragRegions', [], 1]), { kind: 'drag-regions', rects: [], scale: 1 }],
     [JSON.stringify(['dragRegions', [{ x: 1, y: 2, width: 3 }], 1]), null],

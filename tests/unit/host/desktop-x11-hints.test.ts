@@ -7,6 +7,7 @@ import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import {
   MoveResize,
+  backgroundPixel,
   decodePng,
   gripRects,
   hasNoDecorations,
@@ -61,6 +62,17 @@ describe('window hints', () => {
     expect(opacityCardinal(0.5)).toBe(Math.round(0.5 * 0xffffffff));
     expect(opacityCardinal(7)).toBe(0xffffffff);
     expect(opacityCardinal(Number.NaN)).toBe(0xffffffff);
+  });
+
+  it.each([
+    ['#1e1e2e', 24, 0x1e1e2e],
+    ['#FDF6E3', 24, 0xfdf6e3],
+    ['#1e1e2e', 32, 0xff1e1e2e],
+    ['#1e1e2e', 0, null],
+    ['#1e1e2', 24, null],
+    ['red', 24, null],
+  ])('the background %s at depth %i is the pixel %s', (hex, depth, pixel) => {
+    expect(backgroundPixel(hex, depth)).toBe(pixel);
   });
 });
 
