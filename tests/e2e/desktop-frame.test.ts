@@ -5,12 +5,14 @@
 // once drawn, with its own class and icon, and nothing of the browser showing.
 
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import x11 from 'x11';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ROOT, launchApp, runProcesses, runShells, sleep, startDisplay, waitFor, windowBounds, windowOnScreen, type App, type Display, type WindowManager } from './harness';
+import type { CorvaneConfig } from '../../src/shared/types';
+import { ARTIFACTS, ROOT, launchApp, runProcesses, runShells, sleep, startDisplay, waitFor, windowBounds, windowOnScreen, type App, type Display, type WindowManager } from './harness';
 
 function xrun(display: string, ...args: string[]): string {
   return execFileSync(args[0], args.slice(1), { env: { ...process.env, DISPLAY: display }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
@@ -24,9 +26,19 @@ function prop(app: App, name: string): string {
   return xrun(app.display.name, 'xprop', '-id', clientWindow(app), name);
 }
 
+/** The screen's pixels, four bytes each (blue, green, red, unused), row by row. */
+interface Shot {
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
 interface MapWatch {
   /** Every window mapped since the watch began, with the time and whether it was override-redirect. */
   maps: { time: number; wid: number; overrideRedirect: boolean }[];
+  /** The screen, and the names of Corvane's window, taken as soon as the first managed window was mapped. */
+  firstMap: Promise<{ shot: Shot; names: string[] }>;
+  grab(): Promise<Shot>;
   /** Resolves once every event the server sent before this call has been read. */
   sync(): Promise<void>;
   stop(): void;
@@ -38,17 +50,89 @@ function watchMaps(display: string): Promise<MapWatch> {
     const client = x11.createClient({ display }, (err, d) => {
       if (err) return reject(err);
       const X = d.client;
+      const { root, pixel_width: width, pixel_height: height } = d.screen[0];
       const maps: MapWatch['maps'] = [];
-      X.ChangeWindowAttributes(d.screen[0].root, { eventMask: x11.eventMask.SubstructureNotify });
+      const call = <T,>(fn: (cb: (e: Error | null, v: T) => void) => void) => new Promise<T | null>((done) => fn((e, v) => done(e ? null : v)));
+      const grab = async (): Promise<Shot> => {
+        const img = await call<{ data: Buffer }>((cb) => X.GetImage(2, root, 0, 0, width, height, 0xffffffff, cb));
+        return { width, height, data: img!.data };
+      };
+      const text = async (wid: number, atom: number) => (await call<{ data: Buffer }>((cb) => X.GetProperty(0, wid, atom, 0, 0, 256, cb)))?.data.toString('utf8') ?? '';
+      // The window of Corvane's class at or under `wid` (the window manager's frame), and its two names.
+      const names = async (wid: number, netName: number, depth = 0): Promise<string[]> => {
+        if ((await text(wid, X.atoms.WM_CLASS)).includes('corvane')) return [await text(wid, X.atoms.WM_NAME), await text(wid, netName)];
+        const tree = depth < 3 ? await call<{ children: number[] }>((cb) => X.QueryTree(wid, cb)) : null;
+        for (const child of tree?.children ?? []) {
+          const found = await names(child, netName, depth + 1);
+          if (found.length) return found;
+        }
+        return [];
+      };
+      let onFirst: (wid: number) => void = () => undefined;
+      const firstMap = new Promise<{ shot: Shot; names: string[] }>((done) => {
+        onFirst = (wid) => {
+          onFirst = () => undefined;
+          // Asked for at once: the server answers in order, before anything the browser draws later.
+          const shot = grab();
+          void call<number>((cb) => X.InternAtom(false, '_NET_WM_NAME', cb)).then(async (netName) => done({ shot: await shot, names: await names(wid, netName!) }));
+        };
+      });
+      X.ChangeWindowAttributes(root, { eventMask: x11.eventMask.SubstructureNotify });
       X.on('event', (ev) => {
-        if (ev.name === 'MapNotify' && ev.wid !== undefined) maps.push({ time: Date.now(), wid: ev.wid, overrideRedirect: !!ev.overrideRedirect });
+        if (ev.name !== 'MapNotify' || ev.wid === undefined) return;
+        maps.push({ time: Date.now(), wid: ev.wid, overrideRedirect: !!ev.overrideRedirect });
+        if (!ev.overrideRedirect) onFirst(ev.wid);
       });
       // A sync round trip: the selection is in place before this resolves.
-      const sync = () => new Promise<void>((done) => X.GetGeometry(d.screen[0].root, () => done()));
-      void sync().then(() => resolve({ maps, sync, stop: () => X.terminate() }));
+      const sync = () => new Promise<void>((done) => X.GetGeometry(root, () => done()));
+      void sync().then(() => resolve({ maps, firstMap, grab, sync, stop: () => X.terminate() }));
     });
     client.on('error', () => undefined);
   });
+}
+
+/** Writes the shot to test-artifacts/<name>.png. */
+function savePng(shot: Shot, name: string): string {
+  const { width, height, data } = shot;
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      raw[row + 1 + x * 3] = data[i + 2];
+      raw[row + 2 + x * 3] = data[i + 1];
+      raw[row + 3 + x * 3] = data[i];
+    }
+  }
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(body.length);
+    const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(typed));
+    return Buffer.concat([head, typed, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(file, Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]));
+  return file;
+}
+
+/** How many pixels of each colour the rectangle of the shot holds. */
+function colours(shot: Shot, r: { left: number; top: number; width: number; height: number }): Map<string, number> {
+  const out = new Map<string, number>();
+  for (let y = Math.max(0, r.top); y < Math.min(shot.height, r.top + r.height); y++) {
+    for (let x = Math.max(0, r.left); x < Math.min(shot.width, r.left + r.width); x++) {
+      const i = (y * shot.width + x) * 4;
+      const hex = `#${[shot.data[i + 2], shot.data[i + 1], shot.data[i]].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+      out.set(hex, (out.get(hex) ?? 0) + 1);
+    }
+  }
+  return out;
 }
 
 /** The page's drag region, in screen pixels. */
@@ -79,19 +163,30 @@ describe('the desktop window', () => {
     for (const c of cleanups.splice(0).reverse()) await c();
   });
 
-  async function start(manager: WindowManager = 'openbox'): Promise<{ app: App; display: Display; watch: MapWatch; launchedAt: number }> {
+  async function start(manager: WindowManager = 'openbox', config?: Partial<CorvaneConfig>): Promise<{ app: App; display: Display; watch: MapWatch; launchedAt: number }> {
     const display = await startDisplay(manager);
     cleanups.push(() => display.stop());
     const watch = await watchMaps(display.name);
     cleanups.push(async () => watch.stop());
     const launchedAt = Date.now();
-    const app = await launchApp({ display });
+    const app = await launchApp({ display, config });
     cleanups.push(() => app.close());
     return { app, display, watch, launchedAt };
   }
 
   it('has one title bar, its own class, name and icon, and is mapped only once the page has drawn', async () => {
-    const { app, watch } = await start();
+    const { app, watch } = await start('openbox', { activeTheme: 'solarized-light' });
+    // As it is the moment it is mapped: named, and in the theme's colours all over, before the browser has painted it.
+    const first = await watch.firstMap;
+    savePng(first.shot, 'desktop-frame-first-map-openbox');
+    expect(first.names).toEqual(['Corvane', 'Corvane']);
+    const bounds = await windowBounds(app);
+    const seen = [...colours(first.shot, bounds)].sort((a, b) => b[1] - a[1]);
+    const area = bounds.width * bounds.height;
+    expect(seen[0][0]).toBe('#fdf6e3');
+    // Solarized Light: the terminal's ground, the bar's and the tabs'.
+    const large = seen.filter(([, n]) => n > area / 100).map(([c]) => c);
+    for (const c of large) expect(['#fdf6e3', '#eee8d5']).toContain(c);
     expect(prop(app, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/);
     expect(prop(app, 'WM_CLASS')).toContain('"corvane", "Corvane"');
     expect(prop(app, 'WM_NAME')).toContain('"Corvane"');
@@ -113,6 +208,8 @@ describe('the desktop window', () => {
     expect(managed[0].time).toBeGreaterThanOrEqual(firstPaint! - 50);
     const shot = await app.screenshot('desktop-frame-one-title-bar');
     expect(shot).toBeTruthy();
+    await waitFor(() => runShells(app.runId, app.host.pid).length > 0, 60_000, 'the first shell');
+    savePng(await watch.grab(), 'desktop-frame-openbox');
   });
 
   it('moves by the bar\'s empty region, resizes by its corner down to 400 by 300, and maximizes on a double click', async () => {
@@ -149,11 +246,30 @@ describe('the desktop window', () => {
     await watch.sync();
     const mapsBefore = watch.maps.length;
     const d = app.display.name;
+    // Entries to go back and forward to, and a mark that a reload would lose.
+    await app.page.evaluate(() => {
+      (window as unknown as { __kept: boolean }).__kept = true;
+      history.pushState(null, '', '#one');
+      history.pushState(null, '', '#two');
+      history.back();
+    });
+    await waitFor(() => app.page.evaluate(() => location.hash === '#one'), 10_000, 'a place with history both ways');
     const tab = await app.page.locator('.titlebar').boundingBox();
     const w = await windowBounds(app);
-    // Right-clicks on the tab strip and the bar, and the back and forward buttons.
+    // Right-clicks on the tab strip and the bar.
     xrun(d, 'xdotool', 'mousemove', String(w.left + tab!.x + 40), String(w.top + tab!.y + 15), 'click', '3', 'sleep', '0.3', 'key', 'Escape');
-    xrun(d, 'xdotool', 'mousemove', String(w.left + tab!.x + 300), String(w.top + tab!.y + 15), 'click', '3', 'sleep', '0.3', 'click', '8', 'click', '9');
+    xrun(d, 'xdotool', 'mousemove', String(w.left + tab!.x + 300), String(w.top + tab!.y + 15), 'click', '3', 'sleep', '0.3', 'key', 'Escape');
+    // The mouse's back and forward buttons, one at a time (the two together would cancel out), over the bar and over a pane.
+    const pane0 = await app.page.locator('.xterm').first().boundingBox();
+    for (const [x, y] of [
+      [w.left + tab!.x + 300, w.top + tab!.y + 15],
+      [w.left + pane0!.x + 100, w.top + pane0!.y + 100],
+    ]) {
+      for (const button of ['8', '9']) {
+        xrun(d, 'xdotool', 'mousemove', String(Math.round(x)), String(Math.round(y)), 'click', button, 'sleep', '0.3');
+        expect(await app.page.evaluate(() => location.hash), `button ${button}`).toBe('#one');
+      }
+    }
     // Keys that would print, save, find, open or go back, with the focus off the terminal.
     await app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const cdp = await app.page.context().newCDPSession(app.page);
@@ -169,7 +285,10 @@ describe('the desktop window', () => {
       ['F3', 'F3', 0],
       ['F7', 'F7', 0],
       ['ArrowLeft', 'ArrowLeft', 1],
+      ['ArrowRight', 'ArrowRight', 1],
       ['BrowserBack', 'BrowserBack', 0],
+      ['BrowserForward', 'BrowserForward', 0],
+      ['BrowserRefresh', 'BrowserRefresh', 0],
     ];
     for (const [key, code, modifiers] of keys) {
       await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, modifiers, windowsVirtualKeyCode: key.length === 1 ? key.toUpperCase().charCodeAt(0) : 0 });
@@ -184,8 +303,8 @@ describe('the desktop window', () => {
         .join('\n');
     expect(watch.maps.slice(mapsBefore), describeMaps()).toEqual([]);
     const targets = (await (await app.cdp()).send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page');
-    expect(targets.map((t) => t.url)).toEqual(['http://corvane.localhost/index.html']);
-    expect(await app.page.evaluate(() => history.length)).toBe(1);
+    expect(targets.map((t) => t.url)).toEqual(['http://corvane.localhost/index.html#one']);
+    expect(await app.page.evaluate(() => [location.hash, history.length, (window as unknown as { __kept?: boolean }).__kept])).toEqual(['#one', 3, true]);
     // The terminal's own menu still opens.
     const pane = await app.page.locator('.xterm').first().boundingBox();
     xrun(d, 'xdotool', 'mousemove', String(w.left + pane!.x + 100), String(w.top + pane!.y + 100), 'click', '3');
@@ -263,12 +382,16 @@ describe('the desktop window', () => {
     drag(ice.app, from, { x: from.x + 100, y: from.y + 60 });
     await waitFor(async () => (await windowBounds(ice.app)).left === before.left + 100, 10_000, 'the moved window');
     expect(await ice.app.page.locator('.window-controls').isVisible()).toBe(true);
+    savePng(await ice.watch.grab(), 'desktop-frame-icewm');
     for (const c of cleanups.splice(0).reverse()) await c();
 
     const twm = await start('twm');
     await waitFor(() => twm.app.page.evaluate(() => document.documentElement.dataset.windowFrame === 'system'), 10_000, 'the system frame');
     expect(await twm.app.page.locator('.window-controls').isVisible()).toBe(false);
     expect(prop(twm.app, 'WM_CLASS')).toContain('"corvane", "Corvane"');
+    // twm manages it: the window is in its frame, with twm's title bar.
+    expect(prop(twm.app, 'WM_STATE')).toMatch(/window state: Normal/);
     await twm.app.screenshot('desktop-frame-twm');
+    savePng(await twm.watch.grab(), 'desktop-frame-twm-screen');
   });
 });

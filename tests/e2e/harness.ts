@@ -138,9 +138,11 @@ export async function startDisplay(manager: WindowManager = 'openbox'): Promise<
     delete env.WAYLAND_DISPLAY;
     const [wmFile, ...wmArgs] = WM_COMMANDS[manager];
     if (manager === 'twm') {
-      // Without these twm has each new window placed by hand.
+      // Without these twm has each new window placed by hand; without fonts
+      // Xvfb has built in ("variable" is not), it exits at once.
       const rc = path.join(os.tmpdir(), 'corvane-e2e-twmrc');
-      writeFileSync(rc, 'RandomPlacement\nUsePPosition "on"\n');
+      const fonts = ['TitleFont', 'ResizeFont', 'MenuFont', 'IconFont', 'IconManagerFont'].map((f) => `${f} "fixed"\n`).join('');
+      writeFileSync(rc, `RandomPlacement\nUsePPosition "on"\n${fonts}`);
       wmArgs.push('-f', rc);
     }
     const wm = spawn(wmFile, wmArgs, { stdio: 'ignore', env });
@@ -157,6 +159,10 @@ export async function startDisplay(manager: WindowManager = 'openbox'): Promise<
       20_000,
       manager,
     ).catch(() => sleep(1000));
+    if (!alive(wm)) {
+      xvfb.kill('SIGKILL');
+      throw new Error(`${manager} ended as it started`);
+    }
     const stop = async () => {
       wm.kill('SIGTERM');
       await waitExit(wm, 3000);
