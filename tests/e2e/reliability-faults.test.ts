@@ -407,6 +407,7 @@ describe('a full disk at start', () => {
       await expectPaneWorks(app.page, pane);
       // The browser's profile errors would show by now.
       await new Promise((r) => setTimeout(r, 3000));
+      await app.screenshot('full-disk-at-start');
       const names = windowNames(app);
       console.log(`windows with a full disk at start: ${JSON.stringify(names)}`);
       expect(names.filter((n) => /error/i.test(n))).toEqual([]);

@@ -297,7 +297,7 @@ describe('the page', () => {
 });
 
 describe('the configuration on disk', () => {
-  it('is 0700 and 0600 after every write, even from a loosened pair and with an open umask', async () => {
+  it('is 0700 and 0600 from the start and after every write, even from a loosened pair and with an open umask', async () => {
     const home = mkdtempSync(path.join(os.tmpdir(), 'corvane-rel-modes-'));
     const dir = path.join(home, '.corvane');
     const file = path.join(dir, 'config.json');
@@ -317,13 +317,14 @@ describe('the configuration on disk', () => {
     try {
       const [pane] = await waitForPanes(app.page, 1);
       await waitForPrompt(app.page, pane);
+      // Made private at start, before any setting changes.
+      const seen: Record<string, unknown> = { 'the start': modes() };
       const writes: [string, () => Promise<unknown>][] = [
         ['a setting', () => app!.page.evaluate(() => window.corvane!.config.set('bellSound', true))],
         ['a theme', () => app!.page.evaluate(() => window.corvane!.config.set('activeTheme', 'dracula'))],
         ['the whole record', () => app!.page.evaluate(async () => window.corvane!.config.save(await window.corvane!.config.load()))],
         ['the profiles', () => app!.page.evaluate(async () => window.corvane!.config.set('profiles', (await window.corvane!.config.load()).profiles))],
       ];
-      const seen: Record<string, unknown> = {};
       for (const [what, write] of writes) {
         // Each request is answered once the file has been rewritten.
         await write();
