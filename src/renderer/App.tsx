@@ -103,7 +103,7 @@ export function App() {
       {barAtBottom ? null : <div className="app-titlebar-slot">{titleBar}</div>}
       <div className="app-content">
         {showSettings ? <SettingsModal onClose={closeSettings} /> : null}
-        {showSearch ? <SearchBar searchAddon={searchAddon} onClose={closeSearch} /> : null}
+        {showSearch ? <SearchBar searchAddon={searchAddon} paneId={activePaneId} onClose={closeSearch} /> : null}
         <div className="app-tabs">
           {tabs.map((tab) => (
             <div

@@ -49,16 +49,12 @@ async function rowOf(page: Page, paneId: string, pattern: RegExp): Promise<numbe
   return text.split('\n').flatMap((line, i) => (new RegExp(pattern.source).test(line) ? [i] : []));
 }
 
-/**
- * Opens the search bar and waits until `paneId` has been fitted to the room
- * the bar leaves it: a fit that changes the rows clears the widget's
- * selection, so a search typed before it lands would lose its marking.
- */
+/** Opens the search bar, which stands over the pane without taking its room. */
 async function openSearch(page: Page, paneId: string): Promise<void> {
-  const [rowsBefore] = await viewSize(page, paneId);
+  const sizeBefore = await viewSize(page, paneId);
   await menu(page, 'Find');
   await page.locator('.searchbar input').waitFor();
-  await waitFor(async () => (await viewSize(page, paneId))[0] !== rowsBefore, 10_000, 'the pane fitted below the search bar');
+  expect(await viewSize(page, paneId)).toEqual(sizeBefore);
 }
 
 describe('window chrome at the top', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ISearchOptions, SearchAddon } from '@xterm/addon-search';
 import { SearchBar } from '../../../src/renderer/components/Search/SearchBar';
 
@@ -18,15 +18,28 @@ function fakeAddon(text = 'hello world') {
     if (options?.regex) return new RegExp(term, options.caseSensitive ? '' : 'i').test(text);
     return options?.caseSensitive ? text.includes(term) : text.toLowerCase().includes(term.toLowerCase());
   };
+  const resultListeners = new Set<(r: { resultIndex: number; resultCount: number }) => void>();
   const addon = {
     findNext: find('next'),
     findPrevious: find('previous'),
     clearDecorations: () => {
       calls.push(['clear']);
     },
+    onDidChangeResults: (listener: (r: { resultIndex: number; resultCount: number }) => void) => {
+      resultListeners.add(listener);
+      return { dispose: () => resultListeners.delete(listener) };
+    },
   };
-  // Only the three operations above are used by the bar.
-  return { addon: addon as unknown as SearchAddon, calls, searches: () => calls.filter((c) => c[0] !== 'clear' && c[1] !== '') };
+  const emitResults = (resultIndex: number, resultCount: number) => act(() => resultListeners.forEach((l) => l({ resultIndex, resultCount })));
+  // Only the operations above are used by the bar.
+  return {
+    addon: addon as unknown as SearchAddon,
+    calls,
+    emitResults,
+    searches: () => calls.filter((c) => c[0] !== 'clear' && c[1] !== ''),
+    /** The two switches of each search. */
+    switches: () => calls.filter((c) => c[0] !== 'clear' && c[1] !== '').map((c) => ({ regex: c[2]?.regex, caseSensitive: c[2]?.caseSensitive })),
+  };
 }
 
 const input = () => screen.getByPlaceholderText('Search...') as HTMLInputElement;
@@ -57,15 +70,19 @@ describe('SearchBar', () => {
     expect(document.activeElement).toBe(input());
   });
 
-  it('searches the whole text on every change and clears the highlights when emptied', () => {
-    const { addon, calls } = fakeAddon();
+  it('searches the whole text on every change, from the newest line upward, and clears the highlights when emptied', () => {
+    const { addon, calls, switches } = fakeAddon();
     render(<SearchBar searchAddon={addon} onClose={() => {}} />);
     type('h');
     type('he');
-    expect(calls).toEqual([
-      ['next', 'h', plain],
-      ['next', 'he', plain],
+    expect(calls.map((c) => [c[0], c[1]])).toEqual([
+      ['previous', 'h'],
+      ['previous', 'he'],
     ]);
+    expect(switches()).toEqual([plain, plain]);
+    // Every match is marked, in colours of the theme.
+    expect(calls[0][2]?.decorations?.matchBackground).toMatch(/^#[0-9a-f]{6}$/);
+    expect(calls[0][2]?.decorations?.activeMatchBackground).toMatch(/^#[0-9a-f]{6}$/);
     calls.length = 0;
     type('');
     expect(calls[0]).toEqual(['clear']);
@@ -86,12 +103,12 @@ describe('SearchBar', () => {
     key('Enter', true);
     fireEvent.click(screen.getByTitle('Next match (Enter)'));
     fireEvent.click(screen.getByTitle('Previous match (Shift+Enter)'));
-    expect(searches().map((c) => c[0])).toEqual(['next', 'next', 'previous', 'next', 'previous']);
+    expect(searches().map((c) => c[0])).toEqual(['previous', 'next', 'previous', 'next', 'previous']);
     expect(searches().every((c) => c[1] === 'wor')).toBe(true);
   });
 
-  it('passes the two toggles as the only options, without searching when switched', () => {
-    const { addon, searches } = fakeAddon();
+  it('passes the two toggles with every search, without searching when switched', () => {
+    const { addon, searches, switches } = fakeAddon();
     render(<SearchBar searchAddon={addon} onClose={() => {}} />);
     type('w.r');
     const regex = screen.getByTitle('Use regex');
@@ -105,7 +122,7 @@ describe('SearchBar', () => {
     key('Enter');
     fireEvent.click(regex);
     key('Enter', true);
-    expect(searches().map((c) => c[2])).toEqual([
+    expect(switches()).toEqual([
       plain,
       { regex: true, caseSensitive: false },
       { regex: true, caseSensitive: true },
@@ -128,6 +145,20 @@ describe('SearchBar', () => {
     // A valid term that does not occur also shows the no-match state.
     type('zzz');
     expect(input().getAttribute('aria-invalid')).toBe('true');
+  });
+
+  it.each([
+    [2, 5, '3 of 5'],
+    [0, 0, 'No results'],
+    [-1, 1000, '1000+ matches'],
+  ])('shows the count of matches (current %i of %i) as "%s"', (index, count, text) => {
+    const { addon, emitResults } = fakeAddon();
+    render(<SearchBar searchAddon={addon} onClose={() => {}} />);
+    type('wor');
+    emitResults(index, count);
+    expect(document.querySelector('.searchbar-count')?.textContent).toBe(text);
+    type('');
+    expect(document.querySelector('.searchbar-count')?.textContent).toBe('');
   });
 
   it('clears the highlights and closes on Escape; the close button only closes', () => {

@@ -1,12 +1,21 @@
-import { useEffect, useRef, useState } from 'react';
-import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import type { ISearchOptions, SearchAddon } from '@xterm/addon-search';
+// The strip in which the user searches a terminal's screen and scrollback.
+// It stands over the top right of the pane it searches; every match is
+// marked, the current one strongly, and the bar counts them.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode, RefObject } from 'react';
+import type { ISearchDecorationOptions, ISearchOptions, ISearchResultChangeEvent, SearchAddon } from '@xterm/addon-search';
+import { useThemeStore } from '../../stores/themeStore';
+import { getTerminal } from '../../hooks/paneScreens';
+import { getSearchAddon, onSearchAddonsChange } from '../../hooks/searchRegistry';
+import { resultText, searchDecorations } from './searchLook';
 
 export interface SearchBarProps {
   /** The search add-on of the active pane of the active tab, if there is one. */
   searchAddon: SearchAddon | undefined;
   /** Hides the bar. */
   onClose: () => void;
+  /** The pane searched: the bar is drawn over it (inline when there is none). */
+  paneId?: string | null;
 }
 
 type Direction = 'next' | 'previous';
@@ -21,8 +30,10 @@ export function runSearch(
   direction: Direction,
   term: string,
   options: Pick<ISearchOptions, 'regex' | 'caseSensitive'>,
+  decorations?: ISearchDecorationOptions,
 ): boolean {
   const searchOptions: ISearchOptions = { regex: options.regex, caseSensitive: options.caseSensitive };
+  if (decorations) searchOptions.decorations = decorations;
   try {
     return direction === 'next' ? addon.findNext(term, searchOptions) : addon.findPrevious(term, searchOptions);
   } catch {
@@ -72,29 +83,102 @@ function Glyph({ d }: { d: string }) {
   );
 }
 
-export function SearchBar({ searchAddon, onClose }: SearchBarProps) {
+/** The element of the pane the bar is drawn over, while it is in the page. */
+function findPane(paneId: string | null | undefined): HTMLElement | null {
+  if (!paneId || typeof document === 'undefined') return null;
+  return document.querySelector<HTMLElement>(`.terminal-pane[data-pane-id="${CSS.escape(paneId)}"]`);
+}
+
+/** Where the bar stands inside its positioned parent: over the top right of `pane`. */
+export function placeOver(pane: DOMRect, parent: DOMRect): CSSProperties {
+  return {
+    top: Math.max(0, pane.top - parent.top) + 6,
+    right: Math.max(0, parent.right - pane.right) + 14,
+    maxWidth: Math.max(120, pane.width - 20),
+  };
+}
+
+/**
+ * Keeps the bar over the pane it searches, following the pane when it
+ * moves or changes size and when another pane becomes the searched one.
+ * The bar itself stays where it is in the page, so its text and switches
+ * live on when the user clicks into another pane.
+ */
+function usePlaceOverPane(paneId: string | null | undefined, bar: RefObject<HTMLDivElement | null>): CSSProperties | undefined {
+  // A rebuilt view registers its add-on anew, and the pane is looked up again.
+  const views = useSyncExternalStore(onSearchAddonsChange, () => getSearchAddon(paneId));
+  const [place, setPlace] = useState<CSSProperties | undefined>(undefined);
+  useLayoutEffect(() => {
+    const pane = findPane(paneId);
+    const parent = bar.current?.offsetParent;
+    if (!pane || !parent) {
+      setPlace(undefined);
+      return;
+    }
+    const measure = (): void => setPlace(placeOver(pane.getBoundingClientRect(), parent.getBoundingClientRect()));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(pane);
+    observer.observe(parent);
+    return () => observer.disconnect();
+  }, [paneId, views, bar]);
+  return place;
+}
+
+/** The add-on's count of matches, reset when the add-on changes. */
+function useResults(searchAddon: SearchAddon | undefined): [ISearchResultChangeEvent | null, (r: ISearchResultChangeEvent | null) => void] {
+  const [result, setResult] = useState<ISearchResultChangeEvent | null>(null);
+  useEffect(() => {
+    setResult(null);
+    const subscription = searchAddon?.onDidChangeResults?.((r) => setResult({ ...r }));
+    return () => subscription?.dispose();
+  }, [searchAddon]);
+  return [result, setResult];
+}
+
+export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
   const [query, setQuery] = useState('');
   const [regex, setRegex] = useState(false);
   const [caseSensitive, setCaseSensitive] = useState(false);
   // The outcome of the last search: true when it found nothing.
   const [noMatch, setNoMatch] = useState(false);
+  const [result, setResult] = useResults(searchAddon);
   const inputRef = useRef<HTMLInputElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const colors = useThemeStore((s) => s.activeTheme.colors);
+  const place = usePlaceOverPane(paneId, barRef);
 
   useEffect(() => {
     inputRef.current?.focus();
   }, []);
 
+  // The switches of the last search: the add-on keeps the marking of a text
+  // it has searched before, so a search with other switches starts afresh.
+  const lastSwitches = useRef('');
   const search = (direction: Direction, term: string): void => {
     if (!searchAddon || term === '') return;
-    setNoMatch(!runSearch(searchAddon, direction, term, { regex, caseSensitive }));
+    const switches = `${regex}:${caseSensitive}`;
+    if (lastSwitches.current !== '' && lastSwitches.current !== switches) {
+      try {
+        searchAddon.clearDecorations();
+      } catch {
+        // Nothing is marked in a terminal that has gone.
+      }
+    }
+    lastSwitches.current = switches;
+    setNoMatch(!runSearch(searchAddon, direction, term, { regex, caseSensitive }, searchDecorations(colors)));
   };
 
+  // Each new text is searched from the newest line upward.
   const onChange = (text: string): void => {
     setQuery(text);
     if (text !== '' && searchAddon) {
-      search('next', text);
+      getTerminal(paneId)?.clearSelection();
+      search('previous', text);
     } else {
       setNoMatch(false);
+      setResult(null);
       if (searchAddon) clearHighlights(searchAddon);
     }
   };
@@ -112,9 +196,10 @@ export function SearchBar({ searchAddon, onClose }: SearchBarProps) {
   };
 
   const showNoMatch = noMatch && query !== '';
+  const count = resultText(result, query) || (showNoMatch ? 'No results' : '');
 
   return (
-    <div className="searchbar" role="search">
+    <div ref={barRef} className={place || findPane(paneId) ? 'searchbar searchbar--over-pane' : 'searchbar'} style={place} role="search">
       <input
         ref={inputRef}
         className={showNoMatch ? 'searchbar-input searchbar-input--no-match' : 'searchbar-input'}
@@ -127,6 +212,9 @@ export function SearchBar({ searchAddon, onClose }: SearchBarProps) {
         onChange={(e) => onChange(e.target.value)}
         onKeyDown={onKeyDown}
       />
+      <span className="searchbar-count" aria-live="polite">
+        {count}
+      </span>
       <SearchButton
         className={regex ? 'searchbar-toggle searchbar-toggle--on' : 'searchbar-toggle'}
         label="Use regex"
