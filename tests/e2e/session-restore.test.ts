@@ -237,7 +237,7 @@ async function pageAfterCrash(app: App): Promise<{ page: Page; close(): Promise<
 }
 
 describe('a page that goes and comes back', () => {
-  it.each(['a reload', 'a renderer crash'])('comes back as it was after %s, joined to the same shells', async (how) => {
+  it.each(['a reload', 'a renderer kill', 'a renderer crash'])('comes back as it was after %s, joined to the same shells', async (how) => {
     const app = await launchApp({ config: bashConfig() });
     let after: { page: Page; close(): Promise<void> } | undefined;
     try {
@@ -252,26 +252,36 @@ describe('a page that goes and comes back', () => {
       }
       await run(app.page, panes[0], 'echo "BEFORE""-GONE"');
       await waitForScreen(app.page, panes[0], /^BEFORE-GONE$/m);
-      // Typed while the page is away: the output waits in the host.
+      // Printed while the page is away: the output waits in the host.
+      await run(app.page, panes[1], 'sleep 0.5; echo "WHILE""-AWAY"');
       const layout = await layoutOnScreen(app.page);
       await sleep(300);
 
+      const gone = Date.now();
       if (how === 'a reload') {
         await app.page.reload();
         after = { page: app.page, close: async () => undefined };
-      } else {
+      } else if (how === 'a renderer kill') {
         const renderers = runProcesses(app.runId, app.host.pid).filter((p) => p.command.includes('--type=renderer'));
         for (const r of renderers) process.kill(r.pid, 'SIGKILL');
+        after = await pageAfterCrash(app);
+      } else {
+        const cdp = await app.page.context().newCDPSession(app.page);
+        void cdp.send('Page.crash').catch(() => undefined);
         after = await pageAfterCrash(app);
       }
       const { page } = after;
       await until('the same layout', async () => JSON.stringify(await layoutOnScreen(page)) === JSON.stringify(layout));
+      const laidOut = Date.now() - gone;
       await waitForScreen(page, panes[0], /^BEFORE-GONE$/m);
+      await waitForScreen(page, panes[1], /^WHILE-AWAY$/m);
+      const shown = Date.now() - gone;
       for (const [pane, pid] of pids) {
         await showPane(page, pane);
         expect(await shellPid(page, pane)).toBe(pid);
       }
       expect(app.host.exitCode).toBeNull();
+      console.log(`after ${how}: 2 tabs, 3 panes back in ${laidOut} ms, their output on screen in ${shown} ms, the same 3 shells`);
     } finally {
       await after?.close();
       await app.close();
