@@ -1,11 +1,11 @@
 // New tabs and splits in the current folder, titles from what runs, the
 // question before closing a running program, the profile menu and a
 // profile's own colours, with real shells in the real window.
-import { mkdirSync, readlinkSync, rmdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readlinkSync, rmdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, sleep, waitFor, type App } from './harness';
-import { bashProfile, menu, paneIds, run, screen, shellPid, until, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
+import { bashProfile, menu, paneIds, PROMPT, run, screen, shellPid, typeInto, until, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 let app: App;
 
@@ -210,35 +210,94 @@ describe('behaviour settings that act at once', () => {
     expect(await lateOutputWhileScrolledUp(pane, 'comes-down')).toMatch(/^comes-down$/m);
   });
 
+  /** Types a command line, Alt+clicks its "b" and types "X" there, and gives the line the shell ran. */
+  async function altClickLine(pane: string, marker: string): Promise<string> {
+    await typeInto(app.page, pane, `echo ${marker}abcdef`);
+    const line = `${PROMPT}echo ${marker}abcdef`;
+    await waitForScreen(app.page, pane, new RegExp(`^${line.replace(/\$/g, '\\$')}\\s*$`, 'm'));
+    const point = await app.page.evaluate(
+      ({ id, line, col }) => {
+        const rows = [...document.querySelectorAll(`.terminal-pane[data-pane-id="${id}"] .xterm-rows > div`)];
+        const screenBox = document.querySelector(`.terminal-pane[data-pane-id="${id}"] .xterm-screen`)!.getBoundingClientRect();
+        const cols = Number(document.querySelector<HTMLElement>(`.terminal-pane[data-pane-id="${id}"] .terminal-view`)!.dataset.cols);
+        const row = rows.reverse().find((r) => (r.textContent ?? '').replace(/\u00a0/g, ' ').trimEnd() === line)!;
+        const box = row.getBoundingClientRect();
+        return { x: screenBox.left + (col + 0.5) * (screenBox.width / cols), y: box.top + box.height / 2 };
+      },
+      { id: pane, line, col: line.indexOf('b') },
+    );
+    await app.page.keyboard.down('Alt');
+    await app.page.mouse.click(point.x, point.y);
+    await app.page.keyboard.up('Alt');
+    await sleep(200);
+    await typeInto(app.page, pane, 'X\r');
+    const done = await waitForScreen(app.page, pane, new RegExp(`^${marker}\\S+$`, 'm'));
+    return new RegExp(`^${marker}\\S+$`, 'm').exec(done)![0];
+  }
+
+  it('"Alt-click moves cursor" moves the cursor to the clicked cell, and stops at once when switched off', async () => {
+    const [pane] = (await paneIds(app.page)).slice(-1);
+    await run(app.page, pane, 'clear');
+    expect(await altClickLine(pane, 'on')).toBe('onaXbcdef');
+
+    await app.page.getByRole('button', { name: /^Settings/ }).click();
+    const dialog = app.page.getByRole('dialog', { name: 'Settings' });
+    const toggle = dialog.getByRole('switch', { name: 'Alt-click moves cursor' });
+    await toggle.click();
+    await until('the switch off', async () => (await toggle.getAttribute('aria-checked')) === 'false');
+    await app.page.keyboard.press('Escape');
+    await until('the dialog to close', async () => (await app.page.locator('.settings-backdrop').count()) === 0);
+
+    await run(app.page, pane, 'clear');
+    expect(await altClickLine(pane, 'off')).toBe('offabcdefX');
+  });
+
   it('a bell flashes while the bell is enabled', async () => {
     const [pane] = (await paneIds(app.page)).slice(-1);
-    expect(await flashesOnBell(app, pane)).toBe(true);
+    expect(await ringBell(app, pane)).toEqual({ flash: true, tone: false });
   });
 });
 
-/** Rings the bell in the pane and tells whether its view flashed. */
-async function flashesOnBell(on: App, pane: string): Promise<boolean> {
+/** Rings the bell in the pane and tells whether its view flashed and whether a tone began. */
+async function ringBell(on: App, pane: string): Promise<{ flash: boolean; tone: boolean }> {
   await on.page.evaluate((id) => {
     const view = document.querySelector(`.terminal-pane[data-pane-id="${id}"] .terminal-view`)!;
-    const seen = { flash: false };
+    const seen = { flash: false, tone: false };
     (window as unknown as { bellSeen: typeof seen }).bellSeen = seen;
     new MutationObserver(() => {
       if (view.classList.contains('bell-flash')) seen.flash = true;
     }).observe(view, { attributes: true, attributeFilter: ['class'] });
+    const Real = window.AudioContext;
+    window.AudioContext = class extends Real {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        seen.tone = true;
+      }
+    };
   }, pane);
-  await run(on.page, pane, "printf 'bell\\a-rung\\n'");
-  await waitForScreen(on.page, pane, /^bell-rung$/m);
+  const marker = `rung${Date.now() % 10_000}`;
+  await run(on.page, pane, `printf 'bell\\a-${marker}\\n'`);
+  await waitForScreen(on.page, pane, new RegExp(`^bell-${marker}$`, 'm'));
   await sleep(300);
-  return on.page.evaluate(() => (window as unknown as { bellSeen: { flash: boolean } }).bellSeen.flash);
+  return on.page.evaluate(() => (window as unknown as { bellSeen: { flash: boolean; tone: boolean } }).bellSeen);
 }
 
 describe('the bell switched off in the file', () => {
-  it('silences the flash with enableBell off, also with the audible bell on', async () => {
+  it('silences the tone and the flash with enableBell off, and rings again once a hand edit switches it on', async () => {
     const quiet = await launchApp({ config: { profiles: [bashProfile()], defaultProfileId: 'bash', enableBell: false, bellSound: true } });
     try {
       const [pane] = await waitForPanes(quiet.page, 1);
       await waitForPrompt(quiet.page, pane);
-      expect(await flashesOnBell(quiet, pane)).toBe(false);
+      expect(await ringBell(quiet, pane)).toEqual({ flash: false, tone: false });
+
+      const file = path.join(quiet.home, '.corvane', 'config.json');
+      const record = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      writeFileSync(file, JSON.stringify({ ...record, enableBell: true }, null, 2));
+      const rung = await until('the edit to reach the page', async () => {
+        const outcome = await ringBell(quiet, pane);
+        return outcome.flash ? outcome : null;
+      });
+      expect(rung).toEqual({ flash: true, tone: true });
     } finally {
       await quiet.close();
     }
@@ -304,6 +363,14 @@ describe('a profile of its own colours under a light theme', () => {
       expect(strip).toBe('#fdf6e3');
       expect(menuGround).toBe('rgb(238, 232, 213)');
       expect(menuBox.width).toBeGreaterThan(0);
+
+      // The profile's theme changed in the file recolours its open pane at once.
+      const file = path.join(light.home, '.corvane', 'config.json');
+      const record = JSON.parse(readFileSync(file, 'utf8')) as { profiles: { id: string; themeOverride?: string }[] };
+      for (const p of record.profiles) if (p.id === 'night') p.themeOverride = 'solarized-dark';
+      writeFileSync(file, JSON.stringify(record, null, 2));
+      await until('the pane in Solarized Dark', async () => (await screenshotPixel(light, box.x + 4, box.y + box.height / 2)) === '0,43,54');
+      expect(await screenshotPixel(light, box.x + box.width - 40, box.y + box.height - 40)).toBe('0,43,54');
     } finally {
       await light.close();
     }
