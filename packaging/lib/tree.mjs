@@ -17,7 +17,9 @@ export function productionPackages(lock) {
 }
 
 /** Folders of a package that only its development needs. */
-const NEVER_DIRS = new Set(['.github', 'test', 'tests', '__tests__', 'benchmark', 'benchmarks', 'example', 'examples', 'prebuilds', 'tools']);
+const NEVER_DIRS = new Set(['.github', 'test', 'tests', '__tests__', 'benchmark', 'benchmarks', 'example', 'examples', 'prebuilds', 'tools', 'docs', 'website', 'autogen']);
+/** Folders at the top of any package that only its maintainers run (generators, release and test scripts). */
+const NEVER_TOP_DIRS = new Set(['scripts']);
 /** Folders that only hold a native module's sources and build scripts. */
 const NATIVE_SOURCE_DIRS = new Set(['src', 'deps', 'third_party', 'scripts', 'typings']);
 
@@ -33,14 +35,15 @@ export function keepPackageFile(rel, isNative) {
   const parts = rel.split('/');
   const base = parts[parts.length - 1];
   const dirs = parts.slice(0, -1);
-  if (dirs.some((d) => NEVER_DIRS.has(d))) return false;
+  if (dirs.some((d) => NEVER_DIRS.has(d)) || (dirs.length > 0 && NEVER_TOP_DIRS.has(dirs[0]))) return false;
   if (dirs[0] === 'build' || base === 'build') {
     // Only the built module: build/Release/<name>.node.
     return dirs.length === 2 && dirs[1] === 'Release' && base.endsWith('.node');
   }
   if (isNative && dirs.length > 0 && NATIVE_SOURCE_DIRS.has(dirs[0])) return false;
   if (/^licen[cs]e/i.test(base) || /^copying/i.test(base) || base === 'package.json') return true;
-  if (/\.(map|md|markdown|ts|mts|cts|gyp|gypi|cc|cpp|c|h|hpp|tsbuildinfo)$/i.test(base)) return false;
+  // Shell scripts in a package are its maintainers' tools: the runtime loads JavaScript only.
+  if (/\.(map|md|markdown|ts|mts|cts|gyp|gypi|cc|cpp|c|h|hpp|tsbuildinfo|sh)$/i.test(base)) return false;
   if (/\.test\.[cm]?js$/.test(base)) return false;
   if (/^\.(npmignore|eslintrc.*|prettierrc.*|editorconfig|travis\.yml)$/.test(base) || /^tsconfig.*\.json$/.test(base)) return false;
   return true;
@@ -85,3 +88,5 @@ export function iconDestination(file, size) {
   if (!size || size.width !== size.height) return null;
   return `hicolor/${size.width}x${size.height}/apps/corvane.png`;
 }
+
+

@@ -6,6 +6,8 @@ import { existsSync, lstatSync, mkdtempSync, readFileSync, readdirSync, rmSync }
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { loadIcon } from '../../src/desktop/window-frame';
+import { netWmIcon } from '../../src/desktop/x11-hints';
 import { launchApp, ROOT } from '../e2e/harness';
 import { bashConfig, waitForPanes, runAndRead } from '../e2e/views-helpers';
 import { takeMachineLock } from './machine-lock';
@@ -49,6 +51,9 @@ describe('the release files', () => {
     try {
       execFileSync('tar', ['-xzf', tarball, '-C', dir]);
       const launcher = path.join(dir, `corvane-${version}-linux-${process.arch}`, 'bin', 'corvane');
+      // The session host finds its window's icon in the unpacked tree.
+      expect(CORVANE_ICON.length).toBeGreaterThan(2 + 16 * 16);
+      expect(windowIconOf(path.dirname(path.dirname(launcher)))).toEqual(CORVANE_ICON);
       const app = await launchApp({ command: [launcher], config: bashConfig() });
       try {
         const [pane] = await waitForPanes(app.page, 1);
@@ -77,15 +82,26 @@ describe('the release files', () => {
   });
 });
 
-/** WM_CLASS (instance and class) of every client window on a display. */
-function windowClasses(display: string): string[][] {
+/** One property, as xprop prints it, of every client window on a display. */
+function clientProps(display: string, name: string): string[] {
   const env = { ...process.env, DISPLAY: display };
   const list = execFileSync('xprop', ['-root', '_NET_CLIENT_LIST'], { env, encoding: 'utf8' });
-  return (list.match(/0x[0-9a-f]+/g) ?? []).map((id) => {
-    const line = execFileSync('xprop', ['-id', id, 'WM_CLASS'], { env, encoding: 'utf8' });
-    return [...line.matchAll(/"([^"]*)"/g)].map((m) => m[1]);
-  });
+  return (list.match(/0x[0-9a-f]+/g) ?? []).map((id) => execFileSync('xprop', ['-id', id, name], { env, encoding: 'utf8', maxBuffer: 16 << 20 }));
 }
+
+/** WM_CLASS (instance and class) of every client window on a display. */
+function windowClasses(display: string): string[][] {
+  return clientProps(display, 'WM_CLASS').map((line) => [...line.matchAll(/"([^"]*)"/g)].map((m) => m[1]));
+}
+
+/**
+ * The images the session host of an install folder (the one holding dist/)
+ * puts on its window, as ARGB words; the checkout's icons are what it must find.
+ */
+function windowIconOf(programDir: string): number[] {
+  return netWmIcon(loadIcon(programDir));
+}
+const CORVANE_ICON = windowIconOf(ROOT);
 
 // Installing changes the machine: CI runs as root on a machine of its own.
 const canInstall = process.getuid?.() === 0 && spawnSync('dpkg', ['--version']).status === 0;
@@ -116,6 +132,8 @@ describe.skipIf(!canInstall)('the Debian package, installed', () => {
     expect(entry).toMatch(/^Icon=corvane$/m);
     for (const size of [16, 24, 32, 48, 64, 128, 256]) expect(installed).toContain(`/usr/share/icons/hicolor/${size}x${size}/apps/corvane.png`);
     expect(installed).toContain('/usr/share/icons/hicolor/scalable/apps/corvane.svg');
+    // The session host reads its window's icon beside its program.
+    expect(windowIconOf('/usr/lib/corvane')).toEqual(CORVANE_ICON);
   });
 
   test('`corvane` from a fresh HOME opens the window with a working terminal', async () => {

@@ -60,6 +60,12 @@ describe('the install tree', () => {
     ['README.md', false, false],
     ['package.json', true, true],
     ['napi.h', false, false],
+    ['lib/generated/core-events.js', false, true],
+    ['lib/keysyms.update.sh', false, false],
+    ['scripts/test-local.sh', false, false],
+    ['website/static/demo/runner.html', false, false],
+    ['docs/api.js', false, false],
+    ['autogen/generate.js', false, false],
   ])('%s (native %s): kept %s', (rel, isNative, kept) => {
     expect(keepPackageFile(rel, isNative)).toBe(kept);
   });
