@@ -4,6 +4,7 @@ import type { ITerminalOptions } from '@xterm/xterm';
 import type { ShellProfile } from '../types';
 import { FLAT_DEFAULTS, type FlatSettings } from '../stores/configStore';
 import type { TerminalThemeColors } from '../themes';
+import { withSymbolsFont } from './symbolsFont';
 
 /**
  * The profile of a pane whose profile no longer exists. Elsewhere than on
@@ -95,7 +96,7 @@ export function buildTerminalOptions(
 ): ITerminalOptions {
   return {
     theme: { ...theme },
-    fontFamily: font.fontFamily,
+    fontFamily: withSymbolsFont(font.fontFamily),
     fontSize: font.fontSize,
     ...liveOptions(settings),
     allowProposedApi: true,

@@ -24,6 +24,8 @@ import { keepScreen, registerTerminal, takeScreen, unbuiltScreen } from './paneS
 import { skipEmptySelectionRedraws } from './selectionRedraw';
 import { deferViewportSyncs } from './viewportSync';
 import { boundCsiCounts } from './boundedCounts';
+import { drawBoxGlyphs } from './boxGlyphLayer';
+import { redrawWhenSymbolsLoad, withSymbolsFont } from './symbolsFont';
 import { boundLinkRegistry } from './linkRegistry';
 import { createLinkOpening } from './linkOpening';
 import { restoredProfile, restoredText, takeRestoredPane } from './restoredPanes';
@@ -179,6 +181,8 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       const fidelity = attachTerminalFidelity(term, element, { paneId, api });
       const selectionRedraws = skipEmptySelectionRedraws(term);
       const viewportSyncs = deferViewportSyncs(term);
+      const boxGlyphs = drawBoxGlyphs(term, element);
+      const symbolsRedraw = redrawWhenSymbolsLoad(term);
       // The widget's size, readable from the page (end-to-end tests compare it
       // with the session's).
       const showSize = (): void => {
@@ -314,6 +318,8 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         links.dispose();
         selectionRedraws.dispose();
         viewportSyncs.dispose();
+        boxGlyphs.dispose();
+        symbolsRedraw.dispose();
         for (const step of cleanups) step();
         cleanups.length = 0;
         observer?.disconnect();
@@ -359,7 +365,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
     if (!terminal) return;
     const font = resolveFont({ fontSize: profileFontSize, fontFamily: profileFontFamily }, { fontSize, fontFamily });
     const spacing = liveOptions({ ...useConfigStore.getState(), lineHeight, letterSpacing });
-    terminal.options.fontFamily = font.fontFamily;
+    terminal.options.fontFamily = withSymbolsFont(font.fontFamily);
     terminal.options.fontSize = zoomedFontSize(font.fontSize, zoomLevel);
     terminal.options.lineHeight = spacing.lineHeight;
     terminal.options.letterSpacing = spacing.letterSpacing;

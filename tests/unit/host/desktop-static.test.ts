@@ -51,5 +51,7 @@ describe('serving the packaged UI', () => {
     expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe/);
     expect(CONTENT_SECURITY_POLICY).toContain("style-src 'self' 'unsafe-inline'");
     expect(CONTENT_SECURITY_POLICY).toContain("font-src 'self' data:");
+    // Images only from the app and data addresses (the terminals' drawn box characters).
+    expect(CONTENT_SECURITY_POLICY).toContain("img-src 'self' data:;");
   });
 });

@@ -273,7 +273,7 @@ describe('Appearance page', () => {
 });
 
 describe('About page', () => {
-  it('shows the fixed version, the runtime version from the bridge, and credits the bundled font', async () => {
+  it('shows the fixed version, the runtime version from the bridge, and credits the bundled fonts', async () => {
     (fake.api.platform as { versions?: Record<string, string> }).versions = { node: '20.19.1' };
     await openDialog();
     fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'About' }));
@@ -282,6 +282,7 @@ describe('About page', () => {
     // jsdom's user-agent text has no Chrome token.
     expect(screen.getByText('Chromium', { selector: 'dt' }).nextElementSibling?.textContent).toBe('unknown');
     expect(screen.getByText(/MesloLGS NF/, { selector: 'li' }).textContent).toMatch(/Hack/);
+    expect(screen.getByText(/Nerd Font icons/, { selector: 'li' }).textContent).toMatch(/Symbols Nerd Font.*MIT License/);
     const link = screen.getByRole('link');
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');

@@ -40,7 +40,7 @@ describe('buildTerminalOptions', () => {
     const options = buildTerminalOptions(settings, { fontFamily: 'F', fontSize: 12 }, theme);
     expect(options).toEqual({
       theme,
-      fontFamily: 'F',
+      fontFamily: "F, 'Corvane Symbols'",
       fontSize: 12,
       lineHeight: 1.3,
       letterSpacing: 1,

@@ -20,6 +20,10 @@ const CREDITS: ReadonlyArray<{ name: string; note: string }> = [
     name: 'Hack',
     note: 'the bundled terminal font, shipped here under the family name "MesloLGS NF" (hack-font, MIT License and Bitstream Vera License)',
   },
+  {
+    name: 'Symbols Nerd Font',
+    note: 'the Nerd Font icons in every terminal font (Nerd Fonts by Ryan L. McIntyre, MIT License, with icon sets under their own free licences; packaged as @azurity/pure-nerd-font)',
+  },
 ];
 
 export interface SystemInfo {
