@@ -8,7 +8,7 @@ import type { CorvaneAPI, MenuCommand, SessionStart, ShellProfile, CorvaneConfig
 import { CONFIG_CHANGE_CHANNEL, menuCommandEventName, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL, PTY_INFO_CHANNEL, SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
 import type { SessionLayout, SessionRestore } from '../shared/types.js';
 import { matchesAccelerator, parseAccelerator, type Accelerator } from '../shared/accelerators.js';
-import { devToolAccelerators } from './devtools-keys.js';
+import { devToolAccelerators, terminalOwnedDevToolAccelerators } from './devtools-keys.js';
 import { createQuestionBox } from './question-box.js';
 import { installBrowserGuard } from './browser-guard.js';
 import { reportDrawn, setFrame, watchDragRegions } from './window-chrome.js';
@@ -146,14 +146,17 @@ export function install(config: BridgeConfig): void {
   // The page binds the menu commands' keys itself (the user may change
   // them). Here, before anything in the page, the developer tools' keys:
   // without the developer switch they open nothing and go on to the page
-  // (F12 is a terminal program's key); with it they are the browser's alone.
+  // (F12 is a terminal program's key); with it they are the browser's
+  // alone, except the terminal's copy key, which copies where a terminal
+  // takes it and opens the inspector elsewhere.
   const devToolKeys = devToolAccelerators(isMac);
+  const terminalKeys = terminalOwnedDevToolAccelerators(isMac);
   window.addEventListener(
     'keydown',
     (e) => {
       if (!devToolKeys.some((acc) => matchesAccelerator(acc, e))) return;
-      if (config.devTools) e.stopImmediatePropagation();
-      else e.preventDefault();
+      if (!config.devTools) e.preventDefault();
+      else if (!terminalKeys.some((acc) => matchesAccelerator(acc, e))) e.stopImmediatePropagation();
     },
     true,
   );

@@ -108,13 +108,22 @@ describe('keys from the keyboard', () => {
 });
 
 describe('with the developer switch', () => {
-  it('CORVANE_DEVTOOLS=1 lets Ctrl+Shift+I open the developer tools', async () => {
+  it('CORVANE_DEVTOOLS=1 lets Ctrl+Shift+I open the developer tools; Ctrl+Shift+C still copies in a terminal', async () => {
     const app = await launchApp({ env: { CORVANE_DEVTOOLS: '1' } });
     try {
       const win = await waitFor(() => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
       xdo(app, 'windowactivate', '--sync', win);
       xdo(app, 'mousemove', '--window', win, '450', '300', 'click', '1');
       await sleep(500);
+      xdo(app, 'type', '--window', win, 'echo copy""me\n');
+      const row = app.page.locator('.app-tab-view.active .xterm-rows > div', { hasText: /^copyme\s*$/ });
+      await row.waitFor();
+      const box = (await row.boundingBox())!;
+      await app.page.mouse.dblclick(box.x + 20, box.y + box.height / 2);
+      xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+shift+c');
+      await waitFor(async () => (await app.page.evaluate(() => navigator.clipboard.readText())) === 'copyme', 20_000, 'the copy');
+      await sleep(1000);
+      expect(await devToolsTargets(app)).toEqual([]);
       xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+shift+i');
       await waitFor(async () => (await devToolsTargets(app)).length > 0, 20_000, 'the developer tools');
     } finally {

@@ -177,6 +177,10 @@ describe('shortcuts off macOS', () => {
     await app.page.mouse.dblclick(at.x, at.y);
     await press(app, letter('C', CTRL | SHIFT));
     await until('the selection on the clipboard', async () => (await app.page.evaluate(() => navigator.clipboard.readText())) === 'copyme');
+    // The selection stays, and Ctrl+Insert copies it as well.
+    await app.page.evaluate(() => navigator.clipboard.writeText('overwritten'));
+    await press(app, { key: 'Insert', code: 'Insert', keyCode: 45, modifiers: CTRL });
+    await until('Ctrl+Insert to copy', async () => (await app.page.evaluate(() => navigator.clipboard.readText())) === 'copyme');
 
     // No selection: nothing reaches the program (cat -v would show a ^C or end).
     await app.page.mouse.click(at.x + 200, at.y + 60);
@@ -308,10 +312,37 @@ describe('shortcuts off macOS', () => {
     expect(readConfig(app.home).keybindings).toEqual({});
   });
 
-  it('a click on the active tab leaves the keyboard in its pane', async () => {
+  it('after any click on the tab strip and after the pane menu, the keyboard is in the active pane', async () => {
+    const inPane = (pane: string) => until(`the keyboard in pane ${pane}`, async () => (await focusedPane(app)) === pane);
     await app.page.locator('.tab--active').click();
-    await until('the keyboard in the pane', async () => (await focusedPane(app)) === first);
+    await inPane(first);
     await typingReaches(app, first, 'aftertabclick');
+    // The new-tab button, then the other tab, then the new tab's close button.
+    await app.page.locator('.tabbar-new').click();
+    await until('two tabs', async () => (await tabCount(app.page)) === 2);
+    const [second] = await waitForPanes(app.page, 1);
+    await inPane(second);
+    await app.page.locator('.tab').first().click();
+    await inPane(first);
+    await app.page.locator('.tab').nth(1).hover();
+    await app.page.locator('.tab').nth(1).locator('.tab-close').click();
+    await until('one tab', async () => (await tabCount(app.page)) === 1);
+    await inPane(first);
+    await typingReaches(app, first, 'aftertabclose');
+
+    // The pane's menu, left with a click on the tab strip and with one of its items.
+    const box = (await app.page.locator(`.terminal-pane[data-pane-id="${first}"]`).boundingBox())!;
+    const menu = app.page.locator('.terminal-context-menu');
+    await app.page.mouse.click(box.x + 100, box.y + 100, { button: 'right' });
+    await menu.waitFor();
+    await app.page.locator('.tab--active').click();
+    await until('the menu to go', async () => (await menu.count()) === 0);
+    await inPane(first);
+    await app.page.mouse.click(box.x + 100, box.y + 100, { button: 'right' });
+    await app.page.getByRole('menuitem', { name: /^Clear Buffer/ }).click();
+    await until('the menu to go', async () => (await menu.count()) === 0);
+    await inPane(first);
+    await typingReaches(app, first, 'aftermenu');
   });
 
   it('after Cancel in the close question, a space and Enter reach the shell, not the close button', async () => {
@@ -329,6 +360,8 @@ describe('shortcuts off macOS', () => {
     // Cancel pressed with the keyboard (its button takes the focus, Space presses it).
     await ask();
     await app.screenshot('shortcuts-close-question');
+    // Drawn in the theme's colours, not in fallbacks of its own.
+    expect(await questionColours(app)).toEqual(await themeColours(app));
     await app.page.keyboard.press('Tab');
     await app.page.keyboard.press('Space');
     await gone();
@@ -352,6 +385,54 @@ describe('shortcuts off macOS', () => {
     expect(app.host.exitCode).toBeNull();
   });
 });
+
+interface Colours {
+  box: string;
+  text: string;
+  button: string;
+}
+
+/** The close question's ground, text and default button colours, read through its closed shadow root. */
+async function questionColours(app: App): Promise<Colours> {
+  const cdp = await app.page.context().newCDPSession(app.page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    type Node = { nodeId: number; nodeName: string; attributes?: string[]; children?: Node[]; shadowRoots?: Node[] };
+    const found: Record<string, number> = {};
+    const walk = (n: Node, inBox: boolean) => {
+      const here = inBox || n.nodeName === 'CORVANE-QUESTION';
+      const attrs = n.attributes ?? [];
+      const cls = attrs[attrs.indexOf('class') + 1];
+      if (here && attrs.includes('class') && (cls === 'box' || cls === 'default')) found[cls] ??= n.nodeId;
+      for (const c of [...(n.shadowRoots ?? []), ...(n.children ?? [])]) walk(c, here);
+    };
+    walk(root as Node, false);
+    const style = async (nodeId: number, name: string) => {
+      const { computedStyle } = await cdp.send('CSS.getComputedStyleForNode', { nodeId });
+      return computedStyle.find((p) => p.name === name)?.value ?? '';
+    };
+    return { box: await style(found.box, 'background-color'), text: await style(found.box, 'color'), button: await style(found.default, 'background-color') };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The colours the theme's style variables give on the page. */
+function themeColours(app: App): Promise<Colours> {
+  return app.page.evaluate(() => {
+    const probe = document.createElement('div');
+    document.body.append(probe);
+    const resolve = (variable: string) => {
+      probe.style.color = `var(${variable})`;
+      return getComputedStyle(probe).color;
+    };
+    const colours = { box: resolve('--corvane-titlebar-bg'), text: resolve('--corvane-fg'), button: resolve('--corvane-accent') };
+    probe.remove();
+    return colours;
+  });
+}
 
 /** Opens the keyboard page, records `keys` for `action`, and closes the dialog. */
 async function rebindOnPage(app: App, action: string, keys: Press): Promise<void> {

@@ -6,9 +6,19 @@ import { paneInDirection, type Direction, type PaneRect } from '../lib/paneGeome
 import { useTerminalStore } from '../stores/terminalStore';
 import { getTerminal } from './paneScreens';
 
-/** Gives the active pane's terminal the keyboard on the next display frame (after the overlay has gone). */
-export function focusActivePane(): void {
-  requestAnimationFrame(() => getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus());
+/** Overlays that take the keyboard for themselves while they are open. */
+const OVERLAYS = '.searchbar, .settings-backdrop, [role="dialog"], [role="menu"], corvane-question';
+
+/**
+ * Gives the active pane's terminal the keyboard on the next display frame
+ * (after the overlay has gone), unless an overlay opened meanwhile (the
+ * search bar right after a tab switch) has taken it.
+ */
+export function focusActivePane(doc: Document = document): void {
+  requestAnimationFrame(() => {
+    if (doc.activeElement?.closest(OVERLAYS)) return;
+    getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus();
+  });
 }
 
 function shownPaneRects(): PaneRect[] {
@@ -61,9 +71,11 @@ export function keepFocusInPanes(doc: Document = document): () => void {
     focusActivePaneWhenIdle(doc);
   };
   win.addEventListener(QUESTION_CLOSED_EVENT, onQuestionClosed);
-  doc.addEventListener('click', onClick);
+  // In the capture phase: a tab's close button stops its click from
+  // reaching the tab, and so from bubbling this far.
+  doc.addEventListener('click', onClick, true);
   return () => {
     win.removeEventListener(QUESTION_CLOSED_EVENT, onQuestionClosed);
-    doc.removeEventListener('click', onClick);
+    doc.removeEventListener('click', onClick, true);
   };
 }

@@ -149,7 +149,8 @@ export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
   const colors = useThemeStore((s) => s.activeTheme.colors);
   const place = usePlaceOverPane(paneId, barRef);
 
-  useEffect(() => {
+  // Before the bar is first drawn: a key typed the moment it shows is the field's, not the terminal's.
+  useLayoutEffect(() => {
     inputRef.current?.focus();
   }, []);
 
