@@ -15,7 +15,7 @@ export const ABOUT = [
 export const FEATURES = [
   {
     title: 'Tabs',
-    text: 'Open, close and switch tabs from the keyboard ({new-tab}, {close-tab}, {next-tab}, {prev-tab}) or from the tab strip; each tab runs its own shells.',
+    text: 'Open, close and switch tabs from the keyboard ({new-tab}, {close-tab}, {next-tab}, {prev-tab}) or from the tab strip, and drag them into the order you want. A tab is named after the program running in it, or the folder its shell is in; a new tab or pane starts in the folder of the one you were in. The menu beside the + button opens any profile in a new tab.',
   },
   {
     title: 'Splits to any depth',
@@ -23,7 +23,7 @@ export const FEATURES = [
   },
   {
     title: 'Your shells as profiles',
-    text: 'The shells installed on the machine are found at the first start, your login shell first and each shell once. Edit a profile’s program, arguments, working folder and environment, or add your own.',
+    text: 'The shells installed on the machine are found at the first start, your login shell first and each shell once. Edit a profile’s program, arguments, working folder and environment, give it a theme of its own, or add your own profile.',
   },
   {
     title: 'Pick up where you left off',
@@ -31,7 +31,7 @@ export const FEATURES = [
   },
   {
     title: 'Shells that outlive the page',
-    text: 'If the window’s page reloads or crashes, it comes back joined to the shells that kept running, with their recent output.',
+    text: 'If the window’s page reloads or crashes, it comes back joined to the shells that kept running, with their recent output and the modes their programs set: vim or htop carry on as they were.',
   },
   {
     title: 'Six themes',
@@ -39,7 +39,7 @@ export const FEATURES = [
   },
   {
     title: 'Search the scrollback',
-    text: '{find} opens a search bar for the active pane: step through the matches forwards and backwards, with case-sensitive and regular-expression search.',
+    text: '{find} opens a search bar over the active pane: every match is marked, the bar counts them (“3 of 12”), and Enter and Shift+Enter step through them, with case-sensitive and regular-expression search.',
   },
   {
     title: 'Settings applied at once',
@@ -51,7 +51,7 @@ export const FEATURES = [
   },
   {
     title: 'Copy and paste your way',
-    text: 'Ctrl+Shift+C and Ctrl+Shift+V (or Ctrl+Insert and Shift+Insert; Cmd+C and Cmd+V on macOS), Copy and Paste on a right click, paste on middle click, and copy on select if you want it.',
+    text: 'Ctrl+Shift+C and Ctrl+Shift+V (or Ctrl+Insert and Shift+Insert; Cmd+C and Cmd+V on macOS), Copy and Paste on a right click, and copy on select if you want it. On Linux a selection is also the primary selection, and a middle click pastes it, as in other X11 programs.',
   },
   {
     title: 'Shortcuts that leave your shell alone',
@@ -62,12 +62,20 @@ export const FEATURES = [
     text: 'Flow control between the shell and the window: a runaway `yes` does not freeze the other tabs, and Ctrl+C stops it at once.',
   },
   {
-    title: 'Clickable links',
-    text: 'Web addresses in the output can be clicked and open in your usual browser.',
+    title: 'At home with full-screen programs',
+    text: 'Mouse reports in every encoding for vim, htop, tmux and the like; emoji and combined characters in the cells they should take; box drawing and powerline shapes drawn to the full cell, and the icons of fancy prompts from a bundled Nerd Font symbols face.',
+  },
+  {
+    title: 'A window of its own',
+    text: 'On Linux under X11 Corvane’s own title bar holds the tabs and the minimize, maximize and close buttons, with no system frame above it; the window manager still moves, resizes, snaps and tiles it. The window appears only once it is drawn, in the theme’s colours.',
+  },
+  {
+    title: 'Links that show where they go',
+    text: 'Web addresses in the output, and links that programs mark, open in your usual browser on Ctrl+click (Cmd+click on macOS); resting the pointer on one shows its real address at the foot of the pane.',
   },
   {
     title: 'Careful with your files',
-    text: 'A settings file it cannot read is kept aside, never overwritten; the folder and file are private to you (0700 and 0600).',
+    text: 'Settings live in one JSON file: edit it by hand while Corvane runs and the window follows at once. A file it cannot read is kept aside, never overwritten; the folder and file are private to you (0700 and 0600).',
   },
   {
     title: 'One window, no open ports',

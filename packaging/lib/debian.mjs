@@ -2,6 +2,9 @@
 // copyright file, the changelog and the manual page. Pure functions of the
 // package's facts, so that the same inputs give the same package.
 
+/** The tools through which the session host reads and sets the X11 primary selection (middle-click paste). */
+export const SELECTION_TOOLS = ['xclip', 'xsel'];
+
 /** The browsers the package accepts, in the order a user would want them. */
 export const BROWSER_ALTERNATIVES = ['chromium', 'google-chrome-stable', 'microsoft-edge-stable', 'brave-browser'];
 
@@ -42,6 +45,7 @@ export function controlFile(p) {
     `Maintainer: ${MAINTAINER}`,
     `Installed-Size: ${p.installedSizeKiB}`,
     `Depends: ${depends.join(', ')}`,
+    `Recommends: ${SELECTION_TOOLS.join(' | ')}`,
     'Section: x11',
     'Priority: optional',
     `Description: ${summary}`,

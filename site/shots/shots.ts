@@ -69,14 +69,19 @@ async function stage(page: Page): Promise<void> {
   await new Promise((r) => setTimeout(r, 400));
 }
 
-/** Encodes PNG bytes as WebP in a headless browser (its canvas has the encoder). */
+/**
+ * Encodes PNG bytes as WebP in a headless browser (its canvas has the
+ * encoder). Quality 1 makes the encoder lossless: text and flat grounds stay
+ * crisp, where lossy WebP blotched the dimmed pane, and six shots still weigh
+ * well under half a megabyte.
+ */
 async function toWebp(encoder: Page, png: Buffer): Promise<Buffer> {
   const b64 = await encoder.evaluate(async (data: string) => {
     const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 0.82 });
+    const blob = await canvas.convertToBlob({ type: 'image/webp', quality: 1 });
     if (blob.type !== 'image/webp') throw new Error(`the browser encoded ${blob.type}`);
     const buf = new Uint8Array(await blob.arrayBuffer());
     let s = '';

@@ -84,9 +84,10 @@ describe('the install tree', () => {
 });
 
 describe('the Debian metadata', () => {
-  test('depends on the libraries, on nodejs when not bundled, and on any Chromium-family browser', () => {
+  test('depends on the libraries, on nodejs when not bundled, and on any Chromium-family browser; recommends a primary-selection tool', () => {
     const control = controlFile({ version: '1.2.3', arch: 'amd64', installedSizeKiB: 10, libDepends: ['libc6 (>= 2.34)'], nodeDepends: 'nodejs (>= 20.19.0)' });
     expect(control).toMatch(/^Depends: libc6 \(>= 2\.34\), nodejs \(>= 20\.19\.0\), chromium \| google-chrome-stable \| microsoft-edge-stable \| brave-browser$/m);
+    expect(control).toMatch(/^Recommends: xclip \| xsel$/m);
     expect(control).toMatch(/^Version: 1\.2\.3$/m);
     // Every line of the long description is indented; blank ones are a lone dot.
     const description = control.slice(control.indexOf('Description:')).split('\n').slice(1, -1);
