@@ -4,6 +4,8 @@
 // a binding changed on the page counts at once, and the keyboard comes back
 // to the pane after every overlay.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { launchApp, readConfig, sleep, type App } from './harness';
 import {
@@ -310,6 +312,25 @@ describe('shortcuts off macOS', () => {
     await until('one tab', async () => (await tabCount(app.page)) === 1);
     await resetAllOnPage(app);
     expect(readConfig(app.home).keybindings).toEqual({});
+  });
+
+  it('a binding written into the file by hand acts while the program runs; the old key goes back to the shell', async () => {
+    const file = path.join(app.home, '.corvane', 'config.json');
+    writeFileSync(file, JSON.stringify({ ...readConfig(app.home), keybindings: { 'new-tab': 'Ctrl+Alt+N' } }, null, 2));
+    const newTab = app.page.locator('.tabbar-new');
+    await until('the new key in the hint', async () => (await newTab.getAttribute('title')) === 'New tab (Ctrl+Alt+N)');
+    // Ctrl+Shift+T is the shell's ^T now: bash swaps the last two characters.
+    await app.page.keyboard.type('echo ab');
+    await press(app, letter('T', CTRL | SHIFT));
+    await app.page.keyboard.press('Enter');
+    await waitForScreen(app.page, first, /^ba$/m);
+    expect(await tabCount(app.page)).toBe(1);
+    await press(app, letter('n', CTRL | ALT));
+    await until('two tabs', async () => (await tabCount(app.page)) === 2);
+    await press(app, letter('W', CTRL | SHIFT));
+    await until('one tab', async () => (await tabCount(app.page)) === 1);
+    await resetAllOnPage(app);
+    await freshScreen(app, first);
   });
 
   it('after any click on the tab strip and after the pane menu, the keyboard is in the active pane', async () => {
