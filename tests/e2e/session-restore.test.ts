@@ -163,6 +163,35 @@ describe('the restore-session start', () => {
     }
   });
 
+  it.each(['its close button', 'its frame'])('saves the last lines and folder when the window is closed by %s', async (how) => {
+    const home = freshHome();
+    const app = await launchApp({ home, config: RESTORE });
+    try {
+      const [pane] = await waitForPanes(app.page, 1);
+      await waitForPrompt(app.page, pane);
+      // Closed at once: the lines come from the close itself, not from the 5 s reports.
+      await run(app.page, pane, 'cd /usr/share && echo "CLOSE""-MARK"');
+      await waitForScreen(app.page, pane, /^CLOSE-MARK$/m);
+      if (how === 'its close button') {
+        await app.page.click('.window-control--close').catch(() => undefined);
+      } else {
+        // The window manager's close, as the browser's frame takes it.
+        const cdp = await app.page.context().newCDPSession(app.page);
+        void cdp.send('Page.close').catch(() => undefined);
+      }
+      await app.exited;
+      const saved = JSON.parse(readFileSync(path.join(home, '.corvane', 'session.json'), 'utf8')) as {
+        tabs: { panes: { id: string; cwd?: string; lines?: string[] } }[];
+      };
+      const leaf = saved.tabs[0].panes;
+      expect(leaf.id).toBe(pane);
+      expect(leaf.cwd).toBe('/usr/share');
+      expect(leaf.lines).toContain('CLOSE-MARK');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('sets a damaged session file aside and opens one new tab', async () => {
     const home = freshHome();
     mkdirSync(path.join(home, '.corvane'), { recursive: true, mode: 0o700 });

@@ -1,7 +1,8 @@
 // Reports the page's layout to the host: at once (coalesced) whenever the
 // tabs change, so a reloaded or crashed page comes back as it was, and with
-// the "restore-session" start also every SESSION_REPORT_MS and on the host's
-// request with each pane's last lines, for the session file.
+// the "restore-session" start also every SESSION_REPORT_MS, on the host's
+// request and when the page is about to go, with each pane's last lines, for
+// the session file.
 import type { Terminal } from '@xterm/xterm';
 import type { CorvaneAPI, PaneTree, SavedPaneTree, SessionLayout, Tab } from '../types';
 import { useConfigStore } from '../stores/configStore';
@@ -115,10 +116,17 @@ export function startSessionReports(api: CorvaneAPI): () => void {
     if (keepsLines()) report(true);
   }, SESSION_REPORT_MS);
   const offRequest = api.session.onSaveRequest(() => report(true));
+  // A close from the window's frame holds the page in the browser's own
+  // question before the host can ask for the last lines: they go now.
+  const onLeave = (): void => {
+    if (keepsLines()) report(true);
+  };
+  window.addEventListener('beforeunload', onLeave);
   report(true);
   return () => {
     offStore();
     offRequest();
+    window.removeEventListener('beforeunload', onLeave);
     clearInterval(timer);
     if (pending !== undefined) clearTimeout(pending);
   };
