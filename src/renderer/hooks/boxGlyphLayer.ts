@@ -5,13 +5,16 @@
 // cell-sized box of its own, with its text hidden and its shape painted in the
 // text colour through a mask: the shapes of boxGlyphs.ts, one style rule per
 // character and cell size.
-import type { IDisposable, Terminal } from '@xterm/xterm';
+import type { IBufferCell, IBufferLine, IDisposable, Terminal } from '@xterm/xterm';
 import { DRAWN_GLYPHS, glyphRects, glyphSvg, isDrawnGlyph, type CellSize, type Rect } from './boxGlyphs';
 
 /** The class of a drawn character's box, and the prefix of its shape's class. */
 export const GLYPH_CLASS = 'cv-glyph';
 
 let layers = 0;
+
+const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const ALL_GLYPHS = [...range(0x2500, 0x259f), ...range(0xe0b0, 0xe0bf)];
 
 /** Splits one run of text into runs of plain text and single drawn characters. */
 export function splitRun(text: string): string[] {
@@ -31,45 +34,80 @@ export function splitRun(text: string): string[] {
 }
 
 /**
- * Puts every drawn character of a row into a box of its own, keeping the
- * classes and style of the run it was in (colours, cursor, underline), and
- * notes each such character in `seen`.
+ * Marks every drawn character of a row as such, in a span of its own that
+ * keeps the classes and style of the run it was in (colours, cursor,
+ * underline), and notes there where its cell starts, in whole pixels of the
+ * row for cells `cellWidth` wide: `columns` holds the columns of the row's
+ * drawn characters in order. Without them the characters are counted one
+ * cell each.
  */
-export function boxRow(row: Element, seen: Set<number>): void {
+export function boxRow(row: Element, cellWidth: number, columns: readonly number[] = []): void {
+  let seen = 0;
+  let counted = 0;
   for (const child of [...row.childNodes]) {
     const text = child.textContent ?? '';
-    if (!DRAWN_GLYPHS.test(text)) continue;
-    if (child instanceof HTMLElement && child.classList.contains(GLYPH_CLASS)) continue;
     const template = child instanceof HTMLElement ? child : null;
-    const pieces = splitRun(text);
-    const replacement = pieces.map((piece) => {
+    if (template?.classList.contains(GLYPH_CLASS) || !DRAWN_GLYPHS.test(text)) {
+      if (template?.classList.contains(GLYPH_CLASS)) seen++;
+      counted += [...text].length;
+      continue;
+    }
+    const replacement = splitRun(text).map((piece) => {
       const span = template ? (template.cloneNode(false) as HTMLElement) : row.ownerDocument.createElement('span');
       span.textContent = piece;
       const code = piece.codePointAt(0) ?? 0;
-      if (piece.length <= 2 && isDrawnGlyph(code)) {
+      if (piece.length === 1 && isDrawnGlyph(code)) {
         span.classList.add(GLYPH_CLASS, `${GLYPH_CLASS}-${code.toString(16)}`);
-        seen.add(code);
+        const column = columns[seen] ?? counted;
+        const left = Math.round(column * cellWidth);
+        span.style.setProperty('--cv-x', `${left}px`);
+        span.style.setProperty('--cv-w', `${Math.round((column + 1) * cellWidth) - left}px`);
+        seen++;
       }
+      counted += [...piece].length;
       return span;
     });
     child.replaceWith(...replacement);
   }
 }
 
+/** The columns of the drawn characters of a buffer line, in order. */
+export function drawnColumns(line: IBufferLine | undefined, cols: number, cell: IBufferCell | undefined): number[] {
+  const columns: number[] = [];
+  if (!line) return columns;
+  for (let x = 0; x < cols; x++) {
+    const found = line.getCell(x, cell);
+    if (found && isDrawnGlyph(found.getCode())) columns.push(x);
+  }
+  return columns;
+}
+
 const px = (n: number): string => `${Math.round(n * 100) / 100}px`;
 
 /**
- * A mask of rectangles as plain colour layers: the page snaps each layer to
- * whole device pixels, so lines stay sharp and meet their neighbours' exactly.
+ * A mask of rectangles as plain colour layers. Each cell's box starts and
+ * ends at whole pixels of the row (`--cv-x`, `--cv-w`), and so does every
+ * edge inside it: lines stay one pixel sharp, and lines that run to the
+ * cell's edge end exactly where the neighbour's begin.
  */
-function rectMask(rects: Rect[]): string {
+function rectMask(rects: Rect[], cell: CellSize): string {
   const images = rects.map((r) => {
     const colour = r.opacity < 1 ? `rgba(0,0,0,${r.opacity})` : '#000';
     return `linear-gradient(${colour},${colour})`;
   });
-  const positions = rects.map((r) => `${px(r.x)} ${px(r.y)}`);
-  const sizes = rects.map((r) => `${px(r.width)} ${px(r.height)}`);
-  const props = [`mask-image:${images.join(',')}`, `mask-position:${positions.join(',')}`, `mask-size:${sizes.join(',')}`];
+  const boxes = rects.map((r) => {
+    const left = r.x <= 0 ? 0 : Math.round(r.x);
+    const right = Math.round(r.x + r.width);
+    const top = Math.round(r.y);
+    const height = Math.max(1, Math.round(r.y + r.height) - top);
+    const width = r.x + r.width >= cell.width ? `calc(var(--cv-w) - ${left}px)` : `${Math.max(1, right - left)}px`;
+    return { position: `${left}px ${top}px`, size: `${width} ${height}px` };
+  });
+  const props = [
+    `mask-image:${images.join(',')}`,
+    `mask-position:${boxes.map((b) => b.position).join(',')}`,
+    `mask-size:${boxes.map((b) => b.size).join(',')}`,
+  ];
   return props.map((p) => `-webkit-${p};${p}`).join(';');
 }
 
@@ -77,22 +115,29 @@ function maskRule(scope: string, code: number, cell: CellSize): string {
   const rects = glyphRects(code, cell);
   let mask: string;
   if (rects) {
-    mask = rectMask(rects);
+    mask = rectMask(rects, cell);
   } else {
     const svg = glyphSvg(code, cell);
     if (!svg) return '';
     const url = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-    mask = `-webkit-mask-image:${url};mask-image:${url};-webkit-mask-size:100% 100%;mask-size:100% 100%`;
+    const place = `mask-position:0 0;mask-size:var(--cv-w) ${px(cell.height)}`;
+    mask = `-webkit-mask-image:${url};mask-image:${url};-webkit-${place.replace(';', ';-webkit-')};${place}`;
   }
   return `${scope} .${GLYPH_CLASS}-${code.toString(16)}::before{${mask}}`;
 }
 
-/** The style rules of the boxes in cells of `cell` pixels, with one shape rule per seen character. */
+/**
+ * The style rules of the drawn characters in cells of `cell` pixels, with one
+ * shape rule for each of `codes`. A drawn character stays in the text, which
+ * places the rest of its row, but its shape is placed on the row's grid of
+ * cells by its column, so that it lines up with those of the other rows.
+ */
 export function glyphRules(scope: string, cell: CellSize, codes: Iterable<number>): string {
   const box =
-    `${scope} .${GLYPH_CLASS}{display:inline-block;vertical-align:top;position:relative;` +
-    `width:${cell.width}px;height:${cell.height}px;-webkit-text-fill-color:transparent;text-decoration:none}` +
-    `${scope} .${GLYPH_CLASS}::before{content:"";position:absolute;inset:0;background-color:currentColor;` +
+    `${scope} .xterm-rows > div{position:relative}` +
+    `${scope} .${GLYPH_CLASS}{-webkit-text-fill-color:transparent;text-decoration:none}` +
+    `${scope} .${GLYPH_CLASS}::before{content:"";position:absolute;top:0;` +
+    `left:var(--cv-x);width:var(--cv-w);height:${px(cell.height)};background-color:currentColor;` +
     `-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat}`;
   return [box, ...[...codes].map((code) => maskRule(scope, code, cell))].join('\n');
 }
@@ -137,24 +182,32 @@ export function drawBoxGlyphs(term: Terminal, element: HTMLElement): IDisposable
   element.classList.add(scope);
   const sheet = element.ownerDocument.createElement('style');
   element.appendChild(sheet);
-  const seen = new Set<number>();
   let cell: CellSize | undefined;
-  let ruled = new Set<number>();
 
+  // Every character's rule at once, and again only when the cell changes
+  // size: a style sheet that changed with each new character would have the
+  // page restyle its rows over and over while output brings new ones.
   const restyle = (): void => {
     const now = cellOf(screen.querySelector('.xterm-rows'), term.cols);
-    if (!now) return;
-    const resized = !cell || now.width !== cell.width || now.height !== cell.height;
-    if (!resized && seen.size === ruled.size) return;
+    if (!now || (cell && now.width === cell.width && now.height === cell.height)) return;
     cell = now;
-    ruled = new Set(seen);
-    sheet.textContent = glyphRules(`.${scope}`, now, ruled);
+    sheet.textContent = glyphRules(`.${scope}`, now, ALL_GLYPHS);
   };
+  let scratch: IBufferCell | undefined;
   const draw = (rows: Iterable<Element>): void => {
-    for (const row of rows) if (DRAWN_GLYPHS.test(row.textContent ?? '')) boxRow(row, seen);
+    restyle();
+    if (!cell) return;
+    const buffer = term.buffer.active;
+    for (const row of rows) {
+      if (!DRAWN_GLYPHS.test(row.textContent ?? '')) continue;
+      // Row elements are the viewport's lines, top to bottom.
+      const index = row.parentElement ? Array.prototype.indexOf.call(row.parentElement.children, row) : -1;
+      const line = index >= 0 ? buffer.getLine(buffer.viewportY + index) : undefined;
+      scratch ??= buffer.getNullCell();
+      boxRow(row, cell.width, drawnColumns(line, term.cols, scratch));
+    }
     // The boxing itself is not news.
     observer.takeRecords();
-    restyle();
   };
   const observer = new MutationObserver((records) => draw(changedRows(records)));
   observer.observe(screen, { childList: true, subtree: true, characterData: true });

@@ -96,24 +96,33 @@ describe('boxing drawn characters in a rendered row', () => {
   it('boxes each drawn character with the classes and style of its run, once', () => {
     const row = document.createElement('div');
     row.innerHTML = '<span class="xterm-fg-1" style="letter-spacing: 1px;">a┌─</span><span>plain</span>';
-    const seen = new Set<number>();
-    boxRow(row, seen);
-    boxRow(row, seen);
+    boxRow(row, 8.4, [1, 2]);
+    boxRow(row, 8.4, [1, 2]);
     const spans = [...row.children] as HTMLElement[];
     expect(spans.map((s) => s.textContent)).toEqual(['a', '┌', '─', 'plain']);
     expect(spans[1].className).toBe('xterm-fg-1 cv-glyph cv-glyph-250c');
     expect(spans[1].style.letterSpacing).toBe('1px');
+    // Cells start at whole pixels of the row.
+    expect([spans[1], spans[2]].map((s) => s.style.getPropertyValue('--cv-x'))).toEqual(['8px', '17px']);
+    expect([spans[1], spans[2]].map((s) => s.style.getPropertyValue('--cv-w'))).toEqual(['9px', '8px']);
     expect(spans[0].className).toBe('xterm-fg-1');
     expect(row.textContent).toBe('a┌─plain');
-    expect([...seen].sort()).toEqual([0x2500, 0x250c]);
+  });
+
+  it('counts one cell a character where the columns are not known', () => {
+    const row = document.createElement('div');
+    row.innerHTML = '<span>ab│</span><span class="x">c─</span>';
+    boxRow(row, 10);
+    expect([...row.querySelectorAll<HTMLElement>('.cv-glyph')].map((s) => s.style.getPropertyValue('--cv-x'))).toEqual(['20px', '40px']);
   });
 
   it('gives a box rule sized to the cell and one shape rule per character', () => {
     const rules = glyphRules('.t', { width: 8.5, height: 19 }, [0x2500, 0x2588, 0xe0b0]);
-    expect(rules).toContain('width:8.5px;height:19px');
+    expect(rules).toContain('left:var(--cv-x);width:var(--cv-w);height:19px');
     // Rectangles as colour layers, the other shapes as SVG.
     expect(rules).toContain('.t .cv-glyph-2588::before{-webkit-mask-image:linear-gradient(#000,#000);mask-image:linear-gradient(#000,#000);-webkit-mask-position:0px 0px');
-    expect(rules).toContain('mask-size:8.5px 19px');
+    // The full block runs to the end of its cell, wherever the next one starts.
+    expect(rules).toContain('mask-size:calc(var(--cv-w) - 0px) 19px');
     expect(rules).toContain('.t .cv-glyph-e0b0::before{-webkit-mask-image:url("data:image/svg+xml,');
   });
 });
