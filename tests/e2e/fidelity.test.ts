@@ -87,6 +87,12 @@ describe('mouse reports', () => {
     await app.page.keyboard.press('Escape');
     await clickCell(3, 10, 'left', ['Shift']);
     await until('the menu closed', async () => (await app.page.locator('.terminal-context-menu').count()) === 0);
+    // Shift with the middle button pastes the primary selection instead of reporting the press.
+    setPrimary('shifted-paste');
+    await clickCell(4, 7, 'middle', ['Shift']);
+    await app.page.keyboard.press('Enter');
+    const after = await waitForScreen(app.page, pane, /^shifted-paste$/m);
+    expect(after.split('\n').filter((l) => l.includes('shifted-paste')).pop()).toBe('shifted-paste');
   });
 });
 
@@ -136,6 +142,52 @@ describe('VT modes and reports', () => {
     await run(app.page, pane, "printf '\\e[?5l'");
     await until('normal colours', async () => (await background()) === normal);
     expect(reverse).not.toBe(normal);
+  });
+
+  it('clears the screen and homes the cursor on a switch to 132 or 80 columns', async () => {
+    await freshScreen();
+    for (const mode of ['h', 'l']) {
+      await run(app.page, pane, `printf 'gone-one\\ngone-two\\e[?3${mode}kept-${mode}'; sleep 0.3; echo`);
+      const text = await waitForScreen(app.page, pane, new RegExp(`^kept-${mode}\\n`));
+      expect(text).not.toContain('gone-');
+      // The size follows the pane: the column count does not change.
+      expect((await viewSize(app.page, pane))[1]).toBeGreaterThan(96);
+    }
+    await app.screenshot('fidelity-column-switch');
+  });
+
+  it.each([
+    ['ESC 7 and ESC 8', '\\e7', '\\e8'],
+    ['CSI s and CSI u', '\\e[s', '\\e[u'],
+  ])('keeps every attribute over a cursor save and restore: %s', async (_what, save, restore) => {
+    await freshScreen();
+    // Bold red curly underline in green, saved; all attributes off; restored.
+    await run(app.page, pane, `printf '\\e[1;31;4:3;58:5:2mA${save}\\e[0mB${restore}Z\\e[0m\\n'`);
+    await waitForScreen(app.page, pane, /^AZ$/m);
+    const look = await app.page.evaluate((root) => {
+      const span = [...document.querySelectorAll(`${root} .xterm-rows span`)].find((e) => e.textContent === 'AZ');
+      return span ? { classes: span.className.split(/\s+/).sort(), color: (span as HTMLElement).style.textDecorationColor } : null;
+    }, sel());
+    // A and the restored Z are drawn alike, in one piece.
+    expect(look?.classes).toEqual(expect.arrayContaining(['xterm-bold', 'xterm-fg-9', 'xterm-underline-3']));
+    expect(look?.color).not.toBe('');
+  });
+
+  it('blinks blinking text, covering it with its background in part of each period', async () => {
+    await freshScreen();
+    await run(app.page, pane, "printf '\\e[5mblinking\\e[0m steady\\n'");
+    await waitForScreen(app.page, pane, /^blinking steady$/m);
+    const covers = () => app.page.evaluate((root) => [...document.querySelectorAll<HTMLElement>(`${root} .terminal-blink-cover`)].map((c) => c.style.width), sel());
+    const seen = new Set<number>();
+    const deadline = Date.now() + 3000;
+    while (Date.now() < deadline && seen.size < 2) {
+      seen.add((await covers()).length);
+      await sleep(50);
+    }
+    expect([...seen].sort()).toEqual([0, 1]);
+    await run(app.page, pane, 'clear');
+    await sleep(1200);
+    expect(await covers()).toEqual([]);
   });
 
   it('answers the tertiary device attributes request as xterm does', async () => {
@@ -191,6 +243,22 @@ describe('the primary selection', () => {
     await app.page.keyboard.press('Enter');
     await waitForScreen(app.page, pane, /^from-42-primary$/m);
     expect(await screen(app.page, pane)).not.toContain('from the clipboard');
+  });
+
+  it('keeps the selection when the right click falls on an empty cell', async () => {
+    await freshScreen();
+    await run(app.page, pane, 'echo selectme');
+    const text = await waitForScreen(app.page, pane, /^selectme$/m);
+    const row = text.split('\n').indexOf('selectme');
+    const { x, y } = await cellPoint(3, row);
+    await app.page.mouse.dblclick(x, y);
+    const selected = () => app.page.evaluate((root) => document.querySelectorAll(`${root} .xterm-selection div`).length, sel());
+    await until('a selection', async () => (await selected()) > 0);
+    await clickCell(60, row + 3, 'right');
+    await until('the pane menu', async () => (await app.page.locator('.terminal-context-menu').count()) === 1);
+    expect(await selected()).toBeGreaterThan(0);
+    await app.page.click('.terminal-context-menu >> text=Copy');
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe('selectme');
   });
 
   it('pastes a hostile primary selection without running any of it', async () => {

@@ -1,17 +1,24 @@
 // What a pane's widget needs beyond its plain binding for programs to
 // behave as in xterm: grapheme clusters counted as one character, mouse
-// reports in every encoding, the VT modes the widget lacks, and (on Linux)
-// the selection offered as the primary selection.
+// reports in every encoding, the VT modes the widget lacks (reverse screen,
+// newline mode, column switches, blinking text, cursor saves that keep
+// every attribute), and (on Linux) the selection offered as the primary
+// selection.
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import { UnicodeGraphemesAddon } from '@xterm/addon-unicode-graphemes';
 import type { CorvaneAPI } from '../types';
 import { forwardBinaryInput, keepSelectionOnRightClick } from './mouseInput';
 import { attachVtModes } from './vtModes';
 import { offerSelectionAsPrimary } from './primarySelection';
+import { keepAttributesOnCursorSave } from './cursorSaves';
+import { columnModeOutput } from './columnMode';
+import { attachTextBlink } from './textBlink';
 
 export interface TerminalFidelity extends IDisposable {
   /** Input on its way to the session (newline mode turns Return into CR LF). */
   input(data: string): string;
+  /** Output on its way to the widget (a column switch also clears the screen). */
+  output(data: string): string;
 }
 
 /** Loads the grapheme-cluster widths and makes them the widget's Unicode version. */
@@ -31,7 +38,10 @@ export function attachTerminalFidelity(
   { paneId, api }: { paneId: string; api: CorvaneAPI | undefined },
 ): TerminalFidelity {
   loadGraphemeWidths(term);
-  const parts: IDisposable[] = [keepSelectionOnRightClick(element, term)];
+  const parts: IDisposable[] = [keepSelectionOnRightClick(element, term), keepAttributesOnCursorSave(term)];
+  const screen = term.element?.querySelector<HTMLElement>('.xterm-screen');
+  if (screen) parts.push(attachTextBlink(term, screen));
+  const columns = columnModeOutput();
   const modes = attachVtModes(term, { reply: (data) => api?.pty.write(paneId, data) });
   parts.push(modes);
   if (api) {
@@ -40,6 +50,7 @@ export function attachTerminalFidelity(
   }
   return {
     input: (data) => modes.input(data),
+    output: (data) => columns.amend(data),
     dispose: () => {
       for (const part of parts.splice(0)) part.dispose();
     },

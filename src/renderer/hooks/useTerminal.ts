@@ -249,7 +249,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         // which also happens in hidden tabs, so their sessions never stall.
         writeOutput = (data) => {
           unparsed.push(data);
-          term.write(data, () => {
+          term.write(fidelity.output(data), () => {
             unparsed.shift();
             api.pty.ack(paneId, data.length);
           });
