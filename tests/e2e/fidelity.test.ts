@@ -84,12 +84,12 @@ describe('mouse reports', () => {
     // Shift gives the terminal its own right click: the pane's menu, and nothing for the program.
     await clickCell(3, 6, 'right', ['Shift']);
     await until('the pane menu', async () => (await app.page.locator('.terminal-context-menu').count()) === 1);
-    await app.page.keyboard.press('Escape');
-    await clickCell(3, 10, 'left', ['Shift']);
+    await clickCell(70, 2, 'left', ['Shift']);
     await until('the menu closed', async () => (await app.page.locator('.terminal-context-menu').count()) === 0);
     // Shift with the middle button pastes the primary selection instead of reporting the press.
     setPrimary('shifted-paste');
     await clickCell(4, 7, 'middle', ['Shift']);
+    await waitForScreen(app.page, pane, /shifted-paste/);
     await app.page.keyboard.press('Enter');
     const after = await waitForScreen(app.page, pane, /^shifted-paste$/m);
     expect(after.split('\n').filter((l) => l.includes('shifted-paste')).pop()).toBe('shifted-paste');
