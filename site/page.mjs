@@ -105,7 +105,7 @@ ${rows}
 <h3>Debian and Ubuntu</h3>
 <pre><code>sudo apt install ./${escapeHtml(files.find((f) => f.name.endsWith('.deb'))?.name ?? 'corvane.deb')}
 corvane</code></pre>
-<p>It pulls in Chromium if you have no Chromium-family browser, and appears in your desktop’s applications as Corvane.</p>
+<p>It pulls in Chromium if you have no Chromium-family browser, and xclip for pasting the primary selection, and appears in your desktop’s applications as Corvane.</p>
 <h3>Other Linux distributions</h3>
 <pre><code>tar xzf ${escapeHtml(files.find((f) => f.name.endsWith('.tar.gz'))?.name ?? 'corvane.tar.gz')}
 corvane-${escapeHtml(version)}-linux-*/bin/corvane</code></pre>
