@@ -159,6 +159,7 @@ describe('VT modes and reports', () => {
   it.each([
     ['ESC 7 and ESC 8', '\\e7', '\\e8'],
     ['CSI s and CSI u', '\\e[s', '\\e[u'],
+    ['the alternate screen of mode 1049', '\\e[?1049h', '\\e[?1049l'],
   ])('keeps every attribute over a cursor save and restore: %s', async (_what, save, restore) => {
     await freshScreen();
     // Bold red curly underline in green, saved; all attributes off; restored.

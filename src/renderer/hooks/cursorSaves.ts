@@ -57,7 +57,8 @@ export function keepAttributesOnCursorSave(term: Terminal): IDisposable {
   const core = inside(term);
   if (!core) return { dispose: () => undefined };
   const input = core._inputHandler;
-  const buffers = core._bufferService.buffers;
+  // Looked up at each use: a reset makes the widget's screens anew.
+  const normal = (): SavingBuffer => core._bufferService.buffers.normal;
 
   const save = (buffer: SavingBuffer): boolean => {
     buffer.savedCurAttrData.extended = input._curAttrData.extended.clone();
@@ -78,12 +79,12 @@ export function keepAttributesOnCursorSave(term: Terminal): IDisposable {
     // Mode 1048 saves and restores on the screen in use; 1049 on the normal
     // screen, before entering the alternate one and after leaving it.
     term.parser.registerCsiHandler({ prefix: '?', final: 'h' }, (params) => {
-      if (has(params, 1049)) save(buffers.normal);
+      if (has(params, 1049)) save(normal());
       else if (has(params, 1048)) save(active());
       return false;
     }),
     term.parser.registerCsiHandler({ prefix: '?', final: 'l' }, (params) => {
-      if (has(params, 1049)) restore(buffers.normal);
+      if (has(params, 1049)) restore(normal());
       else if (has(params, 1048)) restore(active());
       return false;
     }),
