@@ -70,6 +70,32 @@ export function install(config: BridgeConfig): void {
     };
   }
 
+  // Sets of each key still waiting for the host's answer, to tell only the newest.
+  const pendingSets = new Map<string, number>();
+  let setCount = 0;
+
+  /**
+   * Stores one key, then tells the page's own change listeners, as an edit made
+   * to the file from outside is told: a caller other than the settings dialog
+   * (a script, the developer console) changes the running window too. Of
+   * several sets of one key in flight only the newest is told, so a slider's
+   * older values never come back over a newer one.
+   */
+  async function setConfig(key: string, value: unknown): Promise<void> {
+    const turn = ++setCount;
+    pendingSets.set(key, turn);
+    let newest = false;
+    try {
+      await request<void>('config:set', [key, value]);
+    } finally {
+      newest = pendingSets.get(key) === turn;
+      if (newest) pendingSets.delete(key);
+    }
+    if (!newest) return;
+    // A computed key is an own member even for "__proto__".
+    emit(CONFIG_CHANGE_CHANNEL, [{ [key]: value }]);
+  }
+
   function emit(channel: string, args: unknown[]): void {
     const set = listeners.get(channel);
     if (!set) return;
@@ -235,7 +261,7 @@ export function install(config: BridgeConfig): void {
       load: () => request<CorvaneConfig>('config:load', []),
       save: (c: CorvaneConfig) => request<void>('config:save', [c]),
       get: (key: string) => request<unknown>('config:get', [key]),
-      set: (key: string, value: unknown) => request<void>('config:set', [key, value]),
+      set: (key: string, value: unknown) => setConfig(key, value),
       onChange: (callback) => subscribe(CONFIG_CHANGE_CHANNEL, callback),
     },
     selection: {

@@ -333,6 +333,23 @@ describe('shortcuts off macOS', () => {
     await freshScreen(app, first);
   });
 
+  it('a binding set through the interface acts at once; the old key goes back to the shell', async () => {
+    await app.page.evaluate(() => window.corvane!.config.set('keybindings', { 'new-tab': 'Ctrl+Alt+N' }));
+    const newTab = app.page.locator('.tabbar-new');
+    await until('the new key in the hint', async () => (await newTab.getAttribute('title')) === 'New tab (Ctrl+Alt+N)');
+    await app.page.keyboard.type('echo ab');
+    await press(app, letter('T', CTRL | SHIFT));
+    await app.page.keyboard.press('Enter');
+    await waitForScreen(app.page, first, /^ba$/m);
+    expect(await tabCount(app.page)).toBe(1);
+    await press(app, letter('n', CTRL | ALT));
+    await until('two tabs', async () => (await tabCount(app.page)) === 2);
+    await press(app, letter('W', CTRL | SHIFT));
+    await until('one tab', async () => (await tabCount(app.page)) === 1);
+    await resetAllOnPage(app);
+    await freshScreen(app, first);
+  });
+
   it('after any click on the tab strip and after the pane menu, the keyboard is in the active pane', async () => {
     const inPane = (pane: string) => until(`the keyboard in pane ${pane}`, async () => (await focusedPane(app)) === pane);
     await app.page.locator('.tab--active').click();
