@@ -109,13 +109,27 @@ export function checkProfile(v: unknown): ShellProfile {
   return copy;
 }
 
-/** How a session is to start, from the page: a record with an optional pane identifier to follow. */
+/** The longest text a page may show above a new session's output. */
+export const MAX_SHOWN_CHARS = 8 * 1024 * 1024;
+
+/**
+ * How a session is to start, from the page: a record with an optional pane
+ * identifier to follow and an optional text shown above its output.
+ */
 export function checkStart(v: unknown): SessionStart {
   if (v === undefined) return {};
   if (!isRecord(v)) throw new TypeError('start must be a record');
-  if (v.cwdOf === undefined) return {};
-  if (!isId(v.cwdOf)) throw new TypeError('start.cwdOf must be a pane identifier');
-  return { cwdOf: v.cwdOf };
+  const start: SessionStart = {};
+  if (v.cwdOf !== undefined) {
+    if (!isId(v.cwdOf)) throw new TypeError('start.cwdOf must be a pane identifier');
+    start.cwdOf = v.cwdOf;
+  }
+  if (v.shown !== undefined) {
+    if (typeof v.shown !== 'string') throw new TypeError('start.shown must be a string');
+    if (v.shown.length > MAX_SHOWN_CHARS) throw new RangeError(`start.shown is longer than ${MAX_SHOWN_CHARS} characters`);
+    if (v.shown !== '') start.shown = v.shown;
+  }
+  return start;
 }
 
 /** Longest OSC 7 text taken: a folder path of MAX_REPORTED_PATH characters, each percent-encoded, and the scheme and host. */

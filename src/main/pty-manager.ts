@@ -367,6 +367,8 @@ export class PtyManager {
     }
     const session: Session = { pty: proc, pending: 0, paused: false, flow: new FlowWindow(), killed: false, exited: false, outQueue: [], outLength: 0, flushScheduled: false, lastFlush: 0, backlog: new OutputBacklog(), viewed: true, redrawOnResize: false };
     session.watch = this.watchSession(id, proc, shell);
+    // Before any output of the shell's: what the page shows above it.
+    if (start.shown !== undefined) session.backlog.push(start.shown);
     proc.onData((data) => this.relayData(id, session, data));
     proc.onExit(({ exitCode, signal }) => {
       this.flushOutput(id, session);

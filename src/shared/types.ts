@@ -151,6 +151,12 @@ export interface SessionStart {
    * the current folder: the split pane, or the active pane at a new tab.
    */
   cwdOf?: string;
+  /**
+   * What the page shows above the session's output (the saved lines of a
+   * restored pane): kept at the start of the session's recent output, so a
+   * view that joins the session later shows it too.
+   */
+  shown?: string;
 }
 
 /** What a session's tab shows when its shell sets no title. */

@@ -158,6 +158,10 @@ describe('the restore-session start', () => {
       // The saved lines stand apart, above a line saying when they were saved.
       const pane = Object.keys(marked)[0];
       await waitForScreen(app.page, pane, /── Restored session, saved /);
+      // A reload keeps them, above the new shell's output.
+      await app.page.reload();
+      await until('the pane after a reload', async () => (await paneIds(app.page)).includes(pane));
+      await waitForScreen(app.page, pane, new RegExp(`^${marked[pane].marker}$[\\s\\S]*── Restored session, saved [\\s\\S]*READY\\$`, 'm'));
     } finally {
       await app.close();
     }

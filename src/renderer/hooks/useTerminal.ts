@@ -88,6 +88,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
     // A pane of a saved session starts in its saved folder, under its saved lines.
     const restored = takeRestoredPane(paneId);
     const startProfile = restoredProfile(creationRef.current.profile, restored);
+    const restoredLines = restoredText(restored);
     const settings = useConfigStore.getState();
     const font = resolveFont(startProfile, settings);
     let disposed = false;
@@ -100,7 +101,9 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
     let startError: { error: unknown } | undefined;
     if (api) {
       try {
-        const start = takeSessionStart(paneId);
+        // The saved lines go along, so a view that joins the session later shows them too.
+        const followed = takeSessionStart(paneId);
+        const start = restoredLines !== '' ? { ...followed, shown: restoredLines } : followed;
         started = start ? api.pty.create(paneId, startProfile, start) : api.pty.create(paneId, startProfile);
         started.catch(() => undefined);
       } catch (error) {
@@ -228,7 +231,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         .catch(() => undefined);
 
       if (screen) term.write(screen.data);
-      else if (restored) term.write(restoredText(restored));
+      else if (restoredLines !== '') term.write(restoredLines);
 
       // A session that cannot start says so in the pane instead of leaving it
       // silently empty.

@@ -27,7 +27,7 @@ function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
   const deps: IpcDeps = {
     pty: {
       create: (id, profile, start) => {
-        calls.push(['create', id, profile, ...(start.cwdOf === undefined ? [] : [start])]);
+        calls.push(['create', id, profile, ...(Object.keys(start).length === 0 ? [] : [start])]);
         if (profile.shell === '/missing') throw new Error('cannot start /missing');
         return true;
       },
@@ -103,10 +103,12 @@ describe('the back-end interface handlers', () => {
     expect(calls[0]).toEqual(['create', 'a', { ...profile, args, env }]);
   });
 
-  it('passes the pane to follow on, and tells the foreground program', async () => {
+  it('passes the pane to follow on and the text shown above the output, and tells the foreground program', async () => {
     const { router, calls } = setup();
     expect(await router.request('pty:create', ['b', PROFILE, { cwdOf: 'a', extra: 1 }])).toEqual({ ok: true, value: true });
     expect(calls[0]).toEqual(['create', 'b', PROFILE, { cwdOf: 'a' }]);
+    expect(await router.request('pty:create', ['c', PROFILE, { shown: 'saved lines\r\n' }])).toEqual({ ok: true, value: true });
+    expect(calls[1]).toEqual(['create', 'c', PROFILE, { shown: 'saved lines\r\n' }]);
     expect(await router.request('pty:getProgram', ['busy'])).toEqual({ ok: true, value: 'vim' });
     expect(await router.request('pty:getProgram', ['idle'])).toEqual({ ok: true, value: null });
   });
@@ -127,6 +129,8 @@ describe('the back-end interface handlers', () => {
     ['pty:create', ['a', PROFILE, null]],
     ['pty:create', ['a', PROFILE, { cwdOf: 5 }]],
     ['pty:create', ['a', PROFILE, { cwdOf: '' }]],
+    ['pty:create', ['a', PROFILE, { shown: 5 }]],
+    ['pty:create', ['a', PROFILE, { shown: 'x'.repeat(8 * 1024 * 1024 + 1) }]],
     ['pty:kill', [null]],
     ['pty:getProgram', [7]],
     ['config:save', [[1, 2]]],

@@ -466,6 +466,18 @@ describe('flow control', () => {
     expect(replay.length).toBeLessThan(FLOW_HIGH_WATERMARK);
   });
 
+  it('gives the next view the text the page showed above the session, before its output', async () => {
+    const { mgr, win } = setup();
+    mgr.create('a', profile({ args: ['-c', 'echo FIRST; sleep 60'] }), { shown: '\x1b[2msaved line\x1b[0m\r\n' });
+    await waitFor(() => win.output('a').includes('FIRST'), 'the shell\'s output');
+    // The page that sent it shows it already.
+    expect(win.output('a')).not.toContain('saved line');
+    const page = new RecordingWindow();
+    mgr.setWindow(page);
+    mgr.create('a', profile());
+    expect(page.output('a').startsWith('\x1b[2msaved line\x1b[0m\r\nFIRST\r\n')).toBe(true);
+  });
+
   it('makes a full-screen program draw again for a view that joins it, at the view\'s size', async () => {
     const { mgr, win } = setup();
     const script = "printf '\\033[?1049hFULL\\n'; trap 'echo \"WINCH $(stty size)\"' WINCH; while :; do sleep 0.05; done";
