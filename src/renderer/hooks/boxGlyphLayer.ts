@@ -77,7 +77,8 @@ export function drawnColumns(line: IBufferLine | undefined, cols: number, cell: 
   if (!line) return columns;
   for (let x = 0; x < cols; x++) {
     const found = line.getCell(x, cell);
-    if (found && isDrawnGlyph(found.getCode())) columns.push(x);
+    // Concealed characters reach the rows as blanks.
+    if (found && !found.isInvisible() && isDrawnGlyph(found.getCode())) columns.push(x);
   }
   return columns;
 }

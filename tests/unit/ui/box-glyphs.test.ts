@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { glyphSvg, isDrawnGlyph, lineThickness } from '../../../src/renderer/hooks/boxGlyphs';
-import { boxRow, glyphRules, splitRun } from '../../../src/renderer/hooks/boxGlyphLayer';
+import type { IBufferCell, IBufferLine } from '@xterm/xterm';
+import { boxRow, drawnColumns, glyphRules, splitRun } from '../../../src/renderer/hooks/boxGlyphLayer';
 import { withSymbolsFont } from '../../../src/renderer/hooks/symbolsFont';
 
 const CELL = { width: 10, height: 24 };
@@ -107,6 +108,24 @@ describe('boxing drawn characters in a rendered row', () => {
     expect([spans[1], spans[2]].map((s) => s.style.getPropertyValue('--cv-w'))).toEqual(['9px', '8px']);
     expect(spans[0].className).toBe('xterm-fg-1');
     expect(row.textContent).toBe('a┌─plain');
+  });
+
+  it('finds the columns of drawn characters in a buffer line, leaving out concealed ones', () => {
+    // '│', a wide character over two cells, '─', a concealed '┼', '█'.
+    const cells = [
+      [0x2502, false],
+      [0x4e2d, false],
+      [0, false],
+      [0x2500, false],
+      [0x253c, true],
+      [0x2588, false],
+    ] as const;
+    const line = {
+      getCell: (x: number) =>
+        cells[x] && ({ getCode: () => cells[x][0], isInvisible: () => cells[x][1] } as unknown as IBufferCell),
+    } as unknown as IBufferLine;
+    expect(drawnColumns(line, cells.length, undefined)).toEqual([0, 3, 5]);
+    expect(drawnColumns(undefined, 5, undefined)).toEqual([]);
   });
 
   it('counts one cell a character where the columns are not known', () => {
