@@ -65,9 +65,10 @@ function claimFolder(folder: string, uid: number): boolean {
 /**
  * Where the socket lives: in the configuration folder when its address fits;
  * otherwise in a private folder named after that folder, in the runtime folder
- * or under the temporary folder. A folder there that is not this user's, not
- * 0700, or a symbolic link (another user may have made it first) is passed
- * over for the next numbered one. Every start tries them in the same order.
+ * or under the temporary folder. A folder there that is not this user's, is
+ * not private to its owner (mode 0700), or is a symbolic link (another user
+ * may have made it first) is passed over for the next numbered one. Every
+ * start tries them in the same order.
  */
 export function socketPath(dir: string, options: InstanceOptions = {}): string {
   if (process.platform === 'win32') {

@@ -93,7 +93,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
     const font = resolveFont(startProfile, settings);
     let disposed = false;
 
-    // 9, sent first: the session starts (or is re-joined) while the widget is
+    // Sent first: the session starts (or is re-joined) while the widget is
     // built. The page's requests leave it only when the task that made them
     // ends, so the widget is built in a task of its own, just after this one:
     // the shell starts meanwhile instead of after the widget's set-up.
@@ -113,7 +113,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
     // What the old widget held comes before any live output.
     const screen = takeScreen(paneId);
 
-    // 10, 15: output and the session's end may come before the widget is
+    // Output and the session's end may come before the widget is
     // built; output is held for it, in order.
     const early: string[] = [];
     let writeOutput: ((data: string) => void) | null = null;
@@ -153,7 +153,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
     };
 
     function build(element: HTMLDivElement): () => void {
-      // 1-3: font, colours, widget. A pane whose view is rebuilt starts at the
+      // Font, colours, widget. A pane whose view is rebuilt starts at the
       // old widget's size, so its kept screen is written without re-wrapping.
       loadFonts(font.fontFamily, font.fontSize);
       const theme = getTerminalTheme(paneTheme(startProfile.themeOverride, useThemeStore.getState().activeTheme));
@@ -168,7 +168,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       const links = createLinkOpening(element, api?.platform.isMac === true);
       term.options.linkHandler = links.linkHandler;
 
-      // 4-5: add-ons.
+      // Add-ons.
       const fit = new FitAddon();
       const search = new SearchAddon();
       term.loadAddon(fit);
@@ -179,7 +179,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       const serializer = new SerializeAddon();
       term.loadAddon(serializer);
 
-      // 6-7: open, then the GPU renderer when the machine has a real one.
+      // Open, then the GPU renderer when the machine has a real one.
       term.open(element);
       const fidelity = attachTerminalFidelity(term, element, { paneId, api });
       const selectionRedraws = skipEmptySelectionRedraws(term);
@@ -196,7 +196,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       const sizeShown = term.onResize(showSize);
       void attachGpuRenderer(term, () => disposed);
 
-      // 8: fits, always on the next display frame, never to an empty area.
+      // Fits, always on the next display frame, never to an empty area.
       let fitFrame: number | undefined;
       const fitNow = (): void => {
         fitFrame = undefined;
@@ -248,7 +248,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       const unparsed: string[] = [];
 
       if (api) {
-        // 10: output. Each piece is acknowledged once the widget has parsed it,
+        // Output. Each piece is acknowledged once the widget has parsed it,
         // which also happens in hidden tabs, so their sessions never stall.
         writeOutput = (data) => {
           unparsed.push(data);
@@ -261,10 +261,10 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         cleanups.push(() => {
           writeOutput = null;
         });
-        // 11: input.
+        // Input.
         const input = term.onData((data) => api.pty.write(paneId, fidelity.input(data)));
         cleanups.push(() => input.dispose());
-        // 12: size changes.
+        // Size changes.
         const resize = term.onResize(({ cols, rows }) => {
           if (cols >= 1 && rows >= 1) api.pty.resize(paneId, cols, rows);
         });
@@ -273,7 +273,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         cleanups.push(() => folders.dispose());
       }
 
-      // 13: titles, thinned out during a flood.
+      // Titles, thinned out during a flood.
       if (titleHandler) {
         const titles = throttleLatest(titleHandler, TITLE_INTERVAL_MS);
         const title = term.onTitleChange((t) => titles.push(t));
@@ -283,7 +283,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
         });
       }
 
-      // 14: the bell, with the settings of the moment.
+      // The bell, with the settings of the moment.
       const bell = term.onBell(() => {
         const { bellVisual, bellSound, config } = useConfigStore.getState();
         if (!recordFlag(config, 'enableBell')) return;
@@ -301,7 +301,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       });
       cleanups.push(() => selection.dispose());
 
-      // 16: follow the view area's size.
+      // Follow the view area's size.
       const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => scheduleFit()) : undefined;
       observer?.observe(element);
 
@@ -309,7 +309,7 @@ export function useTerminal({ paneId, profile, onTitleChange, onExit }: UseTermi
       setTerminal(term);
       setSearchAddon(search);
 
-      // 17: focus (a hidden tab's widget cannot take it).
+      // Focus (a hidden tab's widget cannot take it).
       term.focus();
 
       return () => {

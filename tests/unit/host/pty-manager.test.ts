@@ -480,7 +480,8 @@ describe('flow control', () => {
 
   it('makes a full-screen program draw again for a view that joins it, at the view\'s size', async () => {
     const { mgr, win } = setup();
-    const script = "printf '\\033[?1049hFULL\\n'; trap 'echo \"WINCH $(stty size)\"' WINCH; while :; do sleep 0.05; done";
+    // The trap is set before the screen is announced, so no size change can come before it.
+    const script = "trap 'echo \"WINCH $(stty size)\"' WINCH; printf '\\033[?1049hFULL\\n'; while :; do sleep 0.05; done";
     mgr.create('a', profile({ shell: '/bin/bash', args: ['--norc', '--noprofile', '-c', script] }));
     await waitFor(() => win.output('a').includes('FULL'), 'the full screen');
     mgr.resize('a', 100, 30);
