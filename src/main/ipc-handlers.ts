@@ -152,13 +152,18 @@ function checkFileSize(record: unknown): void {
 }
 
 export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
-  const { pty, config, shells } = deps;
-  const liveWindow = (): WindowControls | null => {
+  registerPtyHandlers(ipc, deps.pty);
+  if (deps.session) registerSessionHandlers(ipc, deps.session);
+  registerConfigHandlers(ipc, deps.config);
+  registerSelectionHandlers(ipc, deps.selection);
+  registerShellHandlers(ipc, deps.shells);
+  registerWindowHandlers(ipc, () => {
     const w = deps.getWindow();
     return w && !w.isDestroyed() ? w : null;
-  };
+  });
+}
 
-  // pty
+function registerPtyHandlers(ipc: IpcRegistry, pty: IpcDeps['pty']): void {
   ipc.handle('pty:create', (id, profile, start) => pty.create(requireId(id), checkProfile(profile), checkStart(start)));
   ipc.on('pty:write', (id, data) => {
     if (isId(id) && typeof data === 'string') pty.write(id, data);
@@ -179,23 +184,22 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
     if (isId(id) && typeof url === 'string' && url.length <= MAX_CWD_REPORT) pty.reportCwd(id, url);
   });
   ipc.handle('pty:getProgram', (id) => pty.foregroundProgram(requireId(id)));
+}
 
-  // session
-  const { session } = deps;
-  if (session) {
-    ipc.handle('session:restore', () => session.restore());
-    ipc.on('session:update', (layout) => {
-      let checked: SessionLayout;
-      try {
-        checked = parseLayout(layout);
-      } catch {
-        return;
-      }
-      session.update(checked);
-    });
-  }
+function registerSessionHandlers(ipc: IpcRegistry, session: NonNullable<IpcDeps['session']>): void {
+  ipc.handle('session:restore', () => session.restore());
+  ipc.on('session:update', (layout) => {
+    let checked: SessionLayout;
+    try {
+      checked = parseLayout(layout);
+    } catch {
+      return;
+    }
+    session.update(checked);
+  });
+}
 
-  // config
+function registerConfigHandlers(ipc: IpcRegistry, config: IpcDeps['config']): void {
   ipc.handle('config:load', () => config.load());
   ipc.handle('config:save', (record) => {
     if (!isRecord(record)) throw new TypeError('config must be a record');
@@ -214,20 +218,24 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
     checkFileSize(next);
     config.set(key, value);
   });
+}
 
-  // selection
-  ipc.handle('selection:readPrimary', () => deps.selection.read());
+function registerSelectionHandlers(ipc: IpcRegistry, selection: IpcDeps['selection']): void {
+  ipc.handle('selection:readPrimary', () => selection.read());
   ipc.handle('selection:writePrimary', async (text) => {
     if (typeof text !== 'string') throw new TypeError('text must be a string');
     if (text.length > MAX_SELECTION_CHARS) throw new RangeError(`text must be at most ${MAX_SELECTION_CHARS} characters`);
-    await deps.selection.write(text);
+    await selection.write(text);
   });
+}
 
-  // shell
+function registerShellHandlers(ipc: IpcRegistry, shells: IpcDeps['shells']): void {
   ipc.handle('shell:detectShells', () => shells.detectShells());
   ipc.handle('shell:getDefaultShell', () => shells.getDefaultShell());
+}
 
-  // window
+/** `liveWindow` gives the main window while it is open, else null. */
+function registerWindowHandlers(ipc: IpcRegistry, liveWindow: () => WindowControls | null): void {
   ipc.handle('window:setOpacity', async (opacity) => {
     if (typeof opacity !== 'number' || !Number.isFinite(opacity)) throw new TypeError('opacity must be a number');
     await liveWindow()?.setOpacity(clampOpacity(opacity));
