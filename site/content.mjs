@@ -59,7 +59,7 @@ export const FEATURES = [
   },
   {
     title: 'Keeps up with floods',
-    text: 'Flow control between the shell and the window: a runaway `yes` does not freeze the other tabs, and Ctrl+C stops it at once.',
+    text: 'Flow control between the shell and the window: a runaway `yes` does not freeze the other tabs, and Ctrl+C gets its prompt back within a quarter of a second.',
   },
   {
     title: 'At home with full-screen programs',
