@@ -393,9 +393,13 @@ export class X11Window {
       const cur = await this.getProperty(this.wid, atom, 5);
       if (!cur || !hasNoDecorations(words(cur.data))) this.applyNoDecorations();
     } else if (atom === a._NET_WM_ICON && this.iconWords) {
-      const cur = await this.getProperty(this.wid, atom, 2);
+      // The browser sets its favicon, which may be of the same size as
+      // Corvane's first image: the first image is compared whole.
+      const ours = this.iconWords;
+      const first = Math.min(ours.length, 2 + (ours[0] ?? 0) * (ours[1] ?? 0));
+      const cur = await this.getProperty(this.wid, atom, first);
       const w = cur ? words(cur.data) : [];
-      if (w[0] !== this.o.icon[0]?.width || w[1] !== this.o.icon[0]?.height) this.applyIcon();
+      if (w.length < first || w.some((word, i) => i < first && word !== ours[i])) this.applyIcon();
     } else if (atom === a._NET_WM_STATE) {
       const cur = await this.getProperty(this.wid, atom, 32);
       const states = cur ? words(cur.data) : [];

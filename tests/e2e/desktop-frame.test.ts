@@ -191,6 +191,10 @@ describe('the desktop window', () => {
     expect(prop(app, 'WM_CLASS')).toContain('"corvane", "Corvane"');
     expect(prop(app, 'WM_NAME')).toContain('"Corvane"');
     expect(prop(app, 'WM_NORMAL_HINTS')).toContain('minimum size: 400 by 300');
+    // Corvane's icon in every size it has, not the page's favicon the browser sets over it.
+    // (The browser sets the favicon's image shortly after the page loads.)
+    await sleep(1500);
+    expect(prop(app, '_NET_WM_ICON')).toMatch(/Icon \(128 x 128\)/);
     expect(prop(app, '_NET_WM_ICON')).toMatch(/Icon \(16 x 16\)/);
     // Corvane's own window buttons are there, and only one set of them.
     expect(await app.page.locator('.window-controls').isVisible()).toBe(true);
