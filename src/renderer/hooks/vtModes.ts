@@ -60,84 +60,123 @@ export function reportedPosition(cursor: { x: number; y: number }, cols: number,
   return [Math.max(1, row), col];
 }
 
-export function attachVtModes(term: VtTerminal, { reply }: VtModesDeps): VtModes {
-  let newline = false;
-  // The top scrolling margin (0-based) of each buffer, as the program set it.
-  const top = { normal: 0, alternate: 0 };
-  const activeType = (): 'normal' | 'alternate' => term.buffer.active.type;
+/** What the modes remember between sequences. */
+interface VtState {
+  /** Newline mode (LNM): Return sends CR LF. */
+  newline: boolean;
+  /** The top scrolling margin (0-based) of each buffer, as the program set it. */
+  top: { normal: number; alternate: number };
+}
 
-  const resetAll = (): void => {
-    newline = false;
-    top.normal = 0;
-    top.alternate = 0;
-    setReverse(term, false);
-  };
+type Handler = (params: Params) => boolean;
 
-  const privateMode = (on: boolean) => (params: Params): boolean => {
+const activeType = (term: VtTerminal): 'normal' | 'alternate' => term.buffer.active.type;
+
+/** DECSET / DECRST: notes reverse screen (mode 5). */
+function privateMode(term: VtTerminal, on: boolean): Handler {
+  return (params) => {
     if (values(params).includes(5)) setReverse(term, on);
     return false;
   };
-  const ansiMode = (on: boolean) => (params: Params): boolean => {
-    if (values(params).includes(20)) newline = on;
+}
+
+/** SM / RM: notes newline mode (mode 20). */
+function ansiMode(state: VtState, on: boolean): Handler {
+  return (params) => {
+    if (values(params).includes(20)) state.newline = on;
     return false;
   };
+}
 
-  const setMargins = (params: Params): boolean => {
+/** DECSTBM: notes the active buffer's top margin when the margins are valid. */
+function setMargins(term: VtTerminal, state: VtState): Handler {
+  return (params) => {
     const [first = 0, second = 0] = values(params);
     const from = Math.max(1, first || 1);
     const to = Math.min(term.rows, second || term.rows);
-    if (from < to) top[activeType()] = from - 1;
+    if (from < to) state.top[activeType(term)] = from - 1;
     return false;
   };
+}
 
-  const positionReport = (decPrivate: boolean) => (params: Params): boolean => {
+/** CPR (DSR 6) and DECXCPR: answers with the position relative to the origin. */
+function positionReport(term: VtTerminal, state: VtState, reply: (data: string) => void, decPrivate: boolean): Handler {
+  return (params) => {
     if (values(params)[0] !== 6) return false;
     const buffer = term.buffer.active;
     const [row, col] = reportedPosition(
       { x: buffer.cursorX, y: buffer.cursorY },
       term.cols,
-      { on: term.modes.originMode, top: top[activeType()] },
+      { on: term.modes.originMode, top: state.top[activeType(term)] },
     );
     reply(decPrivate ? `\x1b[?${row};${col};1R` : `\x1b[${row};${col}R`);
     return true;
   };
+}
 
-  const tertiaryAttributes = (params: Params): boolean => {
+/** DA3: answers with the unit identifier. */
+function tertiaryAttributes(reply: (data: string) => void): Handler {
+  return (params) => {
     if ((values(params)[0] ?? 0) !== 0) return false;
     reply(TERTIARY_DA_REPLY);
     return true;
   };
+}
 
-  const hooks: IDisposable[] = [
-    term.parser.registerCsiHandler({ prefix: '?', final: 'h' }, privateMode(true)),
-    term.parser.registerCsiHandler({ prefix: '?', final: 'l' }, privateMode(false)),
-    term.parser.registerCsiHandler({ final: 'h' }, ansiMode(true)),
-    term.parser.registerCsiHandler({ final: 'l' }, ansiMode(false)),
-    term.parser.registerCsiHandler({ final: 'r' }, setMargins),
-    term.parser.registerCsiHandler({ final: 'n' }, positionReport(false)),
-    term.parser.registerCsiHandler({ prefix: '?', final: 'n' }, positionReport(true)),
-    term.parser.registerCsiHandler({ prefix: '=', final: 'c' }, tertiaryAttributes),
-    term.parser.registerCsiHandler({ intermediates: '!', final: 'p' }, () => {
-      top[activeType()] = 0;
-      return false;
-    }),
-    term.parser.registerEscHandler({ final: 'c' }, () => {
-      resetAll();
-      return false;
-    }),
+/** DECSTR: the active buffer loses its margins. */
+function softReset(term: VtTerminal, state: VtState): () => boolean {
+  return () => {
+    state.top[activeType(term)] = 0;
+    return false;
+  };
+}
+
+/** RIS: every mode back to its default. */
+function fullReset(term: VtTerminal, state: VtState): () => boolean {
+  return () => {
+    state.newline = false;
+    state.top.normal = 0;
+    state.top.alternate = 0;
+    setReverse(term, false);
+    return false;
+  };
+}
+
+function registerParserHooks(term: VtTerminal, state: VtState, reply: (data: string) => void): IDisposable[] {
+  const { parser } = term;
+  return [
+    parser.registerCsiHandler({ prefix: '?', final: 'h' }, privateMode(term, true)),
+    parser.registerCsiHandler({ prefix: '?', final: 'l' }, privateMode(term, false)),
+    parser.registerCsiHandler({ final: 'h' }, ansiMode(state, true)),
+    parser.registerCsiHandler({ final: 'l' }, ansiMode(state, false)),
+    parser.registerCsiHandler({ final: 'r' }, setMargins(term, state)),
+    parser.registerCsiHandler({ final: 'n' }, positionReport(term, state, reply, false)),
+    parser.registerCsiHandler({ prefix: '?', final: 'n' }, positionReport(term, state, reply, true)),
+    parser.registerCsiHandler({ prefix: '=', final: 'c' }, tertiaryAttributes(reply)),
+    parser.registerCsiHandler({ intermediates: '!', final: 'p' }, softReset(term, state)),
+    parser.registerEscHandler({ final: 'c' }, fullReset(term, state)),
+  ];
+}
+
+function followScreenChanges(term: VtTerminal, state: VtState): IDisposable[] {
+  return [
     // The alternate screen starts without margins each time it is entered.
     term.buffer.onBufferChange((buffer) => {
-      if (buffer.type === 'alternate') top.alternate = 0;
+      if (buffer.type === 'alternate') state.top.alternate = 0;
     }),
     // A new size resets the margins of both screens.
     term.onResize(() => {
-      top.normal = 0;
-      top.alternate = 0;
+      state.top.normal = 0;
+      state.top.alternate = 0;
     }),
   ];
+}
 
+export function attachVtModes(term: VtTerminal, { reply }: VtModesDeps): VtModes {
+  const state: VtState = { newline: false, top: { normal: 0, alternate: 0 } };
+  const hooks = [...registerParserHooks(term, state, reply), ...followScreenChanges(term, state)];
   return {
-    input: (data) => (newline && (data === '\r' || data === '\x1b\r') ? `${data}\n` : data),
+    input: (data) => (state.newline && (data === '\r' || data === '\x1b\r') ? `${data}\n` : data),
     get reverse() {
       return reversed.has(term);
     },

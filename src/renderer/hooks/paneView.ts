@@ -1,0 +1,77 @@
+// One built view of a pane: the widget, fitted to its element, showing the
+// former view's screen (or a saved pane's lines), then the session's output;
+// a session that cannot start says so in the pane instead of leaving it
+// silently empty. Disposing the view keeps its screen for the next view.
+import type { IDisposable, Terminal } from '@xterm/xterm';
+import type { SearchAddon } from '@xterm/addon-search';
+import type { CorvaneAPI } from '../types';
+import type { ConfigState } from '../stores/configStore';
+import { registerTerminal } from './paneScreens';
+import { startFailureLine, type PaneFont } from './terminalOptions';
+import type { PaneSession } from './paneSession';
+import { createTerminalWidget } from './terminalWidget';
+import { createFitter } from './terminalFitter';
+import { linkSession } from './sessionLink';
+import { bindWidgetEvents } from './widgetEvents';
+import { keepWidgetScreen } from './nextView';
+
+export interface PaneViewSetup {
+  paneId: string;
+  api: CorvaneAPI | undefined;
+  session: PaneSession;
+  settings: ConfigState;
+  font: PaneFont;
+  onTitleChange: ((title: string) => void) | undefined;
+  /** Receives the fitter's scheduling, for the live font settings. */
+  setScheduleFit(schedule: () => void): void;
+  /** Receives the live widget and its search, then nulls at teardown. */
+  publish(term: Terminal | null, search: SearchAddon | null): void;
+}
+
+function writeFirstLines(term: Terminal, session: PaneSession, isLive: () => boolean): void {
+  if (session.screen) term.write(session.screen.data);
+  else if (session.restoredLines !== '') term.write(session.restoredLines);
+  session.onStartFailure((error) => {
+    if (!isLive()) return;
+    const newLine = term.buffer.active.cursorX > 0 ? '\r\n' : '';
+    term.write(newLine + startFailureLine(session.profile, error));
+  });
+}
+
+export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): IDisposable {
+  const { paneId, api, session } = setup;
+  let live = true;
+  const widget = createTerminalWidget(element, {
+    paneId,
+    api,
+    settings: setup.settings,
+    font: setup.font,
+    profile: session.profile,
+    screen: session.screen,
+  });
+  const { term } = widget;
+  const fitter = createFitter(term, element, widget.fit, setup.font.fontFamily);
+  setup.setScheduleFit(fitter.schedule);
+  writeFirstLines(term, session, () => live);
+
+  const link = api ? linkSession(term, widget.fidelity, session, { paneId, api }) : undefined;
+  const events = bindWidgetEvents(term, element, setup.onTitleChange);
+  const unregister = registerTerminal(paneId, term);
+  setup.publish(term, widget.search);
+  // Focus (a hidden tab's widget cannot take it).
+  term.focus();
+
+  return {
+    dispose: () => {
+      live = false;
+      widget.attachments.dispose();
+      link?.dispose();
+      events.dispose();
+      fitter.dispose();
+      unregister();
+      keepWidgetScreen(paneId, term, widget.serializer, link?.unparsed() ?? '');
+      widget.dispose();
+      setup.publish(null, null);
+    },
+  };
+}

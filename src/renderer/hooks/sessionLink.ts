@@ -1,0 +1,55 @@
+// Joins a built widget to its pane's session. Output: the session's piece
+// goes through `output`, is amended by the fidelity layer, written to the
+// widget and acknowledged once parsed (hidden tabs parse too, so their
+// sessions never stall). Keystrokes: the widget's input goes through `input`,
+// amended by the fidelity layer, to the session. Size changes and the folders
+// the shell reports go to the session as well.
+import type { IDisposable, Terminal } from '@xterm/xterm';
+import type { CorvaneAPI } from '../types';
+import type { TerminalFidelity } from './terminalFidelity';
+import type { PaneSession } from './paneSession';
+import { reportFolders } from './folderReports';
+
+export interface SessionLink extends IDisposable {
+  /** One piece of the session's output, on its way to the widget. */
+  output(data: string): void;
+  /** One piece of the widget's input, on its way to the session. */
+  input(data: string): void;
+  /** Output written to the widget but not yet parsed, oldest first. */
+  unparsed(): string;
+}
+
+export function linkSession(
+  term: Terminal,
+  fidelity: TerminalFidelity,
+  session: PaneSession,
+  { paneId, api }: { paneId: string; api: CorvaneAPI },
+): SessionLink {
+  const unparsed: string[] = [];
+  const output = (data: string): void => {
+    unparsed.push(data);
+    term.write(fidelity.output(data), () => {
+      unparsed.shift();
+      api.pty.ack(paneId, data.length);
+    });
+  };
+  const input = (data: string): void => api.pty.write(paneId, fidelity.input(data));
+
+  const parts: IDisposable[] = [session.deliverTo(output)];
+  parts.push(term.onData(input));
+  parts.push(
+    term.onResize(({ cols, rows }) => {
+      if (cols >= 1 && rows >= 1) api.pty.resize(paneId, cols, rows);
+    }),
+  );
+  parts.push(reportFolders(term, paneId, api));
+  return {
+    output,
+    input,
+    unparsed: () => unparsed.join(''),
+    dispose: () => {
+      for (const part of parts.splice(0)) part.dispose();
+    },
+  };
+}
+

@@ -1,0 +1,63 @@
+// Keeps a widget's rows and columns fitted to its element: fits always on
+// the next display frame, never to an empty area, again once the fonts have
+// loaded (the cells measured anew in the loaded face) and whenever the
+// element changes size.
+import type { IDisposable, Terminal } from '@xterm/xterm';
+import type { FitAddon } from '@xterm/addon-fit';
+
+export interface TerminalFitter extends IDisposable {
+  /** Asks for a fit on the next display frame (one per frame at most). */
+  schedule(): void;
+}
+
+/** The whole rows and columns `proposed` gives, or undefined when it gives none. */
+export function wholeDimensions(proposed: { cols: number; rows: number } | undefined): { cols: number; rows: number } | undefined {
+  if (!proposed || !Number.isFinite(proposed.cols) || !Number.isFinite(proposed.rows)) return undefined;
+  return { cols: Math.max(1, Math.floor(proposed.cols)), rows: Math.max(1, Math.floor(proposed.rows)) };
+}
+
+export function createFitter(term: Terminal, element: HTMLElement, fit: FitAddon, fontFamily: string): TerminalFitter {
+  let disposed = false;
+  let frame: number | undefined;
+
+  const fitNow = (): void => {
+    frame = undefined;
+    if (disposed) return;
+    try {
+      if (!element.isConnected || element.clientWidth <= 0 || element.clientHeight <= 0) return;
+      const dims = wholeDimensions(fit.proposeDimensions());
+      if (dims && (dims.cols !== term.cols || dims.rows !== term.rows)) term.resize(dims.cols, dims.rows);
+    } catch {
+      // Fits racing a teardown fail harmlessly.
+    }
+  };
+  const schedule = (): void => {
+    if (disposed || frame !== undefined) return;
+    frame = requestAnimationFrame(fitNow);
+  };
+
+  schedule();
+  document.fonts?.ready
+    .then(() => {
+      if (disposed) return;
+      // Measure the cells again in the loaded face and redraw.
+      const family = term.options.fontFamily ?? fontFamily;
+      term.options.fontFamily = `${family}, monospace`;
+      term.options.fontFamily = family;
+      term.refresh(0, term.rows - 1);
+      schedule();
+    })
+    .catch(() => undefined);
+
+  const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => schedule()) : undefined;
+  observer?.observe(element);
+
+  return {
+    schedule,
+    dispose: () => {
+      disposed = true;
+      observer?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    },
+  };
+}
