@@ -480,23 +480,30 @@ describe('flow control', () => {
 
   it('makes a full-screen program draw again for a view that joins it, at the view\'s size', async () => {
     const { mgr, win } = setup();
-    // The trap is set before the screen is announced, so no size change can come before it.
-    const script = "trap 'echo \"WINCH $(stty size)\"' WINCH; printf '\\033[?1049hFULL\\n'; while :; do sleep 0.05; done";
+    // The trap only marks the signal, and the loop reports it with the size of
+    // the moment; a size change the loop sees without a signal of its own (two
+    // signals that came as one) is reported as "NOW". The trap is set before the
+    // screen is announced, so no size change can come before it.
+    const script =
+      "w=0; last=''; trap 'w=1' WINCH; printf '\\033[?1049hFULL\\n'; " +
+      'while :; do s=$(stty size); ' +
+      'if [ $w = 1 ]; then w=0; echo "WINCH $s"; last=$s; elif [ "$s" != "$last" ]; then echo "NOW $s"; last=$s; fi; ' +
+      'sleep 0.05; done';
     mgr.create('a', profile({ shell: '/bin/bash', args: ['--norc', '--noprofile', '-c', script] }));
     await waitFor(() => win.output('a').includes('FULL'), 'the full screen');
     mgr.resize('a', 100, 30);
-    await waitFor(() => win.output('a').includes('WINCH 30 100'), 'the first size');
+    await waitFor(() => /(WINCH|NOW) 30 100/.test(win.output('a')), 'the first size');
     const page = new RecordingWindow();
     mgr.setWindow(page);
     mgr.create('a', profile());
     expect(page.output('a').startsWith('\x1b[?1049h')).toBe(true);
     // The same size as before: the program is still told to draw again, and ends at it.
     mgr.resize('a', 100, 30);
-    const count = (): number => page.output('a').split('WINCH 30 100').length - 1;
-    const replayed = count();
-    await waitFor(() => count() > replayed, "a redraw at the view's size");
-    const text = page.output('a');
-    expect(text.slice(text.lastIndexOf('WINCH'))).toMatch(/^WINCH 30 100/);
+    const signals = (): number => page.output('a').split('WINCH').length - 1;
+    const replayed = signals();
+    await waitFor(() => signals() > replayed, "a size change signalled to the program");
+    const lastSize = (): string => page.output('a').match(/(?:WINCH|NOW) (\d+ \d+)\r?\n(?![\s\S]*(?:WINCH|NOW))/)?.[1] ?? '';
+    await waitFor(() => lastSize() === '30 100', "the view's size at the end");
   });
 
   it('keeps a flood flowing piece by piece while the page acknowledges each piece', async () => {
