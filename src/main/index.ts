@@ -10,8 +10,9 @@ import { displayProblem, findBrowser } from '../desktop/browser-discovery.js';
 import { IpcRouter } from '../desktop/ipc.js';
 import { browserEnv, launchBrowser, parseDebuggingPort, type LaunchedBrowser } from '../desktop/launch.js';
 import { openExternal } from '../desktop/open-external.js';
-import { openPlatformFrame } from '../desktop/window-frame.js';
+import { openPlatformFrame, type PlatformFrame } from '../desktop/window-frame.js';
 import type { WindowFrame } from '../shared/bridge-protocol.js';
+import type { CorvaneConfig } from '../shared/types.js';
 import { acquireInstance, type InstanceLock } from '../desktop/single-instance.js';
 import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
 import { watchConfig } from './config-watch.js';
@@ -193,38 +194,50 @@ function pageAddress(): { pageUrl: string; serve?: { origin: string; root: strin
   return { pageUrl: `${APP_ORIGIN}/index.html`, serve: { origin: APP_ORIGIN, root: RENDERER_DIR } };
 }
 
-async function createWindow(browserPath: string, bridgeSource: string): Promise<void> {
-  const config = configManager.load();
-  const state = sanitizeWindowState(config.windowState);
-  let profileDir = path.join(CONFIG_DIR, 'browser');
+/** The browser's profile folder; a private one for this run where ~/.corvane cannot be written. */
+function browserProfileDir(): string {
+  const profileDir = path.join(CONFIG_DIR, 'browser');
   try {
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
+    return profileDir;
   } catch {
-    // ~/.corvane cannot be written: the browser gets a private folder of its own for this run.
-    profileDir = mkdtempSync(path.join(os.tmpdir(), 'corvane-browser-'));
+    return mkdtempSync(path.join(os.tmpdir(), 'corvane-browser-'));
   }
-  const { pageUrl, serve } = pageAddress();
-  const bounds = { x: state.x, y: state.y, width: state.width, height: state.height };
-  // On X11 the session host speaks to the window manager itself: the window
-  // is kept off screen until the page has drawn, and goes without the frame.
-  let opened: AppWindow | null = null;
-  let frameLater: WindowFrame | null = null;
-  const platformFrame = openPlatformFrame(process.platform, process.env, APP_ROOT, { width: MIN_WIDTH, height: MIN_HEIGHT }, {
+}
+
+type Bounds = { x: number; y: number; width: number; height: number };
+
+/** The window once it is open, and a frame the window manager chose before that. */
+interface OpeningWindow {
+  opened: AppWindow | null;
+  frameLater: WindowFrame | null;
+}
+
+/**
+ * On X11 the session host speaks to the window manager itself: the window
+ * is kept off screen until the page has drawn, and goes without the frame.
+ */
+function startPlatformFrame(opening: OpeningWindow): Promise<PlatformFrame> {
+  return openPlatformFrame(process.platform, process.env, APP_ROOT, { width: MIN_WIDTH, height: MIN_HEIGHT }, {
     toggleMaximize: () => {
-      const w = opened;
+      const w = opening.opened;
       if (w) void w.isMaximized().then((m) => (m ? w.restore() : w.maximize()));
     },
     frameChanged: (mode) => {
-      if (opened) opened.setFrame(mode);
-      else frameLater = mode;
+      if (opening.opened) opening.opened.setFrame(mode);
+      else opening.frameLater = mode;
     },
   });
+}
+
+/** Starts the browser on the blank start page; its death ends the sessions. */
+function startBrowser(browserPath: string, profileDir: string, bounds: Bounds, maximized: boolean): LaunchedBrowser {
   const launched = launchBrowser({
     browserPath,
     profileDir,
     startUrl: START_PAGE,
     bounds,
-    maximized: state.isMaximized,
+    maximized,
     debuggingPort: parseDebuggingPort(process.env.CORVANE_REMOTE_DEBUGGING_PORT),
     isRoot: process.getuid?.() === 0,
     backgroundColor: BACKGROUND,
@@ -237,50 +250,58 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
     if (mainWindow === null && process.platform === 'darwin') return;
     browserDied(launched, code, signal);
   });
-  // The browser takes far longer to start than this: load the sessions'
-  // native module meanwhile rather than at the first session.
-  ptyManager.preload();
+  return launched;
+}
 
-  const menus = createMenu();
-  const { frame, x11 } = await platformFrame;
-  if (x11 && launched.process.pid) x11.expect(launched.process.pid, bounds, state.isMaximized);
-  launched.process.once('exit', () => x11?.dispose());
-  let win: AppWindow;
-  try {
-    win = await AppWindow.open({
-      cdp: launched.cdp,
-      pageUrl,
-      serve,
-      bridgeSource,
-      bridgeConfig: {
-        platform: process.platform,
-        versions: { node: process.versions.node, v8: process.versions.v8 },
-        devTools: developerToolsAllowed(process.env),
-        roles: roleAccelerators(menus, process.platform === 'darwin'),
-        frame,
-      },
-      router,
-      backgroundColor: BACKGROUND,
-      bounds,
-      maximized: state.isMaximized,
-      // On X11 the layer can set the window's opacity; elsewhere it is only kept.
-      applyOpacity: x11 ? async (o) => x11.setOpacity(o) : undefined,
-      onDrawn: (background) => x11?.reveal(state.isMaximized, background),
-      onDragRegions: (rects, scale) => x11?.setDragRegions(rects, scale),
-      fitBounds: (screens) => {
-        const fitted = sanitizeWindowState(config.windowState, screens);
-        return { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height };
-      },
-      openExternal: (url) => void openExternal(url),
-    });
-  } catch (e) {
-    if (exiting) return;
-    fail(`Corvane: the browser ${browserPath} did not open a window (${(e as Error).message}).`);
-  }
+/** Everything the app window is opened with besides the browser's connection. */
+interface WindowPlan {
+  config: CorvaneConfig;
+  page: ReturnType<typeof pageAddress>;
+  bridgeSource: string;
+  bounds: Bounds;
+  maximized: boolean;
+  frame: WindowFrame;
+  x11: PlatformFrame['x11'];
+  menus: ReturnType<typeof createMenu>;
+}
+
+function openAppWindow(launched: LaunchedBrowser, plan: WindowPlan): Promise<AppWindow> {
+  const { config, x11 } = plan;
+  const { pageUrl, serve } = plan.page;
+  return AppWindow.open({
+    cdp: launched.cdp,
+    pageUrl,
+    serve,
+    bridgeSource: plan.bridgeSource,
+    bridgeConfig: {
+      platform: process.platform,
+      versions: { node: process.versions.node, v8: process.versions.v8 },
+      devTools: developerToolsAllowed(process.env),
+      roles: roleAccelerators(plan.menus, process.platform === 'darwin'),
+      frame: plan.frame,
+    },
+    router,
+    backgroundColor: BACKGROUND,
+    bounds: plan.bounds,
+    maximized: plan.maximized,
+    // On X11 the layer can set the window's opacity; elsewhere it is only kept.
+    applyOpacity: x11 ? async (o) => x11.setOpacity(o) : undefined,
+    onDrawn: (background) => x11?.reveal(plan.maximized, background),
+    onDragRegions: (rects, scale) => x11?.setDragRegions(rects, scale),
+    fitBounds: (screens) => {
+      const fitted = sanitizeWindowState(config.windowState, screens);
+      return { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height };
+    },
+    openExternal: (url) => void openExternal(url),
+  });
+}
+
+/** Makes the opened window the main one: sessions talk to it, and its close runs the close sequence. */
+function adoptWindow(win: AppWindow, launched: LaunchedBrowser, config: CorvaneConfig, opening: OpeningWindow): void {
   mainWindow = win;
   windowOpened = true;
-  opened = win;
-  if (frameLater) win.setFrame(frameLater);
+  opening.opened = win;
+  if (opening.frameLater) win.setFrame(opening.frameLater);
   const opacity = typeof config.windowOpacity === 'number' ? config.windowOpacity : 1;
   if (opacity !== 1) void win.setOpacity(opacity);
   ptyManager.setWindow(win);
@@ -300,6 +321,33 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
     }
     onAllWindowsClosed();
   });
+}
+
+async function createWindow(browserPath: string, bridgeSource: string): Promise<void> {
+  const config = configManager.load();
+  const state = sanitizeWindowState(config.windowState);
+  const profileDir = browserProfileDir();
+  const page = pageAddress();
+  const bounds = { x: state.x, y: state.y, width: state.width, height: state.height };
+  const opening: OpeningWindow = { opened: null, frameLater: null };
+  const platformFrame = startPlatformFrame(opening);
+  const launched = startBrowser(browserPath, profileDir, bounds, state.isMaximized);
+  // The browser takes far longer to start than this: load the sessions'
+  // native module meanwhile rather than at the first session.
+  ptyManager.preload();
+
+  const menus = createMenu();
+  const { frame, x11 } = await platformFrame;
+  if (x11 && launched.process.pid) x11.expect(launched.process.pid, bounds, state.isMaximized);
+  launched.process.once('exit', () => x11?.dispose());
+  let win: AppWindow;
+  try {
+    win = await openAppWindow(launched, { config, page, bridgeSource, bounds, maximized: state.isMaximized, frame, x11, menus });
+  } catch (e) {
+    if (exiting) return;
+    fail(`Corvane: the browser ${browserPath} did not open a window (${(e as Error).message}).`);
+  }
+  adoptWindow(win, launched, config, opening);
 }
 
 // ---- start-up ----
