@@ -57,6 +57,81 @@ button.default {
 button:focus-visible { outline: 2px solid var(--corvane-fg, #f5e0dc); outline-offset: 2px; }
 `;
 
+/** The box's parts that its handlers reach. */
+interface BoxParts {
+  host: HTMLElement;
+  root: ShadowRoot;
+  backdrop: HTMLElement;
+  closeButton: HTMLButtonElement;
+  cancelButton: HTMLButtonElement;
+}
+
+/** Builds the box, not yet in the document, in a closed style scope. */
+function buildBox(doc: Document, text: QuestionText): BoxParts {
+  const host = doc.createElement('corvane-question');
+  const root = host.attachShadow({ mode: 'closed' });
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(CSS);
+  root.adoptedStyleSheets = [sheet];
+
+  const backdrop = doc.createElement('div');
+  backdrop.className = 'backdrop';
+  const box = doc.createElement('div');
+  box.className = 'box';
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-labelledby', 'title');
+  box.setAttribute('aria-describedby', 'message');
+  const icon = doc.createElement('div');
+  icon.className = 'icon';
+  icon.textContent = '?';
+  icon.setAttribute('aria-hidden', 'true');
+  const texts = doc.createElement('div');
+  const title = doc.createElement('h2');
+  title.id = 'title';
+  title.textContent = text.title;
+  const message = doc.createElement('p');
+  message.id = 'message';
+  message.textContent = text.message;
+  texts.append(title, message);
+  const buttons = doc.createElement('div');
+  buttons.className = 'buttons';
+  const closeButton = doc.createElement('button');
+  closeButton.className = 'default';
+  closeButton.textContent = 'Close';
+  const cancelButton = doc.createElement('button');
+  cancelButton.textContent = 'Cancel';
+  buttons.append(closeButton, cancelButton);
+  box.append(icon, texts, buttons);
+  backdrop.append(box);
+  root.append(backdrop);
+  return { host, root, backdrop, closeButton, cancelButton };
+}
+
+/** The keys while the box is open: none reaches the page; `finish` answers. */
+function boxKeys({ root, closeButton, cancelButton }: BoxParts, finish: (close: boolean) => void): (e: KeyboardEvent) => void {
+  return (e) => {
+    e.stopImmediatePropagation();
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      finish(false);
+    } else if (e.key === 'Enter') {
+      // Enter presses the button that has the keyboard, and only that one.
+      e.preventDefault();
+      if (root.activeElement === closeButton) finish(true);
+      else if (root.activeElement === cancelButton) finish(false);
+    } else if (e.key === 'Tab') {
+      e.preventDefault();
+      (root.activeElement === closeButton ? cancelButton : closeButton).focus();
+    } else if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+      e.preventDefault();
+      (root.activeElement === closeButton ? cancelButton : closeButton).focus();
+    } else if (e.key !== ' ') {
+      e.preventDefault();
+    }
+  };
+}
+
 export function createQuestionBox(doc: Document, win: Window): QuestionBox {
   let open = false;
 
@@ -67,43 +142,8 @@ export function createQuestionBox(doc: Document, win: Window): QuestionBox {
     // button) never gets the keyboard back, or the next space would press it.
     const previous = doc.activeElement as HTMLElement | null;
     const previousFocus = previous && previous.tagName !== 'BUTTON' && previous !== doc.body ? previous : null;
-    const host = doc.createElement('corvane-question');
-    const root = host.attachShadow({ mode: 'closed' });
-    const sheet = new CSSStyleSheet();
-    sheet.replaceSync(CSS);
-    root.adoptedStyleSheets = [sheet];
-
-    const backdrop = doc.createElement('div');
-    backdrop.className = 'backdrop';
-    const box = doc.createElement('div');
-    box.className = 'box';
-    box.setAttribute('role', 'alertdialog');
-    box.setAttribute('aria-modal', 'true');
-    box.setAttribute('aria-labelledby', 'title');
-    box.setAttribute('aria-describedby', 'message');
-    const icon = doc.createElement('div');
-    icon.className = 'icon';
-    icon.textContent = '?';
-    icon.setAttribute('aria-hidden', 'true');
-    const texts = doc.createElement('div');
-    const title = doc.createElement('h2');
-    title.id = 'title';
-    title.textContent = text.title;
-    const message = doc.createElement('p');
-    message.id = 'message';
-    message.textContent = text.message;
-    texts.append(title, message);
-    const buttons = doc.createElement('div');
-    buttons.className = 'buttons';
-    const closeButton = doc.createElement('button');
-    closeButton.className = 'default';
-    closeButton.textContent = 'Close';
-    const cancelButton = doc.createElement('button');
-    cancelButton.textContent = 'Cancel';
-    buttons.append(closeButton, cancelButton);
-    box.append(icon, texts, buttons);
-    backdrop.append(box);
-    root.append(backdrop);
+    const parts = buildBox(doc, text);
+    const { host, backdrop, closeButton, cancelButton } = parts;
 
     const finish = (close: boolean) => {
       if (!open) return;
@@ -121,26 +161,7 @@ export function createQuestionBox(doc: Document, win: Window): QuestionBox {
     const swallow = (e: Event) => {
       e.stopImmediatePropagation();
     };
-    const onKey = (e: KeyboardEvent) => {
-      e.stopImmediatePropagation();
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        finish(false);
-      } else if (e.key === 'Enter') {
-        // Enter presses the button that has the keyboard, and only that one.
-        e.preventDefault();
-        if (root.activeElement === closeButton) finish(true);
-        else if (root.activeElement === cancelButton) finish(false);
-      } else if (e.key === 'Tab') {
-        e.preventDefault();
-        (root.activeElement === closeButton ? cancelButton : closeButton).focus();
-      } else if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
-        e.preventDefault();
-        (root.activeElement === closeButton ? cancelButton : closeButton).focus();
-      } else if (e.key !== ' ') {
-        e.preventDefault();
-      }
-    };
+    const onKey = boxKeys(parts, finish);
     closeButton.addEventListener('click', () => finish(true));
     cancelButton.addEventListener('click', () => finish(false));
     backdrop.addEventListener('mousedown', (e) => {
