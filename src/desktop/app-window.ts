@@ -285,13 +285,33 @@ export class AppWindow implements WindowEventSink {
     throw new Error('the browser opened no window');
   }
 
+  /** Whether an event of a session came from the window's own page. */
+  private mine(sid?: string): boolean {
+    return sid === this.sessionId;
+  }
+
   private listen(): void {
     const cdp = this.cdp;
-    const mine = (sid?: string) => sid === this.sessionId;
     this.disposers.push(
       cdp.on('Fetch.requestPaused', (p) => this.onRequest(p)),
+      ...this.listenContexts(),
+      ...this.listenBridge(),
+      ...this.listenPage(),
+      ...this.listenTargets(),
+      cdp.on('Inspector.targetCrashed', (_p, sid) => {
+        // The page's renderer died: load the UI afresh; the sessions go on.
+        if (this.mine(sid)) void this.reloadAfterCrash();
+      }),
+    );
+    this.disposers.push(cdp.onClose(() => this.markDestroyed('lost')));
+  }
+
+  /** Keeps the page's script contexts the bridge may speak from. */
+  private listenContexts(): (() => void)[] {
+    const cdp = this.cdp;
+    return [
       cdp.on('Runtime.executionContextCreated', (p, sid) => {
-        if (!mine(sid)) return;
+        if (!this.mine(sid)) return;
         const aux = (p.context.auxData ?? {}) as { isDefault?: boolean; frameId?: string };
         // Only the default world of the window's own top frame, on the app's origin.
         if (aux.isDefault && aux.frameId === this.targetId && p.context.origin === this.allowedOrigin) {
@@ -299,7 +319,7 @@ export class AppWindow implements WindowEventSink {
         }
       }),
       cdp.on('Runtime.executionContextDestroyed', (p, sid) => {
-        if (!mine(sid)) return;
+        if (!this.mine(sid)) return;
         this.contexts.delete(p.executionContextId);
         if (this.receiver?.contextId === p.executionContextId) {
           this.receiver = null;
@@ -307,13 +327,20 @@ export class AppWindow implements WindowEventSink {
         }
       }),
       cdp.on('Runtime.executionContextsCleared', (_p, sid) => {
-        if (!mine(sid)) return;
+        if (!this.mine(sid)) return;
         this.contexts.clear();
         this.receiver = null;
         this.forgetRelay();
       }),
+    ];
+  }
+
+  /** The bridge's relay worker, its receiver's announcement, and its messages. */
+  private listenBridge(): (() => void)[] {
+    const cdp = this.cdp;
+    return [
       cdp.on('Target.attachedToTarget', (p, sid) => {
-        if (!mine(sid)) return;
+        if (!this.mine(sid)) return;
         const t = p.targetInfo;
         if (t.type === 'worker' && t.url === this.allowedOrigin + this.relayPath && !this.relayTaken) {
           // The first relay worker of a page is the bridge's: it starts it before any page script runs.
@@ -324,7 +351,7 @@ export class AppWindow implements WindowEventSink {
         this.cdp.post('Target.detachFromTarget', { sessionId: p.sessionId }, this.sessionId);
       }),
       cdp.on('Runtime.consoleAPICalled', (p, sid) => {
-        if (!mine(sid) || p.type !== 'debug' || p.args.length !== 2) return;
+        if (!this.mine(sid) || p.type !== 'debug' || p.args.length !== 2) return;
         if (p.args[0].value !== this.token || p.args[1].type !== 'function' || !p.args[1].objectId) return;
         if (!this.contexts.has(p.executionContextId)) return;
         // The first announcement in a context is the bridge's; it runs before any page script.
@@ -335,23 +362,37 @@ export class AppWindow implements WindowEventSink {
         for (const l of [...this.readyListeners]) l();
       }),
       cdp.on('Runtime.bindingCalled', (p, sid) => {
-        if (!mine(sid) || p.name !== this.binding) return;
+        if (!this.mine(sid) || p.name !== this.binding) return;
         if (!this.contexts.has(p.executionContextId)) return;
         if (this.receiver?.contextId !== p.executionContextId) return;
         this.onPageMessage(p.payload);
       }),
+    ];
+  }
+
+  /** The page's close requests and loads. */
+  private listenPage(): (() => void)[] {
+    const cdp = this.cdp;
+    return [
       cdp.on('Page.javascriptDialogOpening', (p, sid) => {
-        if (!mine(sid)) return;
+        if (!this.mine(sid)) return;
         if (p.type === 'beforeunload') void this.onCloseRequest(true);
       }),
       cdp.on('Page.loadEventFired', (_p, sid) => {
-        if (!mine(sid)) return;
+        if (!this.mine(sid)) return;
         // A close request from the window's frame reaches the page's
         // beforeunload guard only after the page has seen a user gesture.
         cdp.post('Runtime.evaluate', { expression: '0', userGesture: true }, this.sessionId);
         // The start page is no place to go back to.
         cdp.post('Page.resetNavigationHistory', undefined, this.sessionId);
       }),
+    ];
+  }
+
+  /** New windows the page opens, and the end of the window or its connection. */
+  private listenTargets(): (() => void)[] {
+    const cdp = this.cdp;
+    return [
       cdp.on('Target.targetCreated', (p) => {
         const t = p.targetInfo;
         if (t.type === 'page' && t.targetId !== this.targetId) this.onPopup(t);
@@ -372,12 +413,7 @@ export class AppWindow implements WindowEventSink {
         if (p.sessionId === this.sessionId) this.markDestroyed('closed');
         if (p.sessionId === this.relay?.sessionId) this.relay = null;
       }),
-      cdp.on('Inspector.targetCrashed', (_p, sid) => {
-        // The page's renderer died: load the UI afresh; the sessions go on.
-        if (mine(sid)) void this.reloadAfterCrash();
-      }),
-    );
-    this.disposers.push(cdp.onClose(() => this.markDestroyed('lost')));
+    ];
   }
 
   // ---- requests for pages and files ----
