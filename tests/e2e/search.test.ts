@@ -73,7 +73,11 @@ describe('the search bar', () => {
     // Next goes past the newest to the oldest, previous back again.
     await app.page.keyboard.press('Enter');
     await until('the first of five', async () => (await count()) === '1 of 5');
-    expect((await marked(pane)).current).toEqual([rows[0]]);
+    // The marking is drawn a frame after the count changes.
+    await until('the oldest marked current', async () => {
+      const m = await marked(pane);
+      return m.current.length === 1 && m.current[0] === rows[0];
+    });
     await app.page.keyboard.press('Shift+Enter');
     await until('the fifth of five', async () => (await count()) === '5 of 5');
 
