@@ -89,14 +89,12 @@ const envOf = (profile: ShellProfile | undefined): Record<string, string> =>
 
 const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
-export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
-  const profiles = profileList(config.profiles);
-  const [selectedId, setSelectedId] = useState<string | null>(() => profiles[0]?.id ?? null);
-  const [envOpen, setEnvOpen] = useState(false);
+/**
+ * Detection of installed shells: `detect` appends the detected profiles whose
+ * shell no listed profile has; `detecting` is true while the host is asked.
+ */
+function useShellDetection(profiles: ShellProfile[], updateConfig: SettingsPageProps['updateConfig']) {
   const [detecting, setDetecting] = useState(false);
-  const [argsText, setArgsText] = useState(() => formatArgs(argsOf(profiles[0])));
-  const [envText, setEnvText] = useState('');
-  const defaultShell = useDefaultShell();
   const live = useRef(true);
   // The copy's list as it is now, for a detection answer that arrives later.
   const latestProfiles = useRef(profiles);
@@ -107,50 +105,6 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
       live.current = false;
     };
   }, []);
-
-  const selected = selectedId === null ? undefined : profiles.find((p) => p.id === selectedId);
-
-  const select = (profile: ShellProfile | undefined) => {
-    setSelectedId(profile?.id ?? null);
-    setArgsText(formatArgs(argsOf(profile)));
-    if (envOpen) setEnvText(formatEnv(envOf(profile)));
-  };
-
-  const changeField = <K extends keyof ShellProfile>(field: K, value: ShellProfile[K]) => {
-    if (!selected) return;
-    const id = selected.id;
-    updateConfig(
-      'profiles',
-      profiles.map((p) => (p.id === id ? { ...p, [field]: value } : p)),
-    );
-    useProfileStore.getState().updateProfile(id, { [field]: value } as Partial<ShellProfile>);
-  };
-
-  const addProfile = () => {
-    const profile = newProfile(isWindowsPlatform(), defaultShell);
-    updateConfig('profiles', [...profiles, profile]);
-    useProfileStore.getState().addProfile(profile);
-    select(profile);
-  };
-
-  const deleteSelected = () => {
-    if (!selected || profiles.length <= 1) return;
-    const id = selected.id;
-    const remaining = profiles.filter((p) => p.id !== id);
-    updateConfig('profiles', remaining);
-    useProfileStore.getState().removeProfile(id);
-    if (id === config.defaultProfileId && remaining[0]) {
-      updateConfig('defaultProfileId', remaining[0].id);
-      useProfileStore.getState().setDefaultProfile(remaining[0].id);
-    }
-    select(remaining[0]);
-  };
-
-  const setAsDefault = () => {
-    if (!selected) return;
-    updateConfig('defaultProfileId', selected.id);
-    useProfileStore.getState().setDefaultProfile(selected.id);
-  };
 
   const detect = () => {
     const api = window.corvane;
@@ -182,117 +136,228 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
       })
       .then(finish, finish);
   };
+  return { detecting, detect };
+}
+
+/** The edits of the selected profile; each goes to the dialog's copy and to the profile store. */
+function profileEdits(
+  profiles: ShellProfile[],
+  selected: ShellProfile | undefined,
+  defaultProfileId: unknown,
+  updateConfig: SettingsPageProps['updateConfig'],
+  select: (profile: ShellProfile | undefined) => void,
+) {
+  const changeField = <K extends keyof ShellProfile>(field: K, value: ShellProfile[K]) => {
+    if (!selected) return;
+    const id = selected.id;
+    updateConfig(
+      'profiles',
+      profiles.map((p) => (p.id === id ? { ...p, [field]: value } : p)),
+    );
+    useProfileStore.getState().updateProfile(id, { [field]: value } as Partial<ShellProfile>);
+  };
+
+  const deleteSelected = () => {
+    if (!selected || profiles.length <= 1) return;
+    const id = selected.id;
+    const remaining = profiles.filter((p) => p.id !== id);
+    updateConfig('profiles', remaining);
+    useProfileStore.getState().removeProfile(id);
+    if (id === defaultProfileId && remaining[0]) {
+      updateConfig('defaultProfileId', remaining[0].id);
+      useProfileStore.getState().setDefaultProfile(remaining[0].id);
+    }
+    select(remaining[0]);
+  };
+
+  const setAsDefault = () => {
+    if (!selected) return;
+    updateConfig('defaultProfileId', selected.id);
+    useProfileStore.getState().setDefaultProfile(selected.id);
+  };
+
+  return { changeField, deleteSelected, setAsDefault };
+}
+
+function ProfilesHeader({ detecting, onDetect, onAdd }: { detecting: boolean; onDetect: () => void; onAdd: () => void }) {
+  return (
+    <div className="settings-page-header">
+      <h3 className="settings-page-heading">Shell Profiles</h3>
+      <div className="settings-page-actions">
+        <button type="button" className="settings-button settings-button-outline" disabled={detecting} onClick={onDetect}>
+          {detecting ? 'Detecting...' : 'Detect Shells'}
+        </button>
+        <button type="button" className="settings-button settings-button-primary" onClick={onAdd}>
+          Add Profile
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
+  const profiles = profileList(config.profiles);
+  const [selectedId, setSelectedId] = useState<string | null>(() => profiles[0]?.id ?? null);
+  const [envOpen, setEnvOpen] = useState(false);
+  const [argsText, setArgsText] = useState(() => formatArgs(argsOf(profiles[0])));
+  const [envText, setEnvText] = useState('');
+  const defaultShell = useDefaultShell();
+  const { detecting, detect } = useShellDetection(profiles, updateConfig);
+
+  const selected = selectedId === null ? undefined : profiles.find((p) => p.id === selectedId);
+
+  const select = (profile: ShellProfile | undefined) => {
+    setSelectedId(profile?.id ?? null);
+    setArgsText(formatArgs(argsOf(profile)));
+    if (envOpen) setEnvText(formatEnv(envOf(profile)));
+  };
+
+  const { changeField, deleteSelected, setAsDefault } = profileEdits(profiles, selected, config.defaultProfileId, updateConfig, select);
+
+  const addProfile = () => {
+    const profile = newProfile(isWindowsPlatform(), defaultShell);
+    updateConfig('profiles', [...profiles, profile]);
+    useProfileStore.getState().addProfile(profile);
+    select(profile);
+  };
 
   const toggleEnv = () => {
     if (!envOpen) setEnvText(formatEnv(envOf(selected)));
     setEnvOpen(!envOpen);
   };
 
-  const textRow = (label: string, description: string | undefined, field: TextFieldKey, placeholder?: string) =>
-    selected && (
-      <SettingRow label={label} description={description}>
-        {(ids) => (
-          <TextField
-            ids={ids}
-            value={textOf(selected[field])}
-            placeholder={placeholder}
-            onChange={(text) => changeField(field, text)}
-          />
-        )}
-      </SettingRow>
-    );
-
-  const isDefault = selected !== undefined && selected.id === config.defaultProfileId;
-  const canDelete = selected !== undefined && profiles.length > 1;
-  const env = envOf(selected);
-
   return (
     <div className="settings-page">
-      <div className="settings-page-header">
-        <h3 className="settings-page-heading">Shell Profiles</h3>
-        <div className="settings-page-actions">
-          <button type="button" className="settings-button settings-button-outline" disabled={detecting} onClick={detect}>
-            {detecting ? 'Detecting...' : 'Detect Shells'}
-          </button>
-          <button type="button" className="settings-button settings-button-primary" onClick={addProfile}>
-            Add Profile
-          </button>
-        </div>
-      </div>
+      <ProfilesHeader detecting={detecting} onDetect={detect} onAdd={addProfile} />
 
-      <div className="settings-profile-list" role="listbox" aria-label="Shell profiles">
-        {profiles.map((profile, index) => {
-          const isSelected = profile.id === selectedId;
-          return (
-            <div
-              key={`${index}:${profile.id}`}
-              role="option"
-              tabIndex={0}
-              aria-selected={isSelected}
-              className={`settings-profile-entry${isSelected ? ' settings-profile-entry-selected' : ''}`}
-              onClick={() => select(profile)}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  select(profile);
-                }
-              }}
-            >
-              <div className="settings-profile-text">
-                <span className="settings-profile-name">{textOf(profile.name)}</span>
-                <span className="settings-profile-shell">{textOf(profile.shell)}</span>
-              </div>
-              {profile.id === config.defaultProfileId && <span className="settings-badge">Default</span>}
-            </div>
-          );
-        })}
-      </div>
+      <ProfileList profiles={profiles} selectedId={selectedId} defaultProfileId={config.defaultProfileId} onSelect={select} />
 
       {selected && (
-        <div className="settings-profile-editor">
-          <div className="settings-page-header">
-            <h3 className="settings-page-heading">{`Edit: ${textOf(selected.name)}`}</h3>
-            <div className="settings-page-actions">
-              {!isDefault && (
-                <button type="button" className="settings-button settings-button-outline" onClick={setAsDefault}>
-                  Set as Default
-                </button>
-              )}
-              <button type="button" className="settings-button settings-button-danger" disabled={!canDelete} onClick={deleteSelected}>
-                Delete
-              </button>
-            </div>
-          </div>
-
-          {textRow('Profile name', undefined, 'name')}
-          {textRow('Shell path', 'Full path to shell executable', 'shell', '/bin/zsh')}
-          <SettingRow label="Arguments" description="Space-separated shell arguments">
-            {(ids) => (
-              <TextField
-                ids={ids}
-                value={argsText}
-                placeholder="--login"
-                onChange={(text) => {
-                  setArgsText(text);
-                  changeField('args', parseArgs(text));
-                }}
-              />
-            )}
-          </SettingRow>
-          {textRow('Working directory', 'Leave empty for home directory', 'cwd', '~ (home directory)')}
-
-          <EnvRow
-            open={envOpen}
-            env={env}
-            text={envText}
-            onToggle={toggleEnv}
-            onText={(text) => {
-              setEnvText(text);
-              changeField('env', parseEnv(text));
-            }}
-          />
-        </div>
+        <ProfileEditor
+          profile={selected}
+          isDefault={selected.id === config.defaultProfileId}
+          canDelete={profiles.length > 1}
+          argsText={argsText}
+          envOpen={envOpen}
+          envText={envText}
+          onField={changeField}
+          onArgsText={(text) => {
+            setArgsText(text);
+            changeField('args', parseArgs(text));
+          }}
+          onToggleEnv={toggleEnv}
+          onEnvText={(text) => {
+            setEnvText(text);
+            changeField('env', parseEnv(text));
+          }}
+          onSetDefault={setAsDefault}
+          onDelete={deleteSelected}
+        />
       )}
+    </div>
+  );
+}
+
+function ProfileList({
+  profiles,
+  selectedId,
+  defaultProfileId,
+  onSelect,
+}: {
+  profiles: ShellProfile[];
+  selectedId: string | null;
+  defaultProfileId: unknown;
+  onSelect: (profile: ShellProfile) => void;
+}) {
+  return (
+    <div className="settings-profile-list" role="listbox" aria-label="Shell profiles">
+      {profiles.map((profile, index) => {
+        const isSelected = profile.id === selectedId;
+        return (
+          <div
+            key={`${index}:${profile.id}`}
+            role="option"
+            tabIndex={0}
+            aria-selected={isSelected}
+            className={`settings-profile-entry${isSelected ? ' settings-profile-entry-selected' : ''}`}
+            onClick={() => onSelect(profile)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onSelect(profile);
+              }
+            }}
+          >
+            <div className="settings-profile-text">
+              <span className="settings-profile-name">{textOf(profile.name)}</span>
+              <span className="settings-profile-shell">{textOf(profile.shell)}</span>
+            </div>
+            {profile.id === defaultProfileId && <span className="settings-badge">Default</span>}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function ProfileEditor({
+  profile,
+  isDefault,
+  canDelete,
+  argsText,
+  envOpen,
+  envText,
+  onField,
+  onArgsText,
+  onToggleEnv,
+  onEnvText,
+  onSetDefault,
+  onDelete,
+}: {
+  profile: ShellProfile;
+  isDefault: boolean;
+  canDelete: boolean;
+  argsText: string;
+  envOpen: boolean;
+  envText: string;
+  onField: (field: TextFieldKey, value: string) => void;
+  onArgsText: (text: string) => void;
+  onToggleEnv: () => void;
+  onEnvText: (text: string) => void;
+  onSetDefault: () => void;
+  onDelete: () => void;
+}) {
+  const textRow = (label: string, description: string | undefined, field: TextFieldKey, placeholder?: string) => (
+    <SettingRow label={label} description={description}>
+      {(ids) => (
+        <TextField ids={ids} value={textOf(profile[field])} placeholder={placeholder} onChange={(text) => onField(field, text)} />
+      )}
+    </SettingRow>
+  );
+  return (
+    <div className="settings-profile-editor">
+      <div className="settings-page-header">
+        <h3 className="settings-page-heading">{`Edit: ${textOf(profile.name)}`}</h3>
+        <div className="settings-page-actions">
+          {!isDefault && (
+            <button type="button" className="settings-button settings-button-outline" onClick={onSetDefault}>
+              Set as Default
+            </button>
+          )}
+          <button type="button" className="settings-button settings-button-danger" disabled={!canDelete} onClick={onDelete}>
+            Delete
+          </button>
+        </div>
+      </div>
+
+      {textRow('Profile name', undefined, 'name')}
+      {textRow('Shell path', 'Full path to shell executable', 'shell', '/bin/zsh')}
+      <SettingRow label="Arguments" description="Space-separated shell arguments">
+        {(ids) => <TextField ids={ids} value={argsText} placeholder="--login" onChange={onArgsText} />}
+      </SettingRow>
+      {textRow('Working directory', 'Leave empty for home directory', 'cwd', '~ (home directory)')}
+
+      <EnvRow open={envOpen} env={envOf(profile)} text={envText} onToggle={onToggleEnv} onText={onEnvText} />
     </div>
   );
 }
