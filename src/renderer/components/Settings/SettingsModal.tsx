@@ -2,7 +2,7 @@
 // dialog's own copy of the configuration that every page reads and changes
 // through `updateConfig`. Every change is applied and saved as it is made;
 // closing saves nothing.
-import { useCallback, useEffect, useRef, useState, type ComponentType, type MouseEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type MouseEvent, type RefObject } from 'react';
 import type {} from '../../types/global';
 import type { ConfigKey, CorvaneConfig } from '../../types';
 import { useConfigStore } from '../../stores/configStore';
@@ -46,25 +46,14 @@ function inOpenList(target: EventTarget | null): boolean {
   }
 }
 
-export function SettingsModal({ onClose }: SettingsModalProps) {
-  const [activeTab, setActiveTab] = useState<SettingsTab>('general');
-  const [config, setConfig] = useState<CorvaneConfig | null>(null);
-  // The copy as the latest change left it, so that several changes made by
-  // one action build on each other, and a change that arrives after the
-  // dialog has gone (a detection answer) is still applied and saved.
-  const configRef = useRef<CorvaneConfig | null>(null);
-  const onCloseRef = useRef(onClose);
-  const pressedOnBackdrop = useRef(false);
-
-  useEffect(() => {
-    onCloseRef.current = onClose;
-  }, [onClose]);
-
-  // Escape anywhere in the window closes the dialog. The listener sits on the
-  // document in the capture phase, so a focused terminal cannot swallow the
-  // key first, and the press that closes the dialog goes no further (no ESC
-  // reaches the shell behind it). A recording shortcut button listens on the
-  // window in the capture phase and stops the press before it gets here.
+/**
+ * Escape anywhere in the window closes the dialog. The listener sits on the
+ * document in the capture phase, so a focused terminal cannot swallow the
+ * key first, and the press that closes the dialog goes no further (no ESC
+ * reaches the shell behind it). A recording shortcut button listens on the
+ * window in the capture phase and stops the press before it gets here.
+ */
+function useEscapeToClose(onCloseRef: RefObject<() => void>): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -76,7 +65,16 @@ export function SettingsModal({ onClose }: SettingsModalProps) {
     };
     document.addEventListener('keydown', onKeyDown, true);
     return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+  }, [onCloseRef]);
+}
+
+/** The dialog's copy of the configuration, loaded once; null until it is. */
+function useDialogConfig() {
+  const [config, setConfig] = useState<CorvaneConfig | null>(null);
+  // The copy as the latest change left it, so that several changes made by
+  // one action build on each other, and a change that arrives after the
+  // dialog has gone (a detection answer) is still applied and saved.
+  const configRef = useRef<CorvaneConfig | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -108,6 +106,52 @@ export function SettingsModal({ onClose }: SettingsModalProps) {
     useConfigStore.getState().update(key, value);
   }, []);
 
+  return { config, configRef, updateConfig };
+}
+
+function SettingsSidebar({ activeTab, onChoose }: { activeTab: SettingsTab; onChoose: (tab: SettingsTab) => void }) {
+  return (
+    <nav className="settings-sidebar" aria-label="Settings pages">
+      <div className="settings-sidebar-heading">Settings</div>
+      {TABS.map(({ id, label, Icon }) => (
+        <button
+          key={id}
+          type="button"
+          className={`settings-nav-button${id === activeTab ? ' settings-nav-button-active' : ''}`}
+          aria-current={id === activeTab ? 'page' : undefined}
+          onClick={() => onChoose(id)}
+        >
+          <Icon />
+          <span>{label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function SettingsPage({ tab, config, updateConfig }: { tab: SettingsTab; config: CorvaneConfig; updateConfig: UpdateConfig }) {
+  return (
+    <>
+      {tab === 'general' && <GeneralSettings config={config} updateConfig={updateConfig} />}
+      {tab === 'appearance' && <AppearanceSettings config={config} updateConfig={updateConfig} />}
+      {tab === 'profiles' && <ProfileSettings config={config} updateConfig={updateConfig} />}
+      {tab === 'keybindings' && <KeybindingsSettings config={config} updateConfig={updateConfig} />}
+      {tab === 'about' && <AboutSettings />}
+    </>
+  );
+}
+
+export function SettingsModal({ onClose }: SettingsModalProps) {
+  const [activeTab, setActiveTab] = useState<SettingsTab>('general');
+  const onCloseRef = useRef(onClose);
+  const pressedOnBackdrop = useRef(false);
+
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  }, [onClose]);
+  useEscapeToClose(onCloseRef);
+  const { config, configRef, updateConfig } = useDialogConfig();
+
   const onBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
     pressedOnBackdrop.current = event.target === event.currentTarget;
   };
@@ -125,21 +169,7 @@ export function SettingsModal({ onClose }: SettingsModalProps) {
     <div className="settings-backdrop" data-testid="settings-backdrop" onMouseDown={onBackdropMouseDown} onClick={onBackdropClick}>
       {config && (
         <div className="settings-box" role="dialog" aria-modal="true" aria-label="Settings">
-          <nav className="settings-sidebar" aria-label="Settings pages">
-            <div className="settings-sidebar-heading">Settings</div>
-            {TABS.map(({ id, label, Icon }) => (
-              <button
-                key={id}
-                type="button"
-                className={`settings-nav-button${id === activeTab ? ' settings-nav-button-active' : ''}`}
-                aria-current={id === activeTab ? 'page' : undefined}
-                onClick={() => setActiveTab(id)}
-              >
-                <Icon />
-                <span>{label}</span>
-              </button>
-            ))}
-          </nav>
+          <SettingsSidebar activeTab={activeTab} onChoose={setActiveTab} />
           <div className="settings-main">
             <header className="settings-header">
               <h2 className="settings-title">{active.label}</h2>
@@ -148,11 +178,7 @@ export function SettingsModal({ onClose }: SettingsModalProps) {
               </button>
             </header>
             <div className="settings-body" key={activeTab}>
-              {activeTab === 'general' && <GeneralSettings config={config} updateConfig={updateConfig} />}
-              {activeTab === 'appearance' && <AppearanceSettings config={config} updateConfig={updateConfig} />}
-              {activeTab === 'profiles' && <ProfileSettings config={config} updateConfig={updateConfig} />}
-              {activeTab === 'keybindings' && <KeybindingsSettings config={config} updateConfig={updateConfig} />}
-              {activeTab === 'about' && <AboutSettings />}
+              <SettingsPage tab={activeTab} config={config} updateConfig={updateConfig} />
             </div>
           </div>
         </div>
