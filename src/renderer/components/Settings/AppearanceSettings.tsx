@@ -79,7 +79,7 @@ function CursorPreview({ style }: { style: CursorStyle }) {
 /** A number in its shortest decimal form ("1", "1.25"). */
 const shortest = (value: unknown): string => String(value);
 
-export function AppearanceSettings({ config, updateConfig }: SettingsPageProps) {
+function ThemeSection({ updateConfig }: Pick<SettingsPageProps, 'updateConfig'>) {
   const activeThemeName = useThemeStore((s) => s.activeThemeName);
 
   const chooseTheme = (id: string) => {
@@ -87,127 +87,152 @@ export function AppearanceSettings({ config, updateConfig }: SettingsPageProps) 
     updateConfig('activeTheme', id);
   };
 
+  return (
+    <Section title="Theme">
+      <div className="settings-theme-grid">
+        {Object.entries(themes).map(([id, theme]) => (
+          <ThemeCard key={id} id={id} theme={theme} active={id === activeThemeName} onChoose={chooseTheme} />
+        ))}
+      </div>
+    </Section>
+  );
+}
+
+function FontSection({ config, updateConfig }: SettingsPageProps) {
   const fontFamily = String(config.fontFamily);
   const knownFont = BUNDLED_FONTS.includes(fontFamily) || SYSTEM_FONTS.includes(fontFamily);
+  return (
+    <Section title="Font">
+      <SettingRow label="Font family">
+        {(ids) => (
+          <select
+            className="settings-select settings-select-wide"
+            aria-labelledby={ids.labelId}
+            value={fontFamily}
+            style={{ fontFamily }}
+            onChange={(e) => updateConfig('fontFamily', e.target.value)}
+          >
+            {!knownFont && (
+              <option value={fontFamily} style={{ fontFamily }}>
+                {fontLabel(fontFamily)}
+              </option>
+            )}
+            <optgroup label="Bundled (Powerline)">
+              {BUNDLED_FONTS.map((f) => (
+                <option key={f} value={f} style={{ fontFamily: f }}>
+                  {fontLabel(f)}
+                </option>
+              ))}
+            </optgroup>
+            <optgroup label="System Fonts">
+              {SYSTEM_FONTS.map((f) => (
+                <option key={f} value={f} style={{ fontFamily: f }}>
+                  {fontLabel(f)}
+                </option>
+              ))}
+            </optgroup>
+          </select>
+        )}
+      </SettingRow>
+      <SettingRow label="Font size" description={`${shortest(config.fontSize)}px`}>
+        {(ids) => <SliderControl ids={ids} value={config.fontSize} range={FONT_SIZE_RANGE} onChange={(v) => updateConfig('fontSize', v)} />}
+      </SettingRow>
+      <SettingRow label="Line height" description={`${shortest(config.lineHeight)}x`}>
+        {(ids) => <SliderControl ids={ids} value={config.lineHeight} range={LINE_HEIGHT_RANGE} onChange={(v) => updateConfig('lineHeight', v)} />}
+      </SettingRow>
+      <SettingRow label="Letter spacing" description={`${shortest(config.letterSpacing)}px`}>
+        {(ids) => (
+          <SliderControl ids={ids} value={config.letterSpacing} range={LETTER_SPACING_RANGE} onChange={(v) => updateConfig('letterSpacing', v)} />
+        )}
+      </SettingRow>
+    </Section>
+  );
+}
+
+function CursorSection({ config, updateConfig }: SettingsPageProps) {
+  return (
+    <Section title="Cursor">
+      <SettingRow label="Cursor style">
+        {(ids) => (
+          <div className="settings-cursor-options" role="group" aria-labelledby={ids.labelId}>
+            {CURSOR_STYLES.map((style) => (
+              <button
+                key={style}
+                type="button"
+                className={`settings-cursor-option${config.cursorStyle === style ? ' settings-cursor-option-active' : ''}`}
+                aria-pressed={config.cursorStyle === style}
+                onClick={() => updateConfig('cursorStyle', style)}
+              >
+                <CursorPreview style={style} />
+                <span>{capitalize(style)}</span>
+              </button>
+            ))}
+          </div>
+        )}
+      </SettingRow>
+      <SettingRow label="Cursor blink" description="Animate cursor blinking">
+        {(ids) => <Switch ids={ids} checked={config.cursorBlink === true} onChange={(on) => updateConfig('cursorBlink', on)} />}
+      </SettingRow>
+    </Section>
+  );
+}
+
+function TerminalSection({ config, updateConfig }: SettingsPageProps) {
   const scrollback = config.scrollback;
   const knownScrollback = SCROLLBACK_CHOICES.some((c) => c.value === scrollback);
   const scrollbackText = typeof scrollback === 'number' ? scrollback.toLocaleString() : String(scrollback);
-  const opacity = typeof config.windowOpacity === 'number' ? config.windowOpacity : 1;
+  return (
+    <Section title="Terminal">
+      <SettingRow label="Scrollback lines" description={`Maximum lines kept in buffer (${scrollbackText})`}>
+        {(ids) => (
+          <Select
+            ids={ids}
+            value={String(scrollback)}
+            options={[
+              ...(knownScrollback ? [] : [{ value: String(scrollback), label: scrollbackText }]),
+              ...SCROLLBACK_CHOICES.map((c) => ({ value: String(c.value), label: c.label })),
+            ]}
+            onChange={(v) => updateConfig('scrollback', Number(v))}
+          />
+        )}
+      </SettingRow>
+      <SettingRow label="Terminal padding" description={`${shortest(config.padding)}px`}>
+        {(ids) => <SliderControl ids={ids} value={config.padding} range={PADDING_RANGE} onChange={(v) => updateConfig('padding', v)} />}
+      </SettingRow>
+      <SettingRow label="Dim inactive panes" description="Reduce brightness of unfocused split panes">
+        {(ids) => <Switch ids={ids} checked={config.dimInactivePane === true} onChange={(on) => updateConfig('dimInactivePane', on)} />}
+      </SettingRow>
+      <SettingRow label="Show tab index" description="Display tab number for quick switching">
+        {(ids) => <Switch ids={ids} checked={config.showTabIndex === true} onChange={(on) => updateConfig('showTabIndex', on)} />}
+      </SettingRow>
+    </Section>
+  );
+}
 
+function WindowSection({ config, updateConfig }: SettingsPageProps) {
+  const opacity = typeof config.windowOpacity === 'number' ? config.windowOpacity : 1;
+  return (
+    <Section title="Window">
+      <SettingRow label="Window opacity" description={`${Math.round(opacity * 100)}%`}>
+        {(ids) => (
+          <SliderControl ids={ids} sliderOnly value={opacity} range={OPACITY_RANGE} onChange={(v) => updateConfig('windowOpacity', v)} />
+        )}
+      </SettingRow>
+      <SettingRow label="Vibrancy" description="Background blur effect (macOS only)">
+        {(ids) => <Switch ids={ids} checked={config.vibrancy === true} onChange={(on) => updateConfig('vibrancy', on)} />}
+      </SettingRow>
+    </Section>
+  );
+}
+
+export function AppearanceSettings({ config, updateConfig }: SettingsPageProps) {
   return (
     <div className="settings-page">
-      <Section title="Theme">
-        <div className="settings-theme-grid">
-          {Object.entries(themes).map(([id, theme]) => (
-            <ThemeCard key={id} id={id} theme={theme} active={id === activeThemeName} onChoose={chooseTheme} />
-          ))}
-        </div>
-      </Section>
-
-      <Section title="Font">
-        <SettingRow label="Font family">
-          {(ids) => (
-            <select
-              className="settings-select settings-select-wide"
-              aria-labelledby={ids.labelId}
-              value={fontFamily}
-              style={{ fontFamily }}
-              onChange={(e) => updateConfig('fontFamily', e.target.value)}
-            >
-              {!knownFont && (
-                <option value={fontFamily} style={{ fontFamily }}>
-                  {fontLabel(fontFamily)}
-                </option>
-              )}
-              <optgroup label="Bundled (Powerline)">
-                {BUNDLED_FONTS.map((f) => (
-                  <option key={f} value={f} style={{ fontFamily: f }}>
-                    {fontLabel(f)}
-                  </option>
-                ))}
-              </optgroup>
-              <optgroup label="System Fonts">
-                {SYSTEM_FONTS.map((f) => (
-                  <option key={f} value={f} style={{ fontFamily: f }}>
-                    {fontLabel(f)}
-                  </option>
-                ))}
-              </optgroup>
-            </select>
-          )}
-        </SettingRow>
-        <SettingRow label="Font size" description={`${shortest(config.fontSize)}px`}>
-          {(ids) => <SliderControl ids={ids} value={config.fontSize} range={FONT_SIZE_RANGE} onChange={(v) => updateConfig('fontSize', v)} />}
-        </SettingRow>
-        <SettingRow label="Line height" description={`${shortest(config.lineHeight)}x`}>
-          {(ids) => <SliderControl ids={ids} value={config.lineHeight} range={LINE_HEIGHT_RANGE} onChange={(v) => updateConfig('lineHeight', v)} />}
-        </SettingRow>
-        <SettingRow label="Letter spacing" description={`${shortest(config.letterSpacing)}px`}>
-          {(ids) => (
-            <SliderControl ids={ids} value={config.letterSpacing} range={LETTER_SPACING_RANGE} onChange={(v) => updateConfig('letterSpacing', v)} />
-          )}
-        </SettingRow>
-      </Section>
-
-      <Section title="Cursor">
-        <SettingRow label="Cursor style">
-          {(ids) => (
-            <div className="settings-cursor-options" role="group" aria-labelledby={ids.labelId}>
-              {CURSOR_STYLES.map((style) => (
-                <button
-                  key={style}
-                  type="button"
-                  className={`settings-cursor-option${config.cursorStyle === style ? ' settings-cursor-option-active' : ''}`}
-                  aria-pressed={config.cursorStyle === style}
-                  onClick={() => updateConfig('cursorStyle', style)}
-                >
-                  <CursorPreview style={style} />
-                  <span>{capitalize(style)}</span>
-                </button>
-              ))}
-            </div>
-          )}
-        </SettingRow>
-        <SettingRow label="Cursor blink" description="Animate cursor blinking">
-          {(ids) => <Switch ids={ids} checked={config.cursorBlink === true} onChange={(on) => updateConfig('cursorBlink', on)} />}
-        </SettingRow>
-      </Section>
-
-      <Section title="Terminal">
-        <SettingRow label="Scrollback lines" description={`Maximum lines kept in buffer (${scrollbackText})`}>
-          {(ids) => (
-            <Select
-              ids={ids}
-              value={String(scrollback)}
-              options={[
-                ...(knownScrollback ? [] : [{ value: String(scrollback), label: scrollbackText }]),
-                ...SCROLLBACK_CHOICES.map((c) => ({ value: String(c.value), label: c.label })),
-              ]}
-              onChange={(v) => updateConfig('scrollback', Number(v))}
-            />
-          )}
-        </SettingRow>
-        <SettingRow label="Terminal padding" description={`${shortest(config.padding)}px`}>
-          {(ids) => <SliderControl ids={ids} value={config.padding} range={PADDING_RANGE} onChange={(v) => updateConfig('padding', v)} />}
-        </SettingRow>
-        <SettingRow label="Dim inactive panes" description="Reduce brightness of unfocused split panes">
-          {(ids) => <Switch ids={ids} checked={config.dimInactivePane === true} onChange={(on) => updateConfig('dimInactivePane', on)} />}
-        </SettingRow>
-        <SettingRow label="Show tab index" description="Display tab number for quick switching">
-          {(ids) => <Switch ids={ids} checked={config.showTabIndex === true} onChange={(on) => updateConfig('showTabIndex', on)} />}
-        </SettingRow>
-      </Section>
-
-      <Section title="Window">
-        <SettingRow label="Window opacity" description={`${Math.round(opacity * 100)}%`}>
-          {(ids) => (
-            <SliderControl ids={ids} sliderOnly value={opacity} range={OPACITY_RANGE} onChange={(v) => updateConfig('windowOpacity', v)} />
-          )}
-        </SettingRow>
-        <SettingRow label="Vibrancy" description="Background blur effect (macOS only)">
-          {(ids) => <Switch ids={ids} checked={config.vibrancy === true} onChange={(on) => updateConfig('vibrancy', on)} />}
-        </SettingRow>
-      </Section>
+      <ThemeSection updateConfig={updateConfig} />
+      <FontSection config={config} updateConfig={updateConfig} />
+      <CursorSection config={config} updateConfig={updateConfig} />
+      <TerminalSection config={config} updateConfig={updateConfig} />
+      <WindowSection config={config} updateConfig={updateConfig} />
     </div>
   );
 }
