@@ -2,7 +2,7 @@
 // platform's defaults where the user has none), which of them share a key,
 // and a recorder that takes the next key combination for one action. The
 // page's keys act at once: the shortcut handling reads the same overrides.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ACTION_IDS, ACTION_LABELS, effectiveKeybindings, type ActionId } from '../../types/keybindings';
 import { findClashes } from '../../lib/keymap';
 import type { SettingsPageProps } from './controls';
@@ -21,20 +21,19 @@ export const ACTION_CATEGORIES: ReadonlyArray<{ category: string; actions: Actio
   return groups;
 })();
 
-export function KeybindingsSettings({ config, updateConfig }: SettingsPageProps) {
-  const [recording, setRecording] = useState<ActionId | null>(null);
-  const buttons = useRef(new Map<ActionId, HTMLButtonElement>());
-  const overrides: Record<string, string> =
-    config.keybindings && typeof config.keybindings === 'object' ? config.keybindings : {};
-  const overridesRef = useRef(overrides);
-  overridesRef.current = overrides;
-  const isMac = isMacPlatform();
-  const bindings = useMemo(() => effectiveKeybindings(config.keybindings, isMac), [config.keybindings, isMac]);
-  const clashes = useMemo(() => findClashes(bindings, isMac), [bindings, isMac]);
-
-  // While a binding records, every key press is taken here first: on the
-  // window, in the capture phase, before the dialog's Escape handling, the
-  // terminal or anything else on the page sees it.
+/**
+ * While a binding records, every key press is taken here first: on the
+ * window, in the capture phase, before the dialog's Escape handling, the
+ * terminal or anything else on the page sees it. A combination is stored
+ * over the current overrides; any press other than an ignored one ends
+ * the recording.
+ */
+function useKeyRecorder(
+  recording: ActionId | null,
+  setRecording: (id: ActionId | null) => void,
+  overridesRef: RefObject<Record<string, string>>,
+  updateConfig: SettingsPageProps['updateConfig'],
+): void {
   useEffect(() => {
     if (recording === null) return;
     const onKeyDown = (event: KeyboardEvent) => {
@@ -49,7 +48,20 @@ export function KeybindingsSettings({ config, updateConfig }: SettingsPageProps)
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, [recording, updateConfig]);
+  }, [recording, setRecording, overridesRef, updateConfig]);
+}
+
+export function KeybindingsSettings({ config, updateConfig }: SettingsPageProps) {
+  const [recording, setRecording] = useState<ActionId | null>(null);
+  const buttons = useRef(new Map<ActionId, HTMLButtonElement>());
+  const overrides: Record<string, string> =
+    config.keybindings && typeof config.keybindings === 'object' ? config.keybindings : {};
+  const overridesRef = useRef(overrides);
+  overridesRef.current = overrides;
+  const isMac = isMacPlatform();
+  const bindings = useMemo(() => effectiveKeybindings(config.keybindings, isMac), [config.keybindings, isMac]);
+  const clashes = useMemo(() => findClashes(bindings, isMac), [bindings, isMac]);
+  useKeyRecorder(recording, setRecording, overridesRef, updateConfig);
 
   const toggleRecording = (id: ActionId) => {
     if (recording === id) {
@@ -81,55 +93,87 @@ export function KeybindingsSettings({ config, updateConfig }: SettingsPageProps)
       {ACTION_CATEGORIES.map(({ category, actions }) => (
         <section className="settings-section" key={category}>
           <h3 className="settings-section-title">{category}</h3>
-          {actions.map((id) => {
-            const { label } = ACTION_LABELS[id];
-            const customised = Object.prototype.hasOwnProperty.call(overrides, id);
-            const binding = bindings[id];
-            const isRecording = recording === id;
-            const shown = isRecording ? 'Press keys...' : formatShortcut(binding);
-            const clash = clashes.get(id);
-            return (
-              <div className="settings-row settings-key-row" key={id}>
-                <div className="settings-row-text">
-                  <span className="settings-row-label">{label}</span>
-                  {clash ? <ClashNote id={id} others={clash} /> : null}
-                </div>
-                <div className="settings-row-control settings-key-controls">
-                  <button
-                    type="button"
-                    ref={(el) => {
-                      if (el) buttons.current.set(id, el);
-                      else buttons.current.delete(id);
-                    }}
-                    className={`settings-key-button${customised ? ' settings-key-button-custom' : ''}${isRecording ? ' settings-key-button-recording' : ''}${clash ? ' settings-key-button-clash' : ''}`}
-                    aria-label={`${label}: ${shown}`}
-                    aria-pressed={isRecording}
-                    data-action={id}
-                    // Tells the page's global key handling (menu accelerators)
-                    // to leave presses on this button to the recorder.
-                    data-shortcut-recording={isRecording ? 'true' : undefined}
-                    onClick={() => toggleRecording(id)}
-                    onBlur={() => setRecording((r) => (r === id ? null : r))}
-                  >
-                    {shown}
-                  </button>
-                  {customised && (
-                    <button
-                      type="button"
-                      className="settings-key-reset"
-                      title="Reset to default"
-                      aria-label={`Reset ${label} to default`}
-                      onClick={() => resetOne(id)}
-                    >
-                      <CrossIcon size={12} />
-                    </button>
-                  )}
-                </div>
-              </div>
-            );
-          })}
+          {actions.map((id) => (
+            <KeyRow
+              key={id}
+              id={id}
+              binding={bindings[id]}
+              customised={Object.prototype.hasOwnProperty.call(overrides, id)}
+              isRecording={recording === id}
+              clash={clashes.get(id)}
+              buttons={buttons.current}
+              onToggle={() => toggleRecording(id)}
+              onBlur={() => setRecording((r) => (r === id ? null : r))}
+              onReset={() => resetOne(id)}
+            />
+          ))}
         </section>
       ))}
+    </div>
+  );
+}
+
+/** One action's row: its name, its key (a button that records a new one), and a reset where the user set it. */
+function KeyRow({
+  id,
+  binding,
+  customised,
+  isRecording,
+  clash,
+  buttons,
+  onToggle,
+  onBlur,
+  onReset,
+}: {
+  id: ActionId;
+  binding: string;
+  customised: boolean;
+  isRecording: boolean;
+  clash: ActionId[] | undefined;
+  buttons: Map<ActionId, HTMLButtonElement>;
+  onToggle: () => void;
+  onBlur: () => void;
+  onReset: () => void;
+}) {
+  const { label } = ACTION_LABELS[id];
+  const shown = isRecording ? 'Press keys...' : formatShortcut(binding);
+  return (
+    <div className="settings-row settings-key-row">
+      <div className="settings-row-text">
+        <span className="settings-row-label">{label}</span>
+        {clash ? <ClashNote id={id} others={clash} /> : null}
+      </div>
+      <div className="settings-row-control settings-key-controls">
+        <button
+          type="button"
+          ref={(el) => {
+            if (el) buttons.set(id, el);
+            else buttons.delete(id);
+          }}
+          className={`settings-key-button${customised ? ' settings-key-button-custom' : ''}${isRecording ? ' settings-key-button-recording' : ''}${clash ? ' settings-key-button-clash' : ''}`}
+          aria-label={`${label}: ${shown}`}
+          aria-pressed={isRecording}
+          data-action={id}
+          // Tells the page's global key handling (menu accelerators)
+          // to leave presses on this button to the recorder.
+          data-shortcut-recording={isRecording ? 'true' : undefined}
+          onClick={onToggle}
+          onBlur={onBlur}
+        >
+          {shown}
+        </button>
+        {customised && (
+          <button
+            type="button"
+            className="settings-key-reset"
+            title="Reset to default"
+            aria-label={`Reset ${label} to default`}
+            onClick={onReset}
+          >
+            <CrossIcon size={12} />
+          </button>
+        )}
+      </div>
     </div>
   );
 }
