@@ -25,13 +25,15 @@ type BooleanKey = {
   [K in keyof CorvaneConfig]: CorvaneConfig[K] extends boolean ? K : never;
 }[keyof CorvaneConfig];
 
-const BEHAVIOR_SWITCHES: ReadonlyArray<{ key: BooleanKey; label: string; description: string }> = [
+type SwitchEntry = { key: BooleanKey; label: string; description: string };
+
+const BEHAVIOR_SWITCHES: ReadonlyArray<SwitchEntry> = [
   { key: 'confirmOnClose', label: 'Confirm before closing', description: 'Show confirmation when closing window with active sessions' },
   { key: 'copyOnSelect', label: 'Copy on select', description: 'Automatically copy text when selected' },
   { key: 'pasteOnMiddleClick', label: 'Paste on middle-click', description: 'Middle mouse button pastes from clipboard' },
 ];
 
-const MORE_BEHAVIOR_SWITCHES: ReadonlyArray<{ key: BooleanKey; label: string; description: string }> = [
+const MORE_BEHAVIOR_SWITCHES: ReadonlyArray<SwitchEntry> = [
   { key: 'scrollOnOutput', label: 'Scroll on output', description: 'Auto-scroll when new output appears' },
   { key: 'scrollOnInput', label: 'Scroll on input', description: 'Scroll to bottom when typing' },
   { key: 'macOptionIsMeta', label: 'Option key as Meta', description: 'Use Option/Alt as Meta key (macOS)' },
@@ -39,109 +41,126 @@ const MORE_BEHAVIOR_SWITCHES: ReadonlyArray<{ key: BooleanKey; label: string; de
   { key: 'enableWebLinks', label: 'Clickable web links', description: 'Make URLs in terminal output clickable' },
 ];
 
-const BELL_SWITCHES: ReadonlyArray<{ key: BooleanKey; label: string; description: string }> = [
+const BELL_SWITCHES: ReadonlyArray<SwitchEntry> = [
   { key: 'bellSound', label: 'Audible bell', description: 'Play a sound on bell character' },
   { key: 'bellVisual', label: 'Visual bell', description: 'Flash the screen on bell character' },
 ];
 
-export function GeneralSettings({ config, updateConfig }: SettingsPageProps) {
-  const profiles = profileList(config.profiles);
-  const autocomplete =
-    config.autocomplete && typeof config.autocomplete === 'object' ? config.autocomplete : { enabled: false, useHistory: true };
-
-  const switchRow = ({ key, label, description }: { key: BooleanKey; label: string; description: string }) => (
+/** One switch row for each entry, keyed by its setting. */
+function switchRows(entries: readonly SwitchEntry[], config: CorvaneConfig, updateConfig: SettingsPageProps['updateConfig']) {
+  return entries.map(({ key, label, description }) => (
     <SettingRow key={key} label={label} description={description}>
       {(ids) => <Switch ids={ids} checked={config[key] === true} onChange={(on) => updateConfig(key, on)} />}
     </SettingRow>
-  );
+  ));
+}
 
+function StartupSection({ config, updateConfig }: SettingsPageProps) {
+  const profiles = profileList(config.profiles);
+  return (
+    <Section title="Startup">
+      <SettingRow label="On startup" description="What happens when Corvane launches">
+        {(ids) => (
+          <Select
+            ids={ids}
+            value={String(config.startupAction)}
+            options={STARTUP_OPTIONS}
+            onChange={(v) => updateConfig('startupAction', v as StartupAction)}
+          />
+        )}
+      </SettingRow>
+      <SettingRow label="Default profile" description="Shell used for new tabs">
+        {(ids) => (
+          <Select
+            ids={ids}
+            value={String(config.defaultProfileId)}
+            options={profiles.map((p) => ({ value: String(p.id), label: String(p.name ?? '') }))}
+            onChange={(id) => {
+              updateConfig('defaultProfileId', id);
+              useProfileStore.getState().setDefaultProfile(id);
+            }}
+          />
+        )}
+      </SettingRow>
+      <SettingRow label="New tab working directory" description="Starting directory for new terminals">
+        {(ids) => (
+          <Select
+            ids={ids}
+            value={String(config.newTabCwd)}
+            options={NEW_TAB_CWD_OPTIONS}
+            onChange={(v) => updateConfig('newTabCwd', v as NewTabCwd)}
+          />
+        )}
+      </SettingRow>
+      {config.newTabCwd === 'custom' && (
+        <SettingRow label="Custom path">
+          {(ids) => (
+            <TextField
+              ids={ids}
+              value={typeof config.customNewTabCwd === 'string' ? config.customNewTabCwd : ''}
+              placeholder="/path/to/directory"
+              onChange={(text) => updateConfig('customNewTabCwd', text)}
+            />
+          )}
+        </SettingRow>
+      )}
+    </Section>
+  );
+}
+
+function BehaviorSection({ config, updateConfig }: SettingsPageProps) {
+  return (
+    <Section title="Behavior">
+      {switchRows(BEHAVIOR_SWITCHES, config, updateConfig)}
+      <SettingRow label="Right-click action" description="What happens on right-click">
+        {(ids) => (
+          <Select
+            ids={ids}
+            value={String(config.rightClickAction)}
+            options={RIGHT_CLICK_OPTIONS}
+            onChange={(v) => updateConfig('rightClickAction', v as RightClickAction)}
+          />
+        )}
+      </SettingRow>
+      {switchRows(MORE_BEHAVIOR_SWITCHES, config, updateConfig)}
+    </Section>
+  );
+}
+
+function AutocompleteSection({ config, updateConfig }: SettingsPageProps) {
+  const autocomplete =
+    config.autocomplete && typeof config.autocomplete === 'object' ? config.autocomplete : { enabled: false, useHistory: true };
+  return (
+    <Section title="Autocomplete">
+      <SettingRow label="Enable autocomplete" description="Show command suggestions (disabled for fish which has built-in completion)">
+        {(ids) => (
+          <Switch
+            ids={ids}
+            checked={autocomplete.enabled === true}
+            onChange={(on) => updateConfig('autocomplete', { ...autocomplete, enabled: on })}
+          />
+        )}
+      </SettingRow>
+      <SettingRow label="Use shell history" description="Source suggestions from your shell history">
+        {(ids) => (
+          <Switch
+            ids={ids}
+            checked={autocomplete.useHistory === true}
+            onChange={(on) => updateConfig('autocomplete', { ...autocomplete, useHistory: on })}
+          />
+        )}
+      </SettingRow>
+    </Section>
+  );
+}
+
+export function GeneralSettings({ config, updateConfig }: SettingsPageProps) {
   return (
     <div className="settings-page">
-      <Section title="Startup">
-        <SettingRow label="On startup" description="What happens when Corvane launches">
-          {(ids) => (
-            <Select
-              ids={ids}
-              value={String(config.startupAction)}
-              options={STARTUP_OPTIONS}
-              onChange={(v) => updateConfig('startupAction', v as StartupAction)}
-            />
-          )}
-        </SettingRow>
-        <SettingRow label="Default profile" description="Shell used for new tabs">
-          {(ids) => (
-            <Select
-              ids={ids}
-              value={String(config.defaultProfileId)}
-              options={profiles.map((p) => ({ value: String(p.id), label: String(p.name ?? '') }))}
-              onChange={(id) => {
-                updateConfig('defaultProfileId', id);
-                useProfileStore.getState().setDefaultProfile(id);
-              }}
-            />
-          )}
-        </SettingRow>
-        <SettingRow label="New tab working directory" description="Starting directory for new terminals">
-          {(ids) => (
-            <Select
-              ids={ids}
-              value={String(config.newTabCwd)}
-              options={NEW_TAB_CWD_OPTIONS}
-              onChange={(v) => updateConfig('newTabCwd', v as NewTabCwd)}
-            />
-          )}
-        </SettingRow>
-        {config.newTabCwd === 'custom' && (
-          <SettingRow label="Custom path">
-            {(ids) => (
-              <TextField
-                ids={ids}
-                value={typeof config.customNewTabCwd === 'string' ? config.customNewTabCwd : ''}
-                placeholder="/path/to/directory"
-                onChange={(text) => updateConfig('customNewTabCwd', text)}
-              />
-            )}
-          </SettingRow>
-        )}
-      </Section>
-
-      <Section title="Behavior">
-        {BEHAVIOR_SWITCHES.map(switchRow)}
-        <SettingRow label="Right-click action" description="What happens on right-click">
-          {(ids) => (
-            <Select
-              ids={ids}
-              value={String(config.rightClickAction)}
-              options={RIGHT_CLICK_OPTIONS}
-              onChange={(v) => updateConfig('rightClickAction', v as RightClickAction)}
-            />
-          )}
-        </SettingRow>
-        {MORE_BEHAVIOR_SWITCHES.map(switchRow)}
-      </Section>
-
-      <Section title="Bell">{BELL_SWITCHES.map(switchRow)}</Section>
-
-      <Section title="Autocomplete">
-        <SettingRow label="Enable autocomplete" description="Show command suggestions (disabled for fish which has built-in completion)">
-          {(ids) => (
-            <Switch
-              ids={ids}
-              checked={autocomplete.enabled === true}
-              onChange={(on) => updateConfig('autocomplete', { ...autocomplete, enabled: on })}
-            />
-          )}
-        </SettingRow>
-        <SettingRow label="Use shell history" description="Source suggestions from your shell history">
-          {(ids) => (
-            <Switch
-              ids={ids}
-              checked={autocomplete.useHistory === true}
-              onChange={(on) => updateConfig('autocomplete', { ...autocomplete, useHistory: on })}
-            />
-          )}
-        </SettingRow>
-      </Section>
+      <StartupSection config={config} updateConfig={updateConfig} />
+      <BehaviorSection config={config} updateConfig={updateConfig} />
+      <Section title="Bell">{switchRows(BELL_SWITCHES, config, updateConfig)}</Section>
+      <AutocompleteSection config={config} updateConfig={updateConfig} />
     </div>
   );
 }
