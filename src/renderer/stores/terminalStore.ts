@@ -65,127 +65,153 @@ function replaceTab(tabs: Tab[], index: number, tab: Tab): Tab[] {
   return tabs.map((t, i) => (i === index ? tab : t));
 }
 
+type SetState = (partial: Partial<TerminalState> | ((state: TerminalState) => Partial<TerminalState>)) => void;
+type GetState = () => TerminalState;
+
+/** Opening, closing, choosing, ordering and naming tabs. */
+function tabActions(
+  set: SetState,
+  get: GetState,
+): Pick<TerminalState, 'addTab' | 'closeTab' | 'setActiveTab' | 'reorderTabs' | 'updateTabTitle'> {
+  return {
+    addTab(profileId) {
+      const paneId = createId();
+      const tabId = createId();
+      const chosen = profileId || useProfileStore.getState().defaultProfileId || 'default';
+      const leaf: PaneLeaf = { type: 'leaf', id: paneId, profileId: chosen };
+      const tab: Tab = { id: tabId, title: 'Terminal', profileId: chosen, panes: leaf, activePaneId: paneId };
+      followFolderOf(paneId, get().getActivePane()?.id);
+      set((state) => ({ tabs: [...state.tabs, tab], activeTabId: tabId }));
+      return paneId;
+    },
+
+    closeTab(tabId) {
+      const state = get();
+      const index = state.tabs.findIndex((t) => t.id === tabId);
+      if (index < 0) return;
+      killSessions(collectLeafIds(state.tabs[index].panes));
+      set(withoutTab(get(), index));
+    },
+
+    setActiveTab(tabId) {
+      set({ activeTabId: tabId });
+    },
+
+    reorderTabs(from, to) {
+      const { tabs } = get();
+      // Only whole positions are taken; a target past either end means that end,
+      // and a source outside the list changes nothing.
+      if (!Number.isInteger(from) || !Number.isInteger(to)) return;
+      if (from < 0 || from >= tabs.length) return;
+      const target = Math.max(0, Math.min(to, tabs.length - 1));
+      if (target === from) return;
+      const next = tabs.slice();
+      const [moved] = next.splice(from, 1);
+      next.splice(target, 0, moved);
+      set({ tabs: next });
+    },
+
+    updateTabTitle(tabId, title) {
+      const { tabs } = get();
+      const index = tabs.findIndex((t) => t.id === tabId);
+      if (index < 0 || tabs[index].title === title) return;
+      set({ tabs: replaceTab(tabs, index, { ...tabs[index], title }) });
+    },
+  };
+}
+
+/** Splitting and closing panes, the active pane, restored tabs and split shares. */
+function paneActions(
+  set: SetState,
+  get: GetState,
+): Pick<TerminalState, 'splitPane' | 'closePane' | 'setActivePaneId' | 'restoreTabs' | 'setSplitRatio'> {
+  return {
+    splitPane(tabId, paneId, direction) {
+      const newPaneId = createId();
+      const { tabs } = get();
+      const index = tabs.findIndex((t) => t.id === tabId);
+      if (index < 0) return newPaneId;
+      const tab = tabs[index];
+      const leaf = findLeaf(tab.panes, paneId);
+      if (!leaf) return newPaneId;
+      const refusal = splitRefusal(paneId, direction);
+      if (refusal) {
+        useNoticeStore.getState().showNotice(refusal);
+        return paneId;
+      }
+      const split: PaneSplit = {
+        type: 'split',
+        direction,
+        ratio: 0.5,
+        children: [
+          { type: 'leaf', id: leaf.id, profileId: leaf.profileId },
+          { type: 'leaf', id: newPaneId, profileId: leaf.profileId },
+        ],
+      };
+      followFolderOf(newPaneId, paneId);
+      const panes = replaceInTree(tab.panes, paneId, split);
+      set({ tabs: replaceTab(tabs, index, { ...tab, panes, activePaneId: newPaneId }) });
+      return newPaneId;
+    },
+
+    closePane(tabId, paneId) {
+      killSessions([paneId]);
+      const state = get();
+      const index = state.tabs.findIndex((t) => t.id === tabId);
+      if (index < 0) return;
+      const tab = state.tabs[index];
+      const panes = removeFromTree(tab.panes, paneId);
+      if (!panes) {
+        // The tab's last pane goes: the tab closes the ordinary way. That asks
+        // again for this pane's session to end, which the host takes as a no-op.
+        get().closeTab(tabId);
+        return;
+      }
+      const activePaneId = findFirstLeaf(panes).id;
+      set({ tabs: replaceTab(state.tabs, index, { ...tab, panes, activePaneId }) });
+    },
+
+    setActivePaneId(tabId, paneId) {
+      const { tabs } = get();
+      const index = tabs.findIndex((t) => t.id === tabId);
+      if (index < 0 || tabs[index].activePaneId === paneId) return;
+      set({ tabs: replaceTab(tabs, index, { ...tabs[index], activePaneId: paneId }) });
+    },
+
+    restoreTabs(restored, activeTabId) {
+      if (restored.length === 0) return;
+      const active = restored.some((t) => t.id === activeTabId) ? activeTabId : restored[0].id;
+      set((state) => ({ tabs: [...restored, ...state.tabs], activeTabId: active }));
+    },
+
+    setSplitRatio(tabId, splitId, ratio) {
+      const { tabs } = get();
+      const index = tabs.findIndex((t) => t.id === tabId);
+      if (index < 0 || !Number.isFinite(ratio)) return;
+      const panes = withRatio(tabs[index].panes, splitId, Math.min(0.9, Math.max(0.1, ratio)));
+      if (panes !== tabs[index].panes) set({ tabs: replaceTab(tabs, index, { ...tabs[index], panes }) });
+    },
+  };
+}
+
+function activeQueries(get: GetState): Pick<TerminalState, 'getActiveTab' | 'getActivePane'> {
+  return {
+    getActiveTab() {
+      const { tabs, activeTabId } = get();
+      return tabs.find((t) => t.id === activeTabId);
+    },
+
+    getActivePane() {
+      const tab = get().getActiveTab();
+      return tab ? findLeaf(tab.panes, tab.activePaneId) : undefined;
+    },
+  };
+}
+
 export const useTerminalStore = create<TerminalState>()((set, get) => ({
   tabs: [],
   activeTabId: null,
-
-  addTab(profileId) {
-    const paneId = createId();
-    const tabId = createId();
-    const chosen = profileId || useProfileStore.getState().defaultProfileId || 'default';
-    const leaf: PaneLeaf = { type: 'leaf', id: paneId, profileId: chosen };
-    const tab: Tab = { id: tabId, title: 'Terminal', profileId: chosen, panes: leaf, activePaneId: paneId };
-    followFolderOf(paneId, get().getActivePane()?.id);
-    set((state) => ({ tabs: [...state.tabs, tab], activeTabId: tabId }));
-    return paneId;
-  },
-
-  closeTab(tabId) {
-    const state = get();
-    const index = state.tabs.findIndex((t) => t.id === tabId);
-    if (index < 0) return;
-    killSessions(collectLeafIds(state.tabs[index].panes));
-    set(withoutTab(get(), index));
-  },
-
-  setActiveTab(tabId) {
-    set({ activeTabId: tabId });
-  },
-
-  reorderTabs(from, to) {
-    const { tabs } = get();
-    // Only whole positions are taken; a target past either end means that end,
-    // and a source outside the list changes nothing.
-    if (!Number.isInteger(from) || !Number.isInteger(to)) return;
-    if (from < 0 || from >= tabs.length) return;
-    const target = Math.max(0, Math.min(to, tabs.length - 1));
-    if (target === from) return;
-    const next = tabs.slice();
-    const [moved] = next.splice(from, 1);
-    next.splice(target, 0, moved);
-    set({ tabs: next });
-  },
-
-  updateTabTitle(tabId, title) {
-    const { tabs } = get();
-    const index = tabs.findIndex((t) => t.id === tabId);
-    if (index < 0 || tabs[index].title === title) return;
-    set({ tabs: replaceTab(tabs, index, { ...tabs[index], title }) });
-  },
-
-  splitPane(tabId, paneId, direction) {
-    const newPaneId = createId();
-    const { tabs } = get();
-    const index = tabs.findIndex((t) => t.id === tabId);
-    if (index < 0) return newPaneId;
-    const tab = tabs[index];
-    const leaf = findLeaf(tab.panes, paneId);
-    if (!leaf) return newPaneId;
-    const refusal = splitRefusal(paneId, direction);
-    if (refusal) {
-      useNoticeStore.getState().showNotice(refusal);
-      return paneId;
-    }
-    const split: PaneSplit = {
-      type: 'split',
-      direction,
-      ratio: 0.5,
-      children: [
-        { type: 'leaf', id: leaf.id, profileId: leaf.profileId },
-        { type: 'leaf', id: newPaneId, profileId: leaf.profileId },
-      ],
-    };
-    followFolderOf(newPaneId, paneId);
-    const panes = replaceInTree(tab.panes, paneId, split);
-    set({ tabs: replaceTab(tabs, index, { ...tab, panes, activePaneId: newPaneId }) });
-    return newPaneId;
-  },
-
-  closePane(tabId, paneId) {
-    killSessions([paneId]);
-    const state = get();
-    const index = state.tabs.findIndex((t) => t.id === tabId);
-    if (index < 0) return;
-    const tab = state.tabs[index];
-    const panes = removeFromTree(tab.panes, paneId);
-    if (!panes) {
-      // The tab's last pane goes: the tab closes the ordinary way. That asks
-      // again for this pane's session to end, which the host takes as a no-op.
-      get().closeTab(tabId);
-      return;
-    }
-    const activePaneId = findFirstLeaf(panes).id;
-    set({ tabs: replaceTab(state.tabs, index, { ...tab, panes, activePaneId }) });
-  },
-
-  setActivePaneId(tabId, paneId) {
-    const { tabs } = get();
-    const index = tabs.findIndex((t) => t.id === tabId);
-    if (index < 0 || tabs[index].activePaneId === paneId) return;
-    set({ tabs: replaceTab(tabs, index, { ...tabs[index], activePaneId: paneId }) });
-  },
-
-  restoreTabs(restored, activeTabId) {
-    if (restored.length === 0) return;
-    const active = restored.some((t) => t.id === activeTabId) ? activeTabId : restored[0].id;
-    set((state) => ({ tabs: [...restored, ...state.tabs], activeTabId: active }));
-  },
-
-  setSplitRatio(tabId, splitId, ratio) {
-    const { tabs } = get();
-    const index = tabs.findIndex((t) => t.id === tabId);
-    if (index < 0 || !Number.isFinite(ratio)) return;
-    const panes = withRatio(tabs[index].panes, splitId, Math.min(0.9, Math.max(0.1, ratio)));
-    if (panes !== tabs[index].panes) set({ tabs: replaceTab(tabs, index, { ...tabs[index], panes }) });
-  },
-
-  getActiveTab() {
-    const { tabs, activeTabId } = get();
-    return tabs.find((t) => t.id === activeTabId);
-  },
-
-  getActivePane() {
-    const tab = get().getActiveTab();
-    return tab ? findLeaf(tab.panes, tab.activePaneId) : undefined;
-  },
+  ...tabActions(set, get),
+  ...paneActions(set, get),
+  ...activeQueries(get),
 }));
