@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { useTerminalStore } from '../../stores/terminalStore';
 import { useConfigStore } from '../../stores/configStore';
 import { Tab } from './Tab';
@@ -23,6 +23,56 @@ export function dragOverStep(
   return { move: [dragIndex, overIndex], dragIndex: overIndex };
 }
 
+/**
+ * The active tab is scrolled into view when it changes, as when a new tab
+ * opens at the end of a row that already scrolls. Only the row scrolls.
+ */
+function useActiveTabInView(rowRef: RefObject<HTMLDivElement | null>, activeTabId: string | null, tabCount: number): void {
+  useEffect(() => {
+    const row = rowRef.current;
+    const entry = row?.querySelector<HTMLElement>('.tab--active');
+    if (!row || !entry) return;
+    const r = row.getBoundingClientRect();
+    const e = entry.getBoundingClientRect();
+    if (e.left < r.left) row.scrollLeft -= r.left - e.left;
+    else if (e.right > r.right) row.scrollLeft += e.right - r.right;
+  }, [rowRef, activeTabId, tabCount]);
+}
+
+/** The buttons after the tab entries: new tab, the profile menu, settings. */
+function TabBarButtons({ onOpenSettings }: TabBarProps) {
+  const newTabLabel = withHint('New tab', useShortcutHint('new-tab'));
+  const settingsLabel = withHint('Settings', useShortcutHint('preferences'));
+  return (
+    <>
+      <button
+        type="button"
+        className="tabbar-button tabbar-new"
+        title={newTabLabel}
+        aria-label={newTabLabel}
+        onClick={() => useTerminalStore.getState().addTab()}
+      >
+        <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
+          <path d="M6 1v10M1 6h10" stroke="currentColor" strokeWidth="1.3" />
+        </svg>
+      </button>
+      <ProfileMenuButton />
+      <button
+        type="button"
+        className="tabbar-button tabbar-settings"
+        title={settingsLabel}
+        aria-label={settingsLabel}
+        onClick={onOpenSettings}
+      >
+        <svg className="tabbar-gear" width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" strokeWidth="3.2" strokeDasharray="3.1416 3.1416" />
+          <circle cx="12" cy="12" r="5.6" fill="none" stroke="currentColor" strokeWidth="2.2" />
+        </svg>
+      </button>
+    </>
+  );
+}
+
 /** The tab strip: the tab entries, then the new-tab and settings buttons. */
 export function TabBar({ onOpenSettings }: TabBarProps) {
   const tabs = useTerminalStore((s) => s.tabs);
@@ -32,20 +82,7 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
   // redraws, so the index lives in a ref that each event sees at once.
   const dragIndex = useRef<number | null>(null);
   const rowRef = useRef<HTMLDivElement>(null);
-  const newTabLabel = withHint('New tab', useShortcutHint('new-tab'));
-  const settingsLabel = withHint('Settings', useShortcutHint('preferences'));
-
-  // The active tab is scrolled into view when it changes, as when a new tab
-  // opens at the end of a row that already scrolls. Only the row scrolls.
-  useEffect(() => {
-    const row = rowRef.current;
-    const entry = row?.querySelector<HTMLElement>('.tab--active');
-    if (!row || !entry) return;
-    const r = row.getBoundingClientRect();
-    const e = entry.getBoundingClientRect();
-    if (e.left < r.left) row.scrollLeft -= r.left - e.left;
-    else if (e.right > r.right) row.scrollLeft += e.right - r.right;
-  }, [activeTabId, tabs.length]);
+  useActiveTabInView(rowRef, activeTabId, tabs.length);
 
   const onDragOver = (index: number): void => {
     const step = dragOverStep(dragIndex.current, index);
@@ -81,30 +118,7 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
           />
         ))}
       </div>
-      <button
-        type="button"
-        className="tabbar-button tabbar-new"
-        title={newTabLabel}
-        aria-label={newTabLabel}
-        onClick={() => useTerminalStore.getState().addTab()}
-      >
-        <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-          <path d="M6 1v10M1 6h10" stroke="currentColor" strokeWidth="1.3" />
-        </svg>
-      </button>
-      <ProfileMenuButton />
-      <button
-        type="button"
-        className="tabbar-button tabbar-settings"
-        title={settingsLabel}
-        aria-label={settingsLabel}
-        onClick={onOpenSettings}
-      >
-        <svg className="tabbar-gear" width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="12" cy="12" r="8" fill="none" stroke="currentColor" strokeWidth="3.2" strokeDasharray="3.1416 3.1416" />
-          <circle cx="12" cy="12" r="5.6" fill="none" stroke="currentColor" strokeWidth="2.2" />
-        </svg>
-      </button>
+      <TabBarButtons onOpenSettings={onOpenSettings} />
     </div>
   );
 }
