@@ -33,29 +33,15 @@ export interface TerminalPaneProps {
 /** How long after a middle press the platform's own paste may follow. */
 const NATIVE_PASTE_WINDOW_MS = 1000;
 
-export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPaneProps) {
-  const profiles = useProfileStore((s) => s.profiles);
-  const profile = useMemo(
-    () =>
-      profiles.find((p) => p.id === profileId) ?? paneFallbackProfile(getBackend()?.platform.isWindows ?? false),
-    [profiles, profileId],
-  );
+type PaneTerminal = ReturnType<typeof useTerminal>['terminal'];
 
-  const onTitleChange = usePaneTitle(tabId, paneId, isActive);
-  const activeTheme = useThemeStore((s) => s.activeTheme);
-  const groundStyle = useMemo(() => paneGroundStyle(profile.themeOverride, activeTheme), [profile.themeOverride, activeTheme]);
-  const onExit = useCallback(() => useTerminalStore.getState().closePane(tabId, paneId), [tabId, paneId]);
-  const { terminalRef, terminal, searchAddon } = useTerminal({ paneId, profile, onTitleChange, onExit });
-
-  useEffect(() => (searchAddon ? registerSearchAddon(paneId, searchAddon) : undefined), [paneId, searchAddon]);
-
-  const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
+/**
+ * The pane's pointer and paste handling: any press makes the pane active;
+ * a middle press pastes where the settings ask for it; `paste` is the
+ * clipboard paste of the pane's menu and right click.
+ */
+function usePanePaste(terminal: PaneTerminal, tabId: string, paneId: string) {
   const blockPasteUntil = useRef(0);
-  const closeMenu = useCallback(() => {
-    setMenu(null);
-    focusActivePane();
-  }, []);
-  const keybindings = useConfigStore((s) => s.config?.keybindings);
 
   // Every paste goes through the one paste function: control characters
   // out, then the widget's bracketed paste.
@@ -98,22 +84,21 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
     pasteText(terminal, event.clipboardData?.getData('text/plain'));
   };
 
-  const onContextMenu = (event: MouseEvent): void => {
-    event.preventDefault();
-    // A program that tracks the mouse has had the right click; Shift opens the menu.
-    if (clickGoesToProgram(terminal, event)) return;
-    if (useConfigStore.getState().rightClickAction === 'paste') {
-      void paste();
-      return;
-    }
-    setMenu({ x: event.clientX, y: event.clientY });
-  };
+  return { paste, onMouseDown, onPaste };
+}
 
-  // Hints in the platform's own notation, from the bindings of the moment.
+/** The pane's context menu, its hints in the platform's own notation from the bindings of the moment. */
+function paneMenuEntries(
+  terminal: PaneTerminal,
+  paste: () => Promise<void>,
+  tabId: string,
+  paneId: string,
+  keybindings: Parameters<typeof effectiveKeybindings>[0],
+): ContextMenuEntry[] {
   const isMac = isMacPlatform();
   const bindings = effectiveKeybindings(keybindings, isMac);
   const clipboardKeys = clipboardHints(isMac);
-  const entries: ContextMenuEntry[] = [
+  return [
     {
       label: 'Copy',
       shortcut: clipboardKeys.copy,
@@ -139,6 +124,44 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
     'divider',
     { label: 'Close Pane', shortcut: shortcutHint(bindings['close-pane'], isMac), danger: true, action: () => void closePaneAsking(tabId, paneId) },
   ];
+}
+
+export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPaneProps) {
+  const profiles = useProfileStore((s) => s.profiles);
+  const profile = useMemo(
+    () =>
+      profiles.find((p) => p.id === profileId) ?? paneFallbackProfile(getBackend()?.platform.isWindows ?? false),
+    [profiles, profileId],
+  );
+
+  const onTitleChange = usePaneTitle(tabId, paneId, isActive);
+  const activeTheme = useThemeStore((s) => s.activeTheme);
+  const groundStyle = useMemo(() => paneGroundStyle(profile.themeOverride, activeTheme), [profile.themeOverride, activeTheme]);
+  const onExit = useCallback(() => useTerminalStore.getState().closePane(tabId, paneId), [tabId, paneId]);
+  const { terminalRef, terminal, searchAddon } = useTerminal({ paneId, profile, onTitleChange, onExit });
+
+  useEffect(() => (searchAddon ? registerSearchAddon(paneId, searchAddon) : undefined), [paneId, searchAddon]);
+
+  const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
+  const closeMenu = useCallback(() => {
+    setMenu(null);
+    focusActivePane();
+  }, []);
+  const keybindings = useConfigStore((s) => s.config?.keybindings);
+  const { paste, onMouseDown, onPaste } = usePanePaste(terminal, tabId, paneId);
+
+  const onContextMenu = (event: MouseEvent): void => {
+    event.preventDefault();
+    // A program that tracks the mouse has had the right click; Shift opens the menu.
+    if (clickGoesToProgram(terminal, event)) return;
+    if (useConfigStore.getState().rightClickAction === 'paste') {
+      void paste();
+      return;
+    }
+    setMenu({ x: event.clientX, y: event.clientY });
+  };
+
+  const entries = paneMenuEntries(terminal, paste, tabId, paneId, keybindings);
 
   return (
     <div
