@@ -3,7 +3,7 @@
 // kept alive, only the active one shown), the search bar and the settings
 // dialog; feeds two style values from the settings, moves the background
 // glow with the pointer and carries out the application menu's commands.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { Notice } from './components/Notice';
 import { TitleBar } from './components/TitleBar/TitleBar';
 import { SearchBar } from './components/Search/SearchBar';
@@ -19,22 +19,14 @@ import { sanePadding } from './hooks/terminalOptions';
 import { startUp } from './hooks/startUp';
 import { useConfigStore } from './stores/configStore';
 import { useTerminalStore } from './stores/terminalStore';
+import type { Tab } from './types/layout';
 
-export function App() {
-  const [initialized, setInitialized] = useState(false);
+/** The search bar and the settings dialog, opened by menu commands and shortcuts. */
+function useOverlays() {
   const [showSearch, setShowSearch] = useState(false);
   const searchShown = useRef(false);
   searchShown.current = showSearch;
   const [showSettings, setShowSettings] = useState(false);
-  const started = useRef(false);
-  const glowRef = useRef<HTMLDivElement | null>(null);
-
-  const tabs = useTerminalStore((s) => s.tabs);
-  const activeTabId = useTerminalStore((s) => s.activeTabId);
-  const activePaneId = useTerminalStore((s) => s.tabs.find((t) => t.id === s.activeTabId)?.activePaneId);
-  const padding = useConfigStore((s) => s.padding);
-  const dimInactivePane = useConfigStore((s) => s.dimInactivePane);
-  const tabBarPosition = useConfigStore((s) => s.tabBarPosition);
 
   // Menu commands and shortcuts count from the first display on, also while loading.
   useEffect(() => {
@@ -49,18 +41,45 @@ export function App() {
     return () => withdrawals.forEach((withdraw) => withdraw());
   }, []);
 
+  const openSettings = useCallback(() => setShowSettings(true), []);
+  // Closing an overlay gives the keyboard back to the active pane.
+  const closeSettings = useCallback(() => {
+    setShowSettings(false);
+    focusActivePane();
+  }, []);
+  const closeSearch = useCallback(() => {
+    setShowSearch(false);
+    focusActivePane();
+  }, []);
+  return { showSearch, showSettings, openSettings, closeSettings, closeSearch };
+}
+
+/** Runs the start-up once; true when it is done. */
+function useStartUp(): boolean {
+  const [initialized, setInitialized] = useState(false);
+  const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void startUp().then(() => setInitialized(true));
   }, []);
+  return initialized;
+}
 
+/** The two style values the panes take from the settings. */
+function usePaneStyleValues(): void {
+  const padding = useConfigStore((s) => s.padding);
+  const dimInactivePane = useConfigStore((s) => s.dimInactivePane);
   useEffect(() => {
     const style = document.documentElement.style;
     style.setProperty('--corvane-terminal-padding', `${sanePadding(padding)}px`);
     style.setProperty('--corvane-inactive-opacity', dimInactivePane ? '0.6' : '1');
   }, [padding, dimInactivePane]);
+}
 
+/** Moves the background glow with the pointer once the window is set up. */
+function usePointerGlow(initialized: boolean): RefObject<HTMLDivElement | null> {
+  const glowRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     if (!initialized) return;
     const onMove = (event: PointerEvent): void => {
@@ -72,6 +91,45 @@ export function App() {
     window.addEventListener('pointermove', onMove);
     return () => window.removeEventListener('pointermove', onMove);
   }, [initialized]);
+  return glowRef;
+}
+
+/** Every tab's layout, all kept alive and only the active one shown; a button to open one when there are none. */
+function TabViews({ tabs, activeTabId }: { tabs: Tab[]; activeTabId: string | null }) {
+  return (
+    <div className="app-tabs">
+      {tabs.map((tab) => (
+        <div
+          key={tab.id}
+          className={`app-tab-view${tab.id === activeTabId ? ' active' : ''}`}
+          data-tab-id={tab.id}
+          style={{ display: tab.id === activeTabId ? 'flex' : 'none' }}
+        >
+          <TerminalContainer tab={tab} />
+        </div>
+      ))}
+      {tabs.length === 0 ? (
+        <div className="app-empty">
+          <div className="app-empty-text">No terminals open</div>
+          <button type="button" className="app-empty-button" onClick={() => useTerminalStore.getState().addTab()}>
+            New Terminal
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function App() {
+  const { showSearch, showSettings, openSettings, closeSettings, closeSearch } = useOverlays();
+  const initialized = useStartUp();
+  usePaneStyleValues();
+  const glowRef = usePointerGlow(initialized);
+
+  const tabs = useTerminalStore((s) => s.tabs);
+  const activeTabId = useTerminalStore((s) => s.activeTabId);
+  const activePaneId = useTerminalStore((s) => s.tabs.find((t) => t.id === s.activeTabId)?.activePaneId);
+  const tabBarPosition = useConfigStore((s) => s.tabBarPosition);
 
   // A tab that is shown again gives its active pane the keyboard.
   useEffect(() => {
@@ -79,17 +137,6 @@ export function App() {
   }, [initialized, activeTabId]);
 
   const searchAddon = useSyncExternalStore(onSearchAddonsChange, () => getSearchAddon(activePaneId));
-
-  const openSettings = useCallback(() => setShowSettings(true), []);
-  // Closing an overlay gives the keyboard back to the active pane.
-  const closeSettings = useCallback(() => {
-    setShowSettings(false);
-    focusActivePane();
-  }, []);
-  const closeSearch = useCallback(() => {
-    setShowSearch(false);
-    focusActivePane();
-  }, []);
 
   if (!initialized) return <div className="app-loading" />;
 
@@ -104,26 +151,7 @@ export function App() {
       <div className="app-content">
         {showSettings ? <SettingsModal onClose={closeSettings} /> : null}
         {showSearch ? <SearchBar searchAddon={searchAddon} paneId={activePaneId} onClose={closeSearch} /> : null}
-        <div className="app-tabs">
-          {tabs.map((tab) => (
-            <div
-              key={tab.id}
-              className={`app-tab-view${tab.id === activeTabId ? ' active' : ''}`}
-              data-tab-id={tab.id}
-              style={{ display: tab.id === activeTabId ? 'flex' : 'none' }}
-            >
-              <TerminalContainer tab={tab} />
-            </div>
-          ))}
-          {tabs.length === 0 ? (
-            <div className="app-empty">
-              <div className="app-empty-text">No terminals open</div>
-              <button type="button" className="app-empty-button" onClick={() => useTerminalStore.getState().addTab()}>
-                New Terminal
-              </button>
-            </div>
-          ) : null}
-        </div>
+        <TabViews tabs={tabs} activeTabId={activeTabId} />
         <div id={MENU_LAYER_ID} />
         <Notice />
       </div>
