@@ -137,6 +137,84 @@ function useResults(searchAddon: SearchAddon | undefined): [ISearchResultChangeE
   return [result, setResult];
 }
 
+/**
+ * Searches the pane with the bar's switches and tells whether anything was
+ * found. The add-on keeps the marking of a text it has searched before, so a
+ * search with other switches than the last one starts afresh.
+ */
+function useSearch(
+  searchAddon: SearchAddon | undefined,
+  regex: boolean,
+  caseSensitive: boolean,
+  colors: Parameters<typeof searchDecorations>[0],
+  setNoMatch: (noMatch: boolean) => void,
+): (direction: Direction, term: string) => void {
+  // The switches of the last search.
+  const lastSwitches = useRef('');
+  return (direction, term) => {
+    if (!searchAddon || term === '') return;
+    const switches = `${regex}:${caseSensitive}`;
+    if (lastSwitches.current !== '' && lastSwitches.current !== switches) {
+      try {
+        searchAddon.clearDecorations();
+      } catch {
+        // Nothing is marked in a terminal that has gone.
+      }
+    }
+    lastSwitches.current = switches;
+    setNoMatch(!runSearch(searchAddon, direction, term, { regex, caseSensitive }, searchDecorations(colors)));
+  };
+}
+
+/** The bar's switches and buttons. */
+function SearchControls({
+  regex,
+  caseSensitive,
+  onRegex,
+  onCaseSensitive,
+  onPrevious,
+  onNext,
+  onClose,
+}: {
+  regex: boolean;
+  caseSensitive: boolean;
+  onRegex: () => void;
+  onCaseSensitive: () => void;
+  onPrevious: () => void;
+  onNext: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <>
+      <SearchButton
+        className={regex ? 'searchbar-toggle searchbar-toggle--on' : 'searchbar-toggle'}
+        label="Use regex"
+        pressed={regex}
+        onClick={onRegex}
+      >
+        .*
+      </SearchButton>
+      <SearchButton
+        className={caseSensitive ? 'searchbar-toggle searchbar-toggle--on' : 'searchbar-toggle'}
+        label="Case sensitive"
+        pressed={caseSensitive}
+        onClick={onCaseSensitive}
+      >
+        Aa
+      </SearchButton>
+      <SearchButton className="searchbar-button" label="Previous match (Shift+Enter)" onClick={onPrevious}>
+        <Glyph d="M2.5 7.5 6 4l3.5 3.5" />
+      </SearchButton>
+      <SearchButton className="searchbar-button" label="Next match (Enter)" onClick={onNext}>
+        <Glyph d="M2.5 4.5 6 8l3.5-3.5" />
+      </SearchButton>
+      <SearchButton className="searchbar-button" label="Close (Esc)" onClick={onClose}>
+        <Glyph d="M3 3l6 6M9 3l-6 6" />
+      </SearchButton>
+    </>
+  );
+}
+
 export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
   const [query, setQuery] = useState('');
   const [regex, setRegex] = useState(false);
@@ -154,22 +232,7 @@ export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
     inputRef.current?.focus();
   }, []);
 
-  // The switches of the last search: the add-on keeps the marking of a text
-  // it has searched before, so a search with other switches starts afresh.
-  const lastSwitches = useRef('');
-  const search = (direction: Direction, term: string): void => {
-    if (!searchAddon || term === '') return;
-    const switches = `${regex}:${caseSensitive}`;
-    if (lastSwitches.current !== '' && lastSwitches.current !== switches) {
-      try {
-        searchAddon.clearDecorations();
-      } catch {
-        // Nothing is marked in a terminal that has gone.
-      }
-    }
-    lastSwitches.current = switches;
-    setNoMatch(!runSearch(searchAddon, direction, term, { regex, caseSensitive }, searchDecorations(colors)));
-  };
+  const search = useSearch(searchAddon, regex, caseSensitive, colors, setNoMatch);
 
   // Each new text is searched from the newest line upward.
   const onChange = (text: string): void => {
@@ -216,31 +279,15 @@ export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
       <span className="searchbar-count" aria-live="polite">
         {count}
       </span>
-      <SearchButton
-        className={regex ? 'searchbar-toggle searchbar-toggle--on' : 'searchbar-toggle'}
-        label="Use regex"
-        pressed={regex}
-        onClick={() => setRegex((v) => !v)}
-      >
-        .*
-      </SearchButton>
-      <SearchButton
-        className={caseSensitive ? 'searchbar-toggle searchbar-toggle--on' : 'searchbar-toggle'}
-        label="Case sensitive"
-        pressed={caseSensitive}
-        onClick={() => setCaseSensitive((v) => !v)}
-      >
-        Aa
-      </SearchButton>
-      <SearchButton className="searchbar-button" label="Previous match (Shift+Enter)" onClick={() => search('previous', query)}>
-        <Glyph d="M2.5 7.5 6 4l3.5 3.5" />
-      </SearchButton>
-      <SearchButton className="searchbar-button" label="Next match (Enter)" onClick={() => search('next', query)}>
-        <Glyph d="M2.5 4.5 6 8l3.5-3.5" />
-      </SearchButton>
-      <SearchButton className="searchbar-button" label="Close (Esc)" onClick={onClose}>
-        <Glyph d="M3 3l6 6M9 3l-6 6" />
-      </SearchButton>
+      <SearchControls
+        regex={regex}
+        caseSensitive={caseSensitive}
+        onRegex={() => setRegex((v) => !v)}
+        onCaseSensitive={() => setCaseSensitive((v) => !v)}
+        onPrevious={() => search('previous', query)}
+        onNext={() => search('next', query)}
+        onClose={onClose}
+      />
     </div>
   );
 }
