@@ -83,10 +83,10 @@ describe('the release files', () => {
 });
 
 /** One property, as xprop prints it, of every client window on a display. */
-function clientProps(display: string, name: string): string[] {
+function clientProps(display: string, name: string, format: string[] = []): string[] {
   const env = { ...process.env, DISPLAY: display };
   const list = execFileSync('xprop', ['-root', '_NET_CLIENT_LIST'], { env, encoding: 'utf8' });
-  return (list.match(/0x[0-9a-f]+/g) ?? []).map((id) => execFileSync('xprop', ['-id', id, name], { env, encoding: 'utf8', maxBuffer: 16 << 20 }));
+  return (list.match(/0x[0-9a-f]+/g) ?? []).map((id) => execFileSync('xprop', ['-id', id, ...format, name], { env, encoding: 'utf8', maxBuffer: 16 << 20 }));
 }
 
 /** WM_CLASS (instance and class) of every client window on a display. */
@@ -102,6 +102,13 @@ function windowIconOf(programDir: string): number[] {
   return netWmIcon(loadIcon(programDir));
 }
 const CORVANE_ICON = windowIconOf(ROOT);
+
+/** Whether a window on the display shows Corvane's own icon (and not, say, the browser's favicon). */
+function showsCorvaneIcon(display: string): boolean {
+  const want = CORVANE_ICON.join(',');
+  const props = clientProps(display, '_NET_WM_ICON', ['-notype', '-f', '_NET_WM_ICON', '32c', '=$0+']);
+  return props.some((p) => p.replace(/^[^=]*=/, '').replace(/\s+/g, '') === want);
+}
 
 // Installing changes the machine: CI runs as root on a machine of its own.
 const canInstall = process.getuid?.() === 0 && spawnSync('dpkg', ['--version']).status === 0;
@@ -145,6 +152,7 @@ describe.skipIf(!canInstall)('the Debian package, installed', () => {
       // task bars group the window under the entry.
       const wmClass = /^StartupWMClass=(.+)$/m.exec(readFileSync('/usr/share/applications/corvane.desktop', 'utf8'))?.[1];
       expect(windowClasses(app.display.name)).toContainEqual(expect.arrayContaining([wmClass]));
+      await expect.poll(() => showsCorvaneIcon(app.display.name), { message: "the window shows Corvane's icon" }).toBe(true);
       // The host is the installed one, not the checkout's.
       const cmdline = readFileSync(`/proc/${app.host.pid}/cmdline`, 'utf8').split('\0');
       expect(cmdline.some((a) => a.startsWith('/usr/lib/corvane/'))).toBe(true);
