@@ -2,14 +2,10 @@
 // menu, printing, saving, find-in-page, history navigation and the like. The
 // page's own handlers run first; only what none of them took is stopped here.
 
-export interface GuardedKey {
-  key: string;
-  code: string;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  shiftKey: boolean;
-  altKey: boolean;
-}
+import type { KeyLike } from '../shared/accelerators.js';
+
+/** A key press as the guard reads it: the same fields shortcuts are matched on. */
+export type GuardedKey = KeyLike;
 
 /** Letters that, with the primary modifier, open a browser feature (print, save, find, history, source, new windows...). */
 const PRIMARY_LETTERS = new Set(['p', 's', 'f', 'g', 'h', 'j', 'o', 'u', 'n', 'e', 'l', 'k', 'd', 'b', 'm', 'q', 'i', 'a', 't', 'w', 'r']);
