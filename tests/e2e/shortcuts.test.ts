@@ -159,7 +159,9 @@ describe('shortcuts off macOS', () => {
     await until('a second tab', async () => (await tabCount(app.page)) === 2);
     await press(app, { key: 'Е', code: 'KeyT', keyCode: 84, modifiers: CTRL | SHIFT });
     await until('a third tab', async () => (await tabCount(app.page)) === 3);
+    // Each close first asks the host whether a program runs in the tab: one at a time.
     await press(app, letter('W', CTRL | SHIFT));
+    await until('two tabs again', async () => (await tabCount(app.page)) === 2);
     await press(app, letter('W', CTRL | SHIFT));
     await until('one tab again', async () => (await tabCount(app.page)) === 1);
     await until('the keyboard back in the first pane', async () => (await focusedPane(app)) === first);
