@@ -299,7 +299,8 @@ describe('shortcuts off macOS', () => {
 
   it('a binding recorded on the keyboard page acts at once; the old key goes back to the shell', async () => {
     await rebindOnPage(app, 'close-tab', letter('Y', CTRL | SHIFT));
-    expect(readConfig(app.home).keybindings).toEqual({ 'close-tab': 'CmdOrCtrl+Shift+Y' });
+    // The page stores it through the host, a moment after the dialog has gone.
+    await until('the binding stored', async () => JSON.stringify(readConfig(app.home).keybindings) === JSON.stringify({ 'close-tab': 'CmdOrCtrl+Shift+Y' }));
     await press(app, letter('T', CTRL | SHIFT));
     await until('two tabs', async () => (await tabCount(app.page)) === 2);
     const [second] = await waitForPanes(app.page, 1);
@@ -313,7 +314,7 @@ describe('shortcuts off macOS', () => {
     await press(app, letter('Y', CTRL | SHIFT));
     await until('one tab', async () => (await tabCount(app.page)) === 1);
     await resetAllOnPage(app);
-    expect(readConfig(app.home).keybindings).toEqual({});
+    await until('no binding stored', async () => JSON.stringify(readConfig(app.home).keybindings) === '{}');
   });
 
   it('a binding written into the file by hand acts while the program runs; the old key goes back to the shell', async () => {
