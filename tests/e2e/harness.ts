@@ -120,20 +120,38 @@ const WM_COMMANDS: Record<WindowManager, string[]> = {
   twm: ['twm'],
 };
 
+/**
+ * Starts an Xvfb that picks its own free display number and says it when it
+ * is ready, so test files started side by side never take the same one.
+ */
+async function startXvfb(): Promise<{ xvfb: ChildProcess; n: number } | null> {
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const said = xvfb.stdio[3] as NodeJS.ReadableStream;
+  let text = '';
+  const n = await Promise.race([
+    new Promise<number | null>((resolve) => {
+      said.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\n')) resolve(Number.parseInt(text, 10));
+      });
+    }),
+    new Promise<null>((resolve) => xvfb.once('exit', () => resolve(null))),
+    sleep(15_000).then(() => null),
+  ]);
+  if (n === null || !Number.isInteger(n) || !alive(xvfb)) {
+    xvfb.kill('SIGKILL');
+    return null;
+  }
+  return { xvfb, n };
+}
+
 /** Starts Xvfb on a free display number, with openbox (or another window manager) managing its windows. */
 export async function startDisplay(manager: WindowManager = 'openbox'): Promise<Display> {
-  for (let attempt = 0; attempt < 30; attempt++) {
-    const n = 100 + Math.floor(Math.random() * 800);
-    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    const up = await Promise.race([
-      waitFor(() => existsSync(`/tmp/.X11-unix/X${n}`), 15_000, 'Xvfb').then(() => true),
-      new Promise<boolean>((r) => xvfb.once('exit', () => r(false))),
-    ]).catch(() => false);
-    if (!up || !alive(xvfb)) {
-      xvfb.kill('SIGKILL');
-      continue;
-    }
+  let wmFailures = 0;
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const started = await startXvfb();
+    if (!started) continue;
+    const { xvfb, n } = started;
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: `:${n}` };
     delete env.WAYLAND_DISPLAY;
     const [wmFile, ...wmArgs] = WM_COMMANDS[manager];
@@ -161,7 +179,9 @@ export async function startDisplay(manager: WindowManager = 'openbox'): Promise<
     ).catch(() => sleep(1000));
     if (!alive(wm)) {
       xvfb.kill('SIGKILL');
-      throw new Error(`${manager} ended as it started`);
+      // Once may be chance; a window manager that never stays up is a fault.
+      if (++wmFailures >= 3) throw new Error(`${manager} ended as it started`);
+      continue;
     }
     const stop = async () => {
       wm.kill('SIGTERM');
