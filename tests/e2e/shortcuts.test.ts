@@ -317,29 +317,28 @@ describe('shortcuts off macOS', () => {
     await until('no binding stored', async () => JSON.stringify(readConfig(app.home).keybindings) === '{}');
   });
 
-  it('a binding written into the file by hand acts while the program runs; the old key goes back to the shell', async () => {
-    const file = path.join(app.home, '.corvane', 'config.json');
-    writeFileSync(file, JSON.stringify({ ...readConfig(app.home), keybindings: { 'new-tab': 'Ctrl+Alt+N' } }, null, 2));
+  // Two ways a binding reaches the running program besides the keyboard page.
+  const outsideRebinds: Array<[string, (target: App) => Promise<void>]> = [
+    [
+      'written into the file by hand',
+      async (target) => {
+        const file = path.join(target.home, '.corvane', 'config.json');
+        writeFileSync(file, JSON.stringify({ ...readConfig(target.home), keybindings: { 'new-tab': 'Ctrl+Alt+N' } }, null, 2));
+      },
+    ],
+    [
+      'set through the interface',
+      async (target) => {
+        await target.page.evaluate(() => window.corvane!.config.set('keybindings', { 'new-tab': 'Ctrl+Alt+N' }));
+      },
+    ],
+  ];
+
+  it.each(outsideRebinds)('a binding %s acts while the program runs; the old key goes back to the shell', async (_how, rebind) => {
+    await rebind(app);
     const newTab = app.page.locator('.tabbar-new');
     await until('the new key in the hint', async () => (await newTab.getAttribute('title')) === 'New tab (Ctrl+Alt+N)');
     // Ctrl+Shift+T is the shell's ^T now: bash swaps the last two characters.
-    await app.page.keyboard.type('echo ab');
-    await press(app, letter('T', CTRL | SHIFT));
-    await app.page.keyboard.press('Enter');
-    await waitForScreen(app.page, first, /^ba$/m);
-    expect(await tabCount(app.page)).toBe(1);
-    await press(app, letter('n', CTRL | ALT));
-    await until('two tabs', async () => (await tabCount(app.page)) === 2);
-    await press(app, letter('W', CTRL | SHIFT));
-    await until('one tab', async () => (await tabCount(app.page)) === 1);
-    await resetAllOnPage(app);
-    await freshScreen(app, first);
-  });
-
-  it('a binding set through the interface acts at once; the old key goes back to the shell', async () => {
-    await app.page.evaluate(() => window.corvane!.config.set('keybindings', { 'new-tab': 'Ctrl+Alt+N' }));
-    const newTab = app.page.locator('.tabbar-new');
-    await until('the new key in the hint', async () => (await newTab.getAttribute('title')) === 'New tab (Ctrl+Alt+N)');
     await app.page.keyboard.type('echo ab');
     await press(app, letter('T', CTRL | SHIFT));
     await app.page.keyboard.press('Enter');
