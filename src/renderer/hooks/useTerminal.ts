@@ -10,15 +10,15 @@ import { getBackend } from '../stores/backend';
 import { useConfigStore } from '../stores/configStore';
 import { useThemeStore } from '../stores/themeStore';
 import { getTerminalTheme } from '../themes';
-import { liveOptions, resolveFont } from './terminalOptions';
-import { withSymbolsFont } from './symbolsFont';
+import { liveOptions, resolveFont } from '../terminal/terminalOptions';
+import { withSymbolsFont } from '../terminal/symbolsFont';
 import { useViewZoom, zoomedFontSize } from '../stores/viewZoom';
-import { setTerminalTheme } from './vtModes';
-import { recordFlag } from './followOutput';
-import { paneTheme } from './paneTheme';
-import { startPaneSession } from './paneSession';
-import { buildPaneView } from './paneView';
-import { keepUnbuiltScreen } from './nextView';
+import { setTerminalTheme } from '../terminal/vtModes';
+import { recordFlag } from '../pane/followOutput';
+import { paneTheme } from '../pane/paneTheme';
+import { startPaneSession } from '../pane/paneSession';
+import { buildPaneView } from '../pane/paneView';
+import { keepUnbuiltScreen } from '../pane/nextView';
 
 export interface UseTerminalOptions {
   paneId: string;

@@ -1,7 +1,7 @@
 // Closing a pane or a tab whose shell runs a program (vim, a build, ssh)
 // asks first, naming the program, while `confirmOnClose` is on. A shell at
 // its prompt closes at once.
-import { getTerminal } from '../hooks/paneScreens';
+import { getTerminal } from '../pane/paneScreens';
 import { getBackend } from '../stores/backend';
 import { useConfigStore } from '../stores/configStore';
 import { collectLeafIds, useTerminalStore } from '../stores/terminalStore';

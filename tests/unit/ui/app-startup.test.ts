@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startUp } from '../../../src/renderer/hooks/startUp';
-import { runMenuCommand } from '../../../src/renderer/hooks/menuCommands';
-import { glowCoordinate } from '../../../src/renderer/hooks/glow';
+import { startUp } from '../../../src/renderer/session/startUp';
+import { runMenuCommand } from '../../../src/renderer/commands/menuCommands';
+import { glowCoordinate } from '../../../src/renderer/lib/glow';
 import { useTerminalStore } from '../../../src/renderer/stores/terminalStore';
 import { useThemeStore } from '../../../src/renderer/stores/themeStore';
 import { useConfigStore } from '../../../src/renderer/stores/configStore';

@@ -2,7 +2,7 @@
 // the screen that the widget itself gives for a count it can still run.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Terminal as TerminalType } from '@xterm/xterm';
-import { boundCount, boundCsiCounts, COUNTED_SEQUENCES, createPacer } from '../../../src/renderer/hooks/boundedCounts';
+import { boundCount, boundCsiCounts, COUNTED_SEQUENCES, createPacer } from '../../../src/renderer/terminal/boundedCounts';
 
 const COLS = 20;
 const ROWS = 6;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { glyphSvg, isDrawnGlyph, lineThickness } from '../../../src/renderer/hooks/boxGlyphs';
+import { glyphSvg, isDrawnGlyph, lineThickness } from '../../../src/renderer/terminal/boxGlyphs';
 import type { IBufferCell, IBufferLine } from '@xterm/xterm';
-import { boxRow, drawnColumns, glyphRules, splitRun } from '../../../src/renderer/hooks/boxGlyphLayer';
-import { withSymbolsFont } from '../../../src/renderer/hooks/symbolsFont';
+import { boxRow, drawnColumns, glyphRules, splitRun } from '../../../src/renderer/terminal/boxGlyphLayer';
+import { withSymbolsFont } from '../../../src/renderer/terminal/symbolsFont';
 
 const CELL = { width: 10, height: 24 };
 

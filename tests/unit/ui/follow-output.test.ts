@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Terminal } from '@xterm/xterm';
-import { followOutput, recordFlag } from '../../../src/renderer/hooks/followOutput';
+import { followOutput, recordFlag } from '../../../src/renderer/pane/followOutput';
 import { useConfigStore } from '../../../src/renderer/stores/configStore';
 import type { CorvaneConfig } from '../../../src/renderer/types';
 

@@ -1,6 +1,6 @@
 // Opening web links: Ctrl+click, or Cmd+click on macOS, and never a dialog.
 import { describe, expect, it, vi } from 'vitest';
-import { createLinkOpening, linkHint, opensLink } from '../../../src/renderer/hooks/linkOpening';
+import { createLinkOpening, linkHint, opensLink } from '../../../src/renderer/terminal/linkOpening';
 
 const click = (mods: Partial<MouseEvent> = {}) => new MouseEvent('click', { ctrlKey: false, metaKey: false, ...mods } as MouseEventInit);
 

@@ -1,7 +1,7 @@
 // The widget's hyperlink registry stays as large as what the cells show.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Terminal as TerminalType } from '@xterm/xterm';
-import { boundLinkRegistry, markersToDrop, SWEEP_EVERY, type LinkMarker } from '../../../src/renderer/hooks/linkRegistry';
+import { boundLinkRegistry, markersToDrop, SWEEP_EVERY, type LinkMarker } from '../../../src/renderer/terminal/linkRegistry';
 
 let Terminal: typeof TerminalType;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unbuiltScreen } from '../../../src/renderer/hooks/paneScreens';
+import { unbuiltScreen } from '../../../src/renderer/pane/paneScreens';
 
 describe('what a view torn down before its widget was built keeps', () => {
   const screen = { data: 'old screen\r\n', cols: 120, rows: 40 };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startPaneSession } from '../../../src/renderer/hooks/paneSession';
-import { wholeDimensions } from '../../../src/renderer/hooks/terminalFitter';
+import { startPaneSession } from '../../../src/renderer/pane/paneSession';
+import { wholeDimensions } from '../../../src/renderer/terminal/terminalFitter';
 import { installFakeCorvane, TEST_PROFILE } from './fakeCorvane';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Terminal } from '@xterm/xterm';
-import { filterSelectionRedraws, selectsSomething, skipEmptySelectionRedraws } from '../../../src/renderer/hooks/selectionRedraw';
+import { filterSelectionRedraws, selectsSomething, skipEmptySelectionRedraws } from '../../../src/renderer/terminal/selectionRedraw';
 
 type P = [number, number] | undefined;
 

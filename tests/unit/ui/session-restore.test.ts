@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startUp } from '../../../src/renderer/hooks/startUp';
-import { restoredProfile, restoredText, takeRestoredPane } from '../../../src/renderer/hooks/restoredPanes';
-import { layoutOf } from '../../../src/renderer/hooks/sessionReports';
+import { startUp } from '../../../src/renderer/session/startUp';
+import { restoredProfile, restoredText, takeRestoredPane } from '../../../src/renderer/pane/restoredPanes';
+import { layoutOf } from '../../../src/renderer/session/sessionReports';
 import { useTerminalStore } from '../../../src/renderer/stores/terminalStore';
 import { useConfigStore } from '../../../src/renderer/stores/configStore';
 import type { SessionRestore } from '../../../src/shared/types';

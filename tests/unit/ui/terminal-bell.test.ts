@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BELL_FLASH_CLASS, flashBell, playBellTone, resetBellToneClock } from '../../../src/renderer/hooks/bell';
-import { throttleLatest } from '../../../src/renderer/hooks/throttle';
+import { BELL_FLASH_CLASS, flashBell, playBellTone, resetBellToneClock } from '../../../src/renderer/terminal/bell';
+import { throttleLatest } from '../../../src/renderer/pane/throttle';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { IDisposable, Terminal } from '@xterm/xterm';
-import { COLUMN_SWITCH_EFFECT, columnModeOutput } from '../../../src/renderer/hooks/columnMode';
-import { reportedPosition } from '../../../src/renderer/hooks/vtModes';
-import { BLINK_OFF_MS, BLINK_ON_MS, attachTextBlink, paletteColor, type BlinkDeps } from '../../../src/renderer/hooks/textBlink';
-import { SELECTION_SETTLE_MS, offerSelectionAsPrimary } from '../../../src/renderer/hooks/primarySelection';
+import { COLUMN_SWITCH_EFFECT, columnModeOutput } from '../../../src/renderer/terminal/columnMode';
+import { reportedPosition } from '../../../src/renderer/terminal/vtModes';
+import { BLINK_OFF_MS, BLINK_ON_MS, attachTextBlink, paletteColor, type BlinkDeps } from '../../../src/renderer/terminal/textBlink';
+import { SELECTION_SETTLE_MS, offerSelectionAsPrimary } from '../../../src/renderer/terminal/primarySelection';
 
 const E = COLUMN_SWITCH_EFFECT;
 

@@ -7,8 +7,8 @@ import {
   sanePadding,
   startFailureLine,
   type TerminalSettings,
-} from '../../../src/renderer/hooks/terminalOptions';
-import { isSoftwareRenderer } from '../../../src/renderer/hooks/gpuRenderer';
+} from '../../../src/renderer/terminal/terminalOptions';
+import { isSoftwareRenderer } from '../../../src/renderer/terminal/gpuRenderer';
 import { getTerminalTheme, getTheme } from '../../../src/renderer/themes';
 
 const settings: TerminalSettings = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Terminal } from '@xterm/xterm';
-import { deferSync, deferViewportSyncs } from '../../../src/renderer/hooks/viewportSync';
+import { deferSync, deferViewportSyncs } from '../../../src/renderer/terminal/viewportSync';
 
 describe('deferred viewport updates', () => {
   it('runs once for any number of requests, at the scheduled callback or an earlier flush', () => {

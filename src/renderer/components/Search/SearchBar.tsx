@@ -5,8 +5,8 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode, RefObject } from 'react';
 import type { ISearchDecorationOptions, ISearchOptions, ISearchResultChangeEvent, SearchAddon } from '@xterm/addon-search';
 import { useThemeStore } from '../../stores/themeStore';
-import { getTerminal } from '../../hooks/paneScreens';
-import { getSearchAddon, onSearchAddonsChange } from '../../hooks/searchRegistry';
+import { getTerminal } from '../../pane/paneScreens';
+import { getSearchAddon, onSearchAddonsChange } from '../../pane/searchRegistry';
 import { resultText, searchDecorations } from './searchLook';
 
 export interface SearchBarProps {

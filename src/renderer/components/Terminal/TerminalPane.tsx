@@ -4,24 +4,24 @@
 // settings ask for it, and offers a context menu.
 import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent, type MouseEvent } from 'react';
 import { useTerminal } from '../../hooks/useTerminal';
-import { paneFallbackProfile } from '../../hooks/terminalOptions';
-import { registerSearchAddon } from '../../hooks/searchRegistry';
-import { clickGoesToProgram } from '../../hooks/mouseInput';
-import { readPrimary } from '../../hooks/primarySelection';
+import { paneFallbackProfile } from '../../terminal/terminalOptions';
+import { registerSearchAddon } from '../../pane/searchRegistry';
+import { clickGoesToProgram } from '../../terminal/mouseInput';
+import { readPrimary } from '../../terminal/primarySelection';
 import { getBackend } from '../../stores/backend';
 import { useConfigStore } from '../../stores/configStore';
 import { useProfileStore } from '../../stores/profileStore';
 import { useTerminalStore } from '../../stores/terminalStore';
 import { ContextMenu, type ContextMenuEntry } from './ContextMenu';
-import { usePaneTitle } from '../../hooks/paneTitle';
-import { paneGroundStyle } from '../../hooks/paneTheme';
+import { usePaneTitle } from '../../pane/paneTitle';
+import { paneGroundStyle } from '../../pane/paneTheme';
 import { closePaneAsking } from '../../lib/closeQuestion';
 import { useThemeStore } from '../../stores/themeStore';
 import { pasteClipboard, pasteText } from '../../lib/paste';
 import { clipboardHints, shortcutHint } from '../../lib/keymap';
 import { isMacPlatform } from '../../lib/platform';
 import { effectiveKeybindings } from '../../types/keybindings';
-import { focusActivePane } from '../../hooks/paneFocus';
+import { focusActivePane } from '../../commands/paneFocus';
 
 export interface TerminalPaneProps {
   paneId: string;

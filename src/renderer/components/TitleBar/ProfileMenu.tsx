@@ -3,7 +3,7 @@
 // default profile.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { getTerminal } from '../../hooks/paneScreens';
+import { getTerminal } from '../../pane/paneScreens';
 import { useProfileStore } from '../../stores/profileStore';
 import { useTerminalStore } from '../../stores/terminalStore';
 

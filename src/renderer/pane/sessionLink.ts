@@ -6,7 +6,7 @@
 // the shell reports go to the session as well.
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import type { CorvaneAPI } from '../types';
-import type { TerminalFidelity } from './terminalFidelity';
+import type { TerminalFidelity } from '../terminal/terminalFidelity';
 import type { PaneSession } from './paneSession';
 import { reportFolders } from './folderReports';
 

@@ -5,7 +5,7 @@ import { toggleFullscreen } from '../lib/fullscreen';
 import { useTerminalStore } from '../stores/terminalStore';
 import { useViewZoom } from '../stores/viewZoom';
 import { moveFocus } from './paneFocus';
-import { getTerminal } from './paneScreens';
+import { getTerminal } from '../pane/paneScreens';
 import { closePaneAsking, closeTabAsking } from '../lib/closeQuestion';
 
 export interface RootOverlays {

@@ -4,7 +4,7 @@
 // in its saved folder under its saved lines.
 import type { CorvaneAPI, PaneTree, SavedPaneTree, SessionRestore, Tab } from '../types';
 import { useTerminalStore } from '../stores/terminalStore';
-import { setRestoredPane } from './restoredPanes';
+import { setRestoredPane } from '../pane/restoredPanes';
 
 function paneTree(tree: SavedPaneTree, restore: SessionRestore): PaneTree {
   if (tree.type === 'leaf') {

@@ -7,7 +7,7 @@ import type { Terminal } from '@xterm/xterm';
 import type { CorvaneAPI, PaneTree, SavedPaneTree, SessionLayout, Tab } from '../types';
 import { useConfigStore } from '../stores/configStore';
 import { useTerminalStore } from '../stores/terminalStore';
-import { getTerminal } from './paneScreens';
+import { getTerminal } from '../pane/paneScreens';
 
 /** How often the panes' lines are reported while the session is kept across runs. */
 export const SESSION_REPORT_MS = 5000;

@@ -17,7 +17,7 @@ import { useViewZoom, zoomedFontSize } from '../stores/viewZoom';
 import { getTerminalTheme } from '../themes';
 import { buildTerminalOptions, type PaneFont } from './terminalOptions';
 import { attachGpuRenderer } from './gpuRenderer';
-import type { PaneScreen } from './paneScreens';
+import type { PaneScreen } from '../pane/paneScreens';
 import { skipEmptySelectionRedraws } from './selectionRedraw';
 import { deferViewportSyncs } from './viewportSync';
 import { boundCsiCounts } from './boundedCounts';
@@ -26,8 +26,8 @@ import { redrawWhenSymbolsLoad } from './symbolsFont';
 import { boundLinkRegistry } from './linkRegistry';
 import { createLinkOpening } from './linkOpening';
 import { attachTerminalFidelity, type TerminalFidelity } from './terminalFidelity';
-import { recordFlag } from './followOutput';
-import { paneTheme } from './paneTheme';
+import { recordFlag } from '../pane/followOutput';
+import { paneTheme } from '../pane/paneTheme';
 
 export interface WidgetSetup {
   paneId: string;

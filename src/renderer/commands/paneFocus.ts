@@ -4,7 +4,7 @@
 import { QUESTION_CLOSED_EVENT } from '../../shared/types';
 import { paneInDirection, type Direction, type PaneRect } from '../lib/paneGeometry';
 import { useTerminalStore } from '../stores/terminalStore';
-import { getTerminal } from './paneScreens';
+import { getTerminal } from '../pane/paneScreens';
 
 /** Overlays that take the keyboard for themselves while they are open. */
 const OVERLAYS = '.searchbar, .settings-backdrop, [role="dialog"], [role="menu"], corvane-question';

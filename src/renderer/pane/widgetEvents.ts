@@ -4,7 +4,7 @@
 // the widget has no setting for.
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import { useConfigStore } from '../stores/configStore';
-import { flashBell, playBellTone } from './bell';
+import { flashBell, playBellTone } from '../terminal/bell';
 import { throttleLatest } from './throttle';
 import { followOutput, recordFlag } from './followOutput';
 

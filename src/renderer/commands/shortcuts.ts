@@ -11,7 +11,7 @@ import { isMacPlatform } from '../lib/platform';
 import { useConfigStore } from '../stores/configStore';
 import { effectiveKeybindings } from '../types/keybindings';
 import { REPEATING_ACTIONS, runAction, type RootOverlays } from './actions';
-import { getTerminal } from './paneScreens';
+import { getTerminal } from '../pane/paneScreens';
 
 /** The keymap for the stored overrides, made again only when they change. */
 function keymapSource(isMac: boolean): () => Keymap {
