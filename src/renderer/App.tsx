@@ -14,7 +14,7 @@ import { getSearchAddon, onSearchAddonsChange } from './pane/searchRegistry';
 import { listenForMenuCommands } from './commands/menuCommands';
 import { glowCoordinate } from './lib/glow';
 import { listenForShortcuts } from './commands/shortcuts';
-import { focusActivePane, keepFocusInPanes } from './commands/paneFocus';
+import { focusActivePane, keepActivePaneFocused, keepFocusInPanes } from './commands/paneFocus';
 import { sanePadding } from './terminal/terminalOptions';
 import { startUp } from './session/startUp';
 import { useConfigStore } from './stores/configStore';
@@ -37,7 +37,12 @@ function useOverlays() {
       },
       openSettings: () => setShowSettings(true),
     };
-    const withdrawals = [listenForMenuCommands(overlays), listenForShortcuts(overlays), keepFocusInPanes()];
+    const withdrawals = [
+      listenForMenuCommands(overlays),
+      listenForShortcuts(overlays),
+      keepFocusInPanes(),
+      keepActivePaneFocused(),
+    ];
     return () => withdrawals.forEach((withdraw) => withdraw());
   }, []);
 

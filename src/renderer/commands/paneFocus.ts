@@ -1,4 +1,8 @@
-// Keyboard focus for the panes: back into the active pane whenever
+// Keyboard focus for the panes. The active pane of the model and the pane
+// that holds the keyboard are kept one: a pane that takes the keyboard (a
+// click, a program) becomes active, and a pane the model makes active (a
+// split, a close, a tab switch, a restore) takes the keyboard, unless an
+// overlay or a text field holds it. Also: back into the active pane whenever
 // something else had it for a while (an overlay, the tab strip), and from
 // pane to pane by direction.
 import { QUESTION_CLOSED_EVENT } from '../../shared/types';
@@ -45,6 +49,69 @@ function focusIsIdle(doc: Document): boolean {
   if (!active || active === doc.body || active === doc.documentElement) return true;
   if (active.closest('.settings-modal, [role="dialog"], [role="menu"]')) return false;
   return active instanceof HTMLButtonElement || active.closest('.tabbar') !== null;
+}
+
+/** The pane whose widget holds the keyboard, if one does. */
+export function paneWithKeyboard(doc: Document = document): string | undefined {
+  return doc.activeElement?.closest<HTMLElement>('.terminal-pane[data-pane-id]')?.dataset.paneId;
+}
+
+/** Whether a pane may take the keyboard now: it is idle, or another pane has it. */
+function panesMayTakeKeyboard(doc: Document): boolean {
+  return focusIsIdle(doc) || paneWithKeyboard(doc) !== undefined;
+}
+
+/**
+ * Gives a pane's newly built widget the keyboard when it is the model's
+ * active pane of the shown tab and nothing else holds the keyboard for
+ * typing. Every other view built at the same time (a split rebuilds both
+ * halves, a restore every pane) leaves it alone.
+ */
+export function focusPaneIfActive(paneId: string, doc: Document = document): void {
+  if (useTerminalStore.getState().getActivePane()?.id !== paneId) return;
+  if (panesMayTakeKeyboard(doc)) getTerminal(paneId)?.focus();
+}
+
+/** The active pane of the shown tab, as one key that changes when either does. */
+function activeKey(): string {
+  const state = useTerminalStore.getState();
+  return `${state.activeTabId ?? ''}\n${state.getActiveTab()?.activePaneId ?? ''}`;
+}
+
+/**
+ * Keeps the model's active pane and the pane holding the keyboard one, in
+ * both directions. Gives the withdrawal.
+ */
+export function keepActivePaneFocused(doc: Document = document): () => void {
+  let last = activeKey();
+  const stopModel = useTerminalStore.subscribe(() => {
+    const now = activeKey();
+    if (now === last) return;
+    last = now;
+    const paneId = useTerminalStore.getState().getActivePane()?.id;
+    if (paneId && panesMayTakeKeyboard(doc)) getTerminal(paneId)?.focus();
+    // A view built meanwhile claims the keyboard itself; this catches one
+    // that was already there but hidden (a tab shown again).
+    requestAnimationFrame(() => {
+      if (paneId && paneId === useTerminalStore.getState().getActivePane()?.id && panesMayTakeKeyboard(doc)) {
+        getTerminal(paneId)?.focus();
+      }
+    });
+  });
+  const onFocusIn = (event: FocusEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    const pane = target?.closest<HTMLElement>('.terminal-pane[data-pane-id]');
+    const tabId = pane?.closest<HTMLElement>('.app-tab-view[data-tab-id]')?.dataset.tabId;
+    const paneId = pane?.dataset.paneId;
+    if (!tabId || !paneId) return;
+    const store = useTerminalStore.getState();
+    if (store.activeTabId === tabId) store.setActivePaneId(tabId, paneId);
+  };
+  doc.addEventListener('focusin', onFocusIn, true);
+  return () => {
+    stopModel();
+    doc.removeEventListener('focusin', onFocusIn, true);
+  };
 }
 
 /** Like `focusActivePane`, but only when, at that frame, nothing else holds the keyboard for typing. */

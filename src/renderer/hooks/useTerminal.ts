@@ -19,6 +19,7 @@ import { paneTheme } from '../pane/paneTheme';
 import { startPaneSession } from '../pane/paneSession';
 import { buildPaneView } from '../pane/paneView';
 import { keepUnbuiltScreen } from '../pane/nextView';
+import { focusPaneIfActive } from '../commands/paneFocus';
 
 export interface UseTerminalOptions {
   paneId: string;
@@ -81,6 +82,7 @@ function usePaneBinding(
         settings,
         font,
         onTitleChange: creation.onTitleChange,
+        onBuilt: () => focusPaneIfActive(paneId),
         setScheduleFit: (schedule) => {
           scheduleFitRef.current = schedule;
         },

@@ -24,6 +24,8 @@ export interface PaneViewSetup {
   onTitleChange: ((title: string) => void) | undefined;
   /** Receives the fitter's scheduling, for the live font settings. */
   setScheduleFit(schedule: () => void): void;
+  /** Called once the widget is built and registered (the keyboard may go to it). */
+  onBuilt(): void;
   /** Receives the live widget and its search, then nulls at teardown. */
   publish(term: Terminal | null, search: SearchAddon | null): void;
 }
@@ -58,8 +60,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
   const events = bindWidgetEvents(term, element, setup.onTitleChange);
   const unregister = registerTerminal(paneId, term);
   setup.publish(term, widget.search);
-  // Focus (a hidden tab's widget cannot take it).
-  term.focus();
+  setup.onBuilt();
 
   return {
     dispose: () => {

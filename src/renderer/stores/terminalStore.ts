@@ -10,7 +10,7 @@ import { fireAndForget, getBackend } from './backend';
 import { useNoticeStore } from './noticeStore';
 import { useProfileStore } from './profileStore';
 import { splitRefusal } from './splitGuard';
-import { collectLeafIds, findFirstLeaf, findLeaf, removeFromTree, replaceInTree, withRatio } from './tree';
+import { collectLeafIds, findFirstLeaf, findLeaf, heirOf, removeFromTree, replaceInTree, withRatio } from './tree';
 
 export { collectLeafIds, findFirstLeaf, findLeaf, removeFromTree, replaceInTree } from './tree';
 
@@ -34,7 +34,11 @@ export interface TerminalState {
    * refused with a notice, and gives the pane's own identifier.
    */
   splitPane(tabId: string, paneId: string, direction: SplitDirection): string;
-  /** Ends the pane's session and removes the pane (and its tab, with its last pane). */
+  /**
+   * Ends the pane's session and removes the pane (and its tab, with its last
+   * pane). When it was the active pane, its neighbour that takes its room
+   * becomes active.
+   */
   closePane(tabId: string, paneId: string): void;
   setActivePaneId(tabId: string, paneId: string): void;
   /** Puts rebuilt tabs before any opened meanwhile, and makes `activeTabId` (or the first) active. */
@@ -167,7 +171,12 @@ function paneActions(
         get().closeTab(tabId);
         return;
       }
-      const activePaneId = findFirstLeaf(panes).id;
+      // The active pane stays unless it is the one that goes; then the
+      // keyboard passes to the neighbour that takes its room.
+      const activePaneId =
+        tab.activePaneId !== paneId && findLeaf(panes, tab.activePaneId)
+          ? tab.activePaneId
+          : (heirOf(tab.panes, paneId) ?? findFirstLeaf(panes)).id;
       set({ tabs: replaceTab(state.tabs, index, { ...tab, panes, activePaneId }) });
     },
 

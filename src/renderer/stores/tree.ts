@@ -43,6 +43,27 @@ export function removeFromTree(tree: PaneTree, paneId: string): PaneTree | undef
   return { type: 'split', direction: tree.direction, ratio: tree.ratio, children: [first, second] };
 }
 
+/** The leaf reached by always taking the second child. */
+export function findLastLeaf(tree: PaneTree): PaneLeaf {
+  let node = tree;
+  while (node.type === 'split') node = node.children[1];
+  return node;
+}
+
+/**
+ * The leaf that gets the keyboard when the pane goes: of the sibling subtree
+ * that takes the pane's place, the leaf that bordered it (the sibling's last
+ * leaf when the pane came second, its first when the pane came first).
+ * Undefined when the pane is not in the tree or is its only leaf.
+ */
+export function heirOf(tree: PaneTree, paneId: string): PaneLeaf | undefined {
+  if (tree.type === 'leaf') return undefined;
+  const [first, second] = tree.children;
+  if (first.type === 'leaf' && first.id === paneId) return findFirstLeaf(second);
+  if (second.type === 'leaf' && second.id === paneId) return findLastLeaf(first);
+  return heirOf(first, paneId) ?? heirOf(second, paneId);
+}
+
 /** Identifiers of all leaves, in leaf order. */
 export function collectLeafIds(tree: PaneTree): string[] {
   if (tree.type === 'leaf') return [tree.id];

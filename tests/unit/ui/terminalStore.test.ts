@@ -180,10 +180,15 @@ describe('splitPane', () => {
 
 describe('closePane on split("vertical"; A, split("horizontal"; B, C))', () => {
   it.each([
-    ['B while C is active', 'B', 'C', split('vertical', leaf('A'), leaf('C')), 'A'],
-    ['A', 'A', 'A', split('horizontal', leaf('B'), leaf('C')), 'B'],
-    ['C while B is active', 'C', 'B', split('vertical', leaf('A'), leaf('B')), 'A'],
-    ['an unknown pane: the tree stays, its first leaf becomes active', 'X', 'C', abc(), 'A'],
+    // Another pane than the active one goes: the active one stays.
+    ['B while C is active', 'B', 'C', split('vertical', leaf('A'), leaf('C')), 'C'],
+    ['C while B is active', 'C', 'B', split('vertical', leaf('A'), leaf('B')), 'B'],
+    ['C while A is active', 'C', 'A', split('vertical', leaf('A'), leaf('B')), 'A'],
+    // The active one goes: the sibling that takes its room, at the side that bordered it.
+    ['the active A', 'A', 'A', split('horizontal', leaf('B'), leaf('C')), 'B'],
+    ['the active B', 'B', 'B', split('vertical', leaf('A'), leaf('C')), 'C'],
+    ['the active C', 'C', 'C', split('vertical', leaf('A'), leaf('B')), 'B'],
+    ['an unknown pane: the tree and the active pane stay', 'X', 'C', abc(), 'C'],
   ])('closing %s', (_name, closed, active, tree, nextActive) => {
     seed([tab('T', abc(), active)]);
     state().closePane('T', closed);
@@ -199,6 +204,16 @@ describe('closePane on split("vertical"; A, split("horizontal"; B, C))', () => {
     state().closePane('T', 'B');
     stop();
     expect(killsAtChange).toEqual([1]);
+  });
+});
+
+describe('closePane of the active second pane beside a split', () => {
+  it('gives the keyboard to the leaf of the sibling that bordered it', () => {
+    // split("vertical"; split("horizontal"; A, B), C): the left column ends with B.
+    const tree = split('vertical', split('horizontal', leaf('A'), leaf('B')), leaf('C'));
+    seed([tab('T', tree, 'C')]);
+    state().closePane('T', 'C');
+    expect(state().tabs[0].activePaneId).toBe('B');
   });
 });
 

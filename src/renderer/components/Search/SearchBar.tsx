@@ -263,7 +263,13 @@ export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
   const count = resultText(result, query) || (showNoMatch ? 'No results' : '');
 
   return (
-    <div ref={barRef} className={place || findPane(paneId) ? 'searchbar searchbar--over-pane' : 'searchbar'} style={place} role="search">
+    <div
+      ref={barRef}
+      className={place || findPane(paneId) ? 'searchbar searchbar--over-pane' : 'searchbar'}
+      style={place}
+      role="search"
+      data-pane-id={paneId ?? undefined}
+    >
       <input
         ref={inputRef}
         className={showNoMatch ? 'searchbar-input searchbar-input--no-match' : 'searchbar-input'}
