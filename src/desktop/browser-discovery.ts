@@ -105,10 +105,3 @@ export function findBrowser(deps: Partial<DiscoveryDeps> = {}): BrowserLookup {
       '(on Debian or Ubuntu: apt-get install chromium), or set CORVANE_BROWSER to the full path of one.',
   };
 }
-
-/** Whether there is a display to open a window on; null when there is, else the message. */
-export function displayProblem(platform: string, env: Record<string, string | undefined>): string | null {
-  if (platform === 'darwin' || platform === 'win32') return null;
-  if (env.DISPLAY || env.WAYLAND_DISPLAY) return null;
-  return 'Corvane: there is no display to open a window on (neither DISPLAY nor WAYLAND_DISPLAY is set). Start Corvane from a graphical session.';
-}

@@ -16,6 +16,8 @@ export interface LaunchOptions {
   debuggingPort?: number;
   isRoot: boolean;
   backgroundColor?: string;
+  /** The display backend the browser runs on (Linux); left to the browser when absent. */
+  ozone?: 'x11' | 'wayland';
 }
 
 /** The browser's command line (without the program itself). */
@@ -52,6 +54,7 @@ export function browserArgs(o: LaunchOptions): string[] {
   ];
   // The window's class on X11, for window managers and task bars.
   if (process.platform === 'linux') args.push('--class=Corvane');
+  if (o.ozone) args.push(`--ozone-platform=${o.ozone}`);
   if (o.backgroundColor) args.push(`--default-background-color=${o.backgroundColor.replace('#', '')}ff`);
   if (o.maximized) args.push('--start-maximized');
   if (o.isRoot) args.push('--no-sandbox', '--test-type');

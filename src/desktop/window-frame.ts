@@ -56,15 +56,15 @@ export interface PlatformFrame {
   x11: X11Window | null;
 }
 
-/** Connects to the X server when there is one; the hooks act on the window once it exists. */
+/** Connects to the X server when the browser runs on one; the hooks act on the window once it exists. */
 export async function openPlatformFrame(
-  platform: string,
+  backend: 'x11' | 'wayland' | null,
   env: NodeJS.ProcessEnv,
   appRoot: string,
   minSize: { width: number; height: number },
   hooks: FrameHooks,
 ): Promise<PlatformFrame> {
-  if (platform !== 'linux' || !env.DISPLAY) return { frame: 'system', x11: null };
+  if (backend !== 'x11' || !env.DISPLAY) return { frame: 'system', x11: null };
   const x11 = await X11Window.connect(env.DISPLAY, {
     minSize,
     icon: loadIcon(appRoot),

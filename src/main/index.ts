@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppWindow, MIN_HEIGHT, MIN_WIDTH, type CloseDecision } from '../desktop/app-window.js';
-import { displayProblem, findBrowser } from '../desktop/browser-discovery.js';
+import { findBrowser } from '../desktop/browser-discovery.js';
 import { IpcRouter } from '../desktop/ipc.js';
 import { browserEnv, launchBrowser, parseDebuggingPort, type LaunchedBrowser } from '../desktop/launch.js';
 import { openExternal } from '../desktop/open-external.js';
@@ -16,7 +16,7 @@ import type { CorvaneConfig } from '../shared/types.js';
 import { acquireInstance, type InstanceLock } from '../desktop/single-instance.js';
 import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
 import { watchConfig } from './config-watch.js';
-import { unreachableDisplay } from './display-check.js';
+import { chooseDisplayBackend, type DisplayBackend } from './display-check.js';
 import { CONFIG_CHANGE_CHANNEL } from '../shared/types.js';
 import { registerIpcHandlers } from './ipc-handlers.js';
 import { createMenu, developerToolsAllowed, roleAccelerators } from './menu.js';
@@ -43,6 +43,8 @@ let browser: LaunchedBrowser | null = null;
 let instance: InstanceLock | null = null;
 let exiting = false;
 let windowOpened = false;
+/** The browser's display backend, chosen once at the start (null on macOS and Windows). */
+let displayBackend: DisplayBackend | null = null;
 const router = new IpcRouter();
 /** How long the page may take to report its layout before the program ends without it. */
 const FINAL_REPORT_MS = 1000;
@@ -218,7 +220,7 @@ interface OpeningWindow {
  * is kept off screen until the page has drawn, and goes without the frame.
  */
 function startPlatformFrame(opening: OpeningWindow): Promise<PlatformFrame> {
-  return openPlatformFrame(process.platform, process.env, APP_ROOT, { width: MIN_WIDTH, height: MIN_HEIGHT }, {
+  return openPlatformFrame(displayBackend, process.env, APP_ROOT, { width: MIN_WIDTH, height: MIN_HEIGHT }, {
     toggleMaximize: () => {
       const w = opening.opened;
       if (w) void w.isMaximized().then((m) => (m ? w.restore() : w.maximize()));
@@ -241,6 +243,7 @@ function startBrowser(browserPath: string, profileDir: string, bounds: Bounds, m
     debuggingPort: parseDebuggingPort(process.env.CORVANE_REMOTE_DEBUGGING_PORT),
     isRoot: process.getuid?.() === 0,
     backgroundColor: BACKGROUND,
+    ozone: displayBackend ?? undefined,
   }, browserEnv(process.env, profileDir));
   browser = launched;
   launched.process.on('error', (e) => fail(`Corvane: the browser ${browserPath} could not be started: ${e.message}`));
@@ -353,8 +356,10 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
 // ---- start-up ----
 
 async function main(): Promise<void> {
-  const noDisplay = displayProblem(process.platform, process.env) ?? (await unreachableDisplay(process.platform, process.env));
-  if (noDisplay) fail(noDisplay);
+  const display = await chooseDisplayBackend(process.platform, process.env);
+  if (!display.ok) fail(display.message);
+  displayBackend = display.backend;
+  if (process.env.CORVANE_DEBUG_BROWSER && display.backend) console.error(`Corvane: the browser runs on ${display.backend} (${display.why}).`);
   const found = findBrowser();
   if (!found.ok) fail(found.message);
   let bridgeSource: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserArgs, parseDebuggingPort, type LaunchOptions } from '../../../src/desktop/launch';
-import { displayProblem, findBrowser } from '../../../src/desktop/browser-discovery';
+import { findBrowser } from '../../../src/desktop/browser-discovery';
 
 const only = (...paths: string[]) => (p: string) => paths.includes(p);
 
@@ -25,16 +25,6 @@ describe('finding a browser', () => {
     const r = findBrowser({ env: { CORVANE_BROWSER: '/nope', PATH: '/usr/bin' }, isExecutable: only('/usr/bin/chromium'), platform: 'linux' });
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.message).toContain('"/nope"');
-  });
-
-  it.each([
-    ['linux', {}, true],
-    ['linux', { DISPLAY: ':0' }, false],
-    ['linux', { WAYLAND_DISPLAY: 'wayland-0' }, false],
-    ['darwin', {}, false],
-    ['win32', {}, false],
-  ])('on %s with %j there is no display: %s', (platform, env, problem) => {
-    expect(displayProblem(platform, env) !== null).toBe(problem);
   });
 });
 
@@ -68,6 +58,14 @@ describe('the browser command line', () => {
     expect(args).toContain('--remote-debugging-port=9222');
     expect(args).toContain('--remote-debugging-address=127.0.0.1');
     expect(args).toContain('--start-maximized');
+  });
+
+  it.each([
+    [undefined, []],
+    ['x11', ['--ozone-platform=x11']],
+    ['wayland', ['--ozone-platform=wayland']],
+  ] as const)('the display backend %s is passed on: %j', (ozone, expected) => {
+    expect(browserArgs({ ...base, ozone }).filter((a) => a.startsWith('--ozone-platform'))).toEqual(expected);
   });
 
   it.each([

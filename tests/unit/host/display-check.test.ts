@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { displayAnswers, unreachableDisplay, xDisplayAddress } from '../../../src/main/display-check';
+import { chooseDisplayBackend, displayAnswers, waylandSocketPath, xDisplayAddress, type BackendProbes } from '../../../src/main/display-check';
 
 describe('the X display', () => {
   it.each([
@@ -18,14 +18,48 @@ describe('the X display', () => {
     expect(xDisplayAddress(display)).toEqual(address);
   });
 
-  it('says which display cannot be opened, and judges nothing with Wayland, on macOS or Windows', async () => {
-    const never = async () => false;
-    expect(await unreachableDisplay('linux', { DISPLAY: ':987' }, never)).toBe(
-      'Corvane: cannot open the display ":987": no X server answers there. Check DISPLAY, or start Corvane from a graphical session.',
-    );
-    expect(await unreachableDisplay('linux', { DISPLAY: ':987', WAYLAND_DISPLAY: 'wayland-0' }, never)).toBeNull();
-    expect(await unreachableDisplay('darwin', { DISPLAY: ':987' }, never)).toBeNull();
-    expect(await unreachableDisplay('linux', { DISPLAY: ':0' }, async () => true)).toBeNull();
+  /** Probes that find an X server on ":0" only and a compositor at /run/user/1/wayland-0 only. */
+  const probes: BackendProbes = {
+    x: async (a) => a.kind === 'unix' && a.paths[0] === '/tmp/.X11-unix/X0',
+    wayland: async (p) => p === '/run/user/1/wayland-0',
+  };
+  const wl = { XDG_RUNTIME_DIR: '/run/user/1', WAYLAND_DISPLAY: 'wayland-0' };
+  it.each([
+    ['X11 alone', { DISPLAY: ':0' }, 'x11'],
+    ['a Wayland session with XWayland: X11', { ...wl, DISPLAY: ':0', XDG_SESSION_TYPE: 'wayland' }, 'x11'],
+    ['Wayland alone, with or without the session type', { ...wl }, 'wayland'],
+    ['Wayland with a DISPLAY nobody answers', { ...wl, DISPLAY: ':7' }, 'wayland'],
+    ['the switch takes Wayland over XWayland', { ...wl, DISPLAY: ':0', CORVANE_OZONE: 'wayland' }, 'wayland'],
+    ['the switch, in capitals', { ...wl, DISPLAY: ':0', CORVANE_OZONE: ' X11 ' }, 'x11'],
+  ])('%s', async (_what, env, backend) => {
+    if (process.platform !== 'linux') return;
+    expect(await chooseDisplayBackend('linux', env, probes)).toMatchObject({ ok: true, backend });
+  });
+
+  it.each([
+    ['nothing set', {}, 'Corvane: there is no display to open a window on (neither DISPLAY nor WAYLAND_DISPLAY is set). Start Corvane from a graphical session.'],
+    ['a dead X display', { DISPLAY: ':987' }, 'Corvane: no display to open a window on: cannot open the display ":987": no X server answers there, and WAYLAND_DISPLAY is not set. Start Corvane from a graphical session.'],
+    ['both dead', { DISPLAY: ':987', XDG_RUNTIME_DIR: '/run/user/1', WAYLAND_DISPLAY: 'wayland-9' }, 'Corvane: no display to open a window on: cannot open the display ":987": no X server answers there, and no Wayland compositor answers at "/run/user/1/wayland-9". Start Corvane from a graphical session.'],
+    ['Wayland without a runtime folder', { WAYLAND_DISPLAY: 'wayland-0' }, 'Corvane: no display to open a window on: DISPLAY is not set, and WAYLAND_DISPLAY is "wayland-0" but XDG_RUNTIME_DIR is not set. Start Corvane from a graphical session.'],
+    ['the switch asks for what is not there', { ...wl, CORVANE_OZONE: 'x11' }, 'Corvane: CORVANE_OZONE=x11, but DISPLAY is not set.'],
+    ['the switch asks for Wayland on X11', { DISPLAY: ':0', CORVANE_OZONE: 'wayland' }, 'Corvane: CORVANE_OZONE=wayland, but WAYLAND_DISPLAY is not set.'],
+    ['the switch misspelt', { DISPLAY: ':0', CORVANE_OZONE: 'wl' }, 'Corvane: CORVANE_OZONE is "wl"; it takes "x11" or "wayland".'],
+  ])('one line names what was tried: %s', async (_what, env, message) => {
+    if (process.platform !== 'linux') return;
+    expect(await chooseDisplayBackend('linux', env, probes)).toEqual({ ok: false, message });
+  });
+
+  it('leaves macOS and Windows alone', async () => {
+    for (const platform of ['darwin', 'win32']) expect(await chooseDisplayBackend(platform, {}, probes)).toMatchObject({ ok: true, backend: null });
+  });
+
+  it.each([
+    [{ WAYLAND_DISPLAY: 'wayland-1', XDG_RUNTIME_DIR: '/run/user/5' }, '/run/user/5/wayland-1'],
+    [{ WAYLAND_DISPLAY: '/tmp/w/sock', XDG_RUNTIME_DIR: '/run/user/5' }, '/tmp/w/sock'],
+    [{ WAYLAND_DISPLAY: 'wayland-1' }, null],
+    [{ XDG_RUNTIME_DIR: '/run/user/5' }, null],
+  ])('the Wayland socket of %j is %s', (env, expected) => {
+    expect(waylandSocketPath(env)).toBe(expected);
   });
 
   it('a listening socket answers, a missing one does not', async () => {
