@@ -18,6 +18,7 @@ import { programLauncher } from './launch.js';
 import { browserAloneMemory, browserAloneMs, nodeBootMs } from './floor.js';
 import { cpuByKind, sampleMemory } from './memory.js';
 import { hasXterm, runXterm } from './xterm-peer.js';
+import { formatPeers, measurePeers } from './peers.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
 import { formatTrace, traceWhile } from './trace.js';
 import type { Page } from 'playwright-core';
@@ -41,6 +42,8 @@ const wants = (name: string) => !only || only.has(name);
 const root = resolve(import.meta.dirname, '../..');
 
 const rows: Row[] = [];
+/** The side-by-side table of the native terminals, when they were measured. */
+let peerTable = '';
 const raw: Record<string, unknown> = {};
 const notes: string[] = [];
 const log = (msg: string) => console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${msg}`);
@@ -494,6 +497,15 @@ async function main() {
         notes.push('Debian\'s xterm is not installed (apt-get install xterm), so the peer figures are left out.');
       }
     });
+
+    if (wants('peers')) await guard('native peers', async () => {
+      const { figures, missing } = await measurePeers(display, dataFile, RUNS, log);
+      peerTable = formatPeers(figures);
+      raw.peers = figures.map(({ name, unit, byTerminal }) => ({ name, unit, byTerminal }));
+      if (missing.length) {
+        notes.push(`Not installed, so not compared: ${missing.join(', ')} (Debian: apt-get install xterm rxvt-unicode alacritty kitty xfce4-terminal).`);
+      }
+    });
   } finally {
     await display.stop();
   }
@@ -515,6 +527,7 @@ async function main() {
     `\nCorvane bench, ${result.date}, ${result.cores} cores (${result.cpu}), load average ${loadAtStart[0].toFixed(1)} at the start, ${result.loadAverage.atEnd[0].toFixed(1)} at the end\n`,
   );
   console.log(formatTable(rows));
+  if (peerTable) console.log(`\nBeside the native terminals (medians; the ratio is the program's to the best peer):\n\n${peerTable}`);
   if (notes.length) console.log('\n' + notes.map((n) => `- ${n}`).join('\n'));
   const out = resolve(root, argv.out);
   mkdirSync(resolve(out, '..'), { recursive: true });

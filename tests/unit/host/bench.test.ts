@@ -6,6 +6,8 @@ import { formatTable, quantile, summarize } from '../../../scripts/bench/stats';
 import { processStartMs, processTree, sampleMemory } from '../../../scripts/bench/memory';
 import { catCommand } from '../../../scripts/bench/transport';
 import { nodeBootMs } from '../../../scripts/bench/floor';
+import { distinctPagesMb } from '../../../scripts/bench/pages';
+import { bestPeer, formatPeers, type PeerFigure } from '../../../scripts/bench/peers';
 
 function collect(size: number, seed?: number): Buffer {
   const parts: Buffer[] = [];
@@ -104,5 +106,47 @@ describe('bench helpers', () => {
     expect(ms).toBeGreaterThan(0);
     expect(ms).toBeLessThanOrEqual(Date.now() - before);
     await expect(nodeBootMs({ ...process.env, NODE_OPTIONS: '--no-such-option' })).rejects.toThrow(/exited with/);
+  });
+
+  it('counts a page shared by two processes once among the distinct pages', async () => {
+    const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 5000)']);
+    try {
+      await new Promise((r) => child.once('spawn', r));
+      await new Promise((r) => setTimeout(r, 300));
+      const self = distinctPagesMb([process.pid]);
+      const both = distinctPagesMb([process.pid, child.pid ?? -1]);
+      if (process.getuid?.() !== 0) {
+        // Without root the kernel hides the frame numbers.
+        expect(both).toBeNaN();
+        return;
+      }
+      const alone = distinctPagesMb([child.pid ?? -1]);
+      expect(self).toBeGreaterThan(1);
+      // Both run the same Node binary: its text pages are shared, so together is less than the sum.
+      expect(both).toBeGreaterThan(self);
+      expect(both).toBeLessThan(self + alone);
+    } finally {
+      child.kill();
+    }
+  });
+});
+
+describe('bench peers', () => {
+  const figure: PeerFigure = {
+    name: 'cat of the data',
+    unit: 's',
+    byTerminal: { Corvane: [3, 4, 5], xterm: [20, 24], urxvt: [1.4, 1.5, 1.6], kitty: [] },
+    target: { text: '<= 1.5 x best peer', met: (p, b) => p <= 1.5 * b },
+  };
+
+  it('takes the best peer by median, never the program itself nor a terminal without figures', () => {
+    expect(bestPeer(figure)).toEqual({ name: 'urxvt', median: 1.5 });
+    expect(bestPeer({ ...figure, byTerminal: { Corvane: [1] } })).toBeUndefined();
+  });
+
+  it("prints each terminal's median, the ratio to the best peer and whether the target is met", () => {
+    const text = formatPeers([figure]);
+    const row = text.split('\n')[2];
+    expect(row).toMatch(/^cat of the data\s+s\s+4\.00\s+22\.0\s+1\.50\s+-\s+urxvt\s+2\.67x\s+<= 1\.5 x best peer\s+NO/);
   });
 });
