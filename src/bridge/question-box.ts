@@ -13,7 +13,7 @@ const WINDOW_QUESTION: QuestionText = {
 };
 
 export interface QuestionBox {
-  /** Shows the box; `answer` gets true for "Close", false for "Cancel". One box at a time. */
+  /** Shows the box with "Cancel" focused; `answer` gets true for "Close", false for "Cancel". One box at a time. */
   show(answer: (close: boolean) => void, text?: QuestionText): void;
   isOpen(): boolean;
 }
@@ -54,7 +54,11 @@ button.default {
   background: var(--corvane-accent, #89b4fa); border-color: var(--corvane-accent, #89b4fa);
   color: var(--corvane-accent-fg, var(--corvane-bg, #1e1e2e)); font-weight: 600;
 }
-button:focus-visible { outline: 2px solid var(--corvane-fg, #f5e0dc); outline-offset: 2px; }
+button.danger {
+  background: var(--corvane-danger, #e06c75); border-color: var(--corvane-danger, #e06c75);
+  color: var(--corvane-danger-fg, #1e1e2e); font-weight: 600;
+}
+button:focus-visible { outline: 2px solid var(--corvane-accent, #89b4fa); outline-offset: 2px; }
 `;
 
 /** The box's parts that its handlers reach. */
@@ -96,12 +100,15 @@ function buildBox(doc: Document, text: QuestionText): BoxParts {
   texts.append(title, message);
   const buttons = doc.createElement('div');
   buttons.className = 'buttons';
-  const closeButton = doc.createElement('button');
-  closeButton.className = 'default';
-  closeButton.textContent = 'Close';
+  // Cancel is the default and comes first; the button that ends programs
+  // is drawn in red and has to be chosen on purpose.
   const cancelButton = doc.createElement('button');
+  cancelButton.className = 'default';
   cancelButton.textContent = 'Cancel';
-  buttons.append(closeButton, cancelButton);
+  const closeButton = doc.createElement('button');
+  closeButton.className = 'danger';
+  closeButton.textContent = 'Close';
+  buttons.append(cancelButton, closeButton);
   box.append(icon, texts, buttons);
   backdrop.append(box);
   root.append(backdrop);
@@ -124,8 +131,9 @@ function boxKeys({ root, closeButton, cancelButton }: BoxParts, finish: (close: 
       e.preventDefault();
       (root.activeElement === closeButton ? cancelButton : closeButton).focus();
     } else if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+      // The buttons in their order on screen: Cancel on the left, Close on the right.
       e.preventDefault();
-      (root.activeElement === closeButton ? cancelButton : closeButton).focus();
+      (e.key === 'ArrowLeft' ? cancelButton : closeButton).focus();
     } else if (e.key !== ' ') {
       e.preventDefault();
     }
@@ -171,7 +179,7 @@ export function createQuestionBox(doc: Document, win: Window): QuestionBox {
     win.addEventListener('keyup', swallow, true);
     win.addEventListener('keypress', swallow, true);
     (doc.documentElement ?? doc.body).append(host);
-    closeButton.focus();
+    cancelButton.focus();
   }
 
   return { show, isOpen: () => open };

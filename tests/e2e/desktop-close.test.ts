@@ -71,8 +71,8 @@ describe('closing the window', () => {
       '?',
       'Close Corvane?',
       'You have active terminal sessions. Are you sure you want to close?',
-      'Close',
       'Cancel',
+      'Close',
     ]);
     await app.screenshot('desktop-close-question');
     expect(readConfig(app.home).windowState).toEqual({ x: 140, y: 120, width: 820, height: 560, isMaximized: false });
@@ -101,9 +101,10 @@ describe('closing the window', () => {
     await waitFor(async () => (await questionCount(app)) === 0, 20_000, 'the box to go');
     expect(await echoes(app, 'keep-1', 'and-still')).toBe(true);
 
-    // Enter answers "Close": the window closes, every session ends, the host quits.
+    // Tab to "Close" and Enter: the window closes, every session ends, the host quits.
     await app.page.evaluate(() => window.corvane!.window.close());
     await waitFor(async () => (await questionCount(app)) === 1, 20_000, 'the question');
+    await app.page.keyboard.press('Tab');
     // The page may be gone before the key is released.
     await app.page.keyboard.press('Enter').catch(() => {});
     expect((await app.exited).code).toBe(0);

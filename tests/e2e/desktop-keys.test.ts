@@ -86,7 +86,7 @@ describe('keys from the keyboard', () => {
     expect(app.host.exitCode).toBeNull();
   });
 
-  it('the window manager\'s close (Alt+F4) asks while sessions run; Escape keeps everything, Enter closes', async () => {
+  it('the window manager\'s close (Alt+F4) asks while sessions run; Escape and Enter keep everything, Tab to Close and Enter closes', async () => {
     expect(
       await app.page.evaluate(() =>
         window.corvane!.pty.create('keys-1', { id: 'sh', name: 'sh', shell: '/bin/sh', args: [], cwd: '', env: {} }),
@@ -100,8 +100,17 @@ describe('keys from the keyboard', () => {
     expect(app.host.exitCode).toBeNull();
     expect(await app.page.evaluate(() => window.corvane!.pty.create('keys-1', { id: 'sh', name: 'sh', shell: '/bin/sh', args: [], cwd: '', env: {} }))).toBe(false);
 
+    // Cancel is the default: Enter keeps the window.
     xdo(app, 'key', '--clearmodifiers', 'alt+F4');
     await waitFor(async () => (await questionCount(app)) === 1, 20_000, 'the question');
+    xdo(app, 'key', '--clearmodifiers', 'Return');
+    await waitFor(async () => (await questionCount(app)) === 0, 20_000, 'the box to go');
+    await sleep(500);
+    expect(app.host.exitCode).toBeNull();
+
+    xdo(app, 'key', '--clearmodifiers', 'alt+F4');
+    await waitFor(async () => (await questionCount(app)) === 1, 20_000, 'the question');
+    xdo(app, 'key', '--clearmodifiers', 'Tab');
     xdo(app, 'key', '--clearmodifiers', 'Return');
     expect((await app.exited).code).toBe(0);
   });

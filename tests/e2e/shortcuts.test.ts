@@ -402,7 +402,6 @@ describe('shortcuts off macOS', () => {
     await app.screenshot('shortcuts-close-question');
     // Drawn in the theme's colours, not in fallbacks of its own.
     expect(await questionColours(app)).toEqual(await themeColours(app));
-    await app.page.keyboard.press('Tab');
     await app.page.keyboard.press('Space');
     await gone();
     await app.page.keyboard.type(' ');
@@ -410,9 +409,10 @@ describe('shortcuts off macOS', () => {
     await typingReaches(app, first, 'still-here');
     expect(await question.count()).toBe(0);
 
-    // Enter presses only the button that has the keyboard: here Cancel.
+    // Enter presses only the button that has the keyboard: here Cancel, back from Close.
     await ask();
     await app.page.keyboard.press('ArrowRight');
+    await app.page.keyboard.press('ArrowLeft');
     await app.page.keyboard.press('Enter');
     await gone();
     // Escape cancels.

@@ -119,7 +119,7 @@ describe('titles and the close question', () => {
     const count = await tabCount();
     await app.page.click(`.tab[data-tab-id="${tab.id}"] .tab-close`);
     await waitFor(async () => (await questionCount()) === 1, 20_000, 'the question');
-    expect(await questionTexts()).toEqual(['?', 'Close Tab?', 'sleep is still running in this tab. Closing it will end it.', 'Close', 'Cancel']);
+    expect(await questionTexts()).toEqual(['?', 'Close Tab?', 'sleep is still running in this tab. Closing it will end it.', 'Cancel', 'Close']);
     await app.screenshot('close-question-sleep');
     await app.page.keyboard.press('Escape');
     await waitFor(async () => (await questionCount()) === 0, 20_000, 'the box to go');
@@ -142,6 +142,13 @@ describe('titles and the close question', () => {
     await menu(app.page, 'CloseTab');
     await waitFor(async () => (await questionCount()) === 1, 20_000, 'the question');
     expect((await questionTexts())[2]).toBe('vim is still running in this tab. Closing it will end it.');
+    // Enter alone cancels; "Close" is chosen with Tab first.
+    await app.page.keyboard.press('Enter');
+    await waitFor(async () => (await questionCount()) === 0, 20_000, 'the box to go');
+    expect(await tabCount()).toBe(count);
+    await menu(app.page, 'CloseTab');
+    await waitFor(async () => (await questionCount()) === 1, 20_000, 'the question again');
+    await app.page.keyboard.press('Tab');
     await app.page.keyboard.press('Enter');
     await until('the tab to close', async () => (await tabCount()) === count - 1);
   });

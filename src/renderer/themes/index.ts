@@ -76,13 +76,19 @@ export function getTerminalTheme(theme: CorvaneTheme): TerminalThemeColors {
 
 /** The style variable holding the colour of text drawn on the accent. */
 export const ACCENT_TEXT_VARIABLE = '--corvane-accent-fg';
+/** The style variables of buttons that end something (the theme's red) and of their text. */
+export const DANGER_VARIABLE = '--corvane-danger';
+export const DANGER_TEXT_VARIABLE = '--corvane-danger-fg';
 
 /**
  * Writes the theme's fourteen style variables on the page's root element,
- * and the colour that text on its accent takes.
+ * the colour that text on its accent takes, and the colours of buttons
+ * that end something.
  */
 export function applyThemeToCss(theme: CorvaneTheme): void {
   const style = document.documentElement.style;
   for (const [variable, key] of THEME_CSS_VARIABLES) style.setProperty(variable, theme.colors[key]);
   style.setProperty(ACCENT_TEXT_VARIABLE, textOnAccent(theme.colors.accentColor, theme.colors.background));
+  style.setProperty(DANGER_VARIABLE, theme.colors.red);
+  style.setProperty(DANGER_TEXT_VARIABLE, textOnAccent(theme.colors.red, theme.colors.background));
 }

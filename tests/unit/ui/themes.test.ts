@@ -130,7 +130,7 @@ describe('getTerminalTheme', () => {
 });
 
 describe('applyThemeToCss', () => {
-  it.each(IDS)('writes the fourteen variables of %s and the text colour on its accent on the root element, nothing else', (id) => {
+  it.each(IDS)('writes the fourteen variables of %s, the text colour on its accent and its red for closing buttons on the root element, nothing else', (id) => {
     const root = document.documentElement;
     root.removeAttribute('style');
     root.style.setProperty('--corvane-terminal-padding', '9px');
@@ -138,12 +138,14 @@ describe('applyThemeToCss', () => {
     root.style.setProperty('--corvane-accent', 'red');
     applyThemeToCss(themes[id]);
     const written = Array.from(root.style).map((name) => [name, root.style.getPropertyValue(name)]);
-    expect(written).toHaveLength(17);
+    expect(written).toHaveLength(19);
     expect(Object.fromEntries(written)).toEqual({
       '--corvane-terminal-padding': '9px',
       '--corvane-inactive-opacity': '1',
       ...Object.fromEntries(VARIABLES.map(([name, field]) => [name, colour(themes[id], field)])),
       '--corvane-accent-fg': textOnAccent(themes[id].colors.accentColor, themes[id].colors.background),
+      '--corvane-danger': themes[id].colors.red,
+      '--corvane-danger-fg': textOnAccent(themes[id].colors.red, themes[id].colors.background),
     });
     expect(document.body.getAttribute('style')).toBeNull();
   });

@@ -13,6 +13,7 @@ import { AppearanceSettings } from './AppearanceSettings';
 import { ProfileSettings } from './ProfileSettings';
 import { KeybindingsSettings } from './KeybindingsSettings';
 import { AboutSettings } from './AboutSettings';
+import { holdFocus } from '../../lib/modalFocus';
 
 export type SettingsTab = 'general' | 'appearance' | 'profiles' | 'keybindings' | 'about';
 
@@ -109,6 +110,11 @@ function useDialogConfig() {
   return { config, configRef, updateConfig };
 }
 
+/**
+ * The pages' buttons: a column beside the page, or in a narrow window a row
+ * of icons above it (each keeps its name for the pointer's tooltip and for
+ * screen readers).
+ */
 function SettingsSidebar({ activeTab, onChoose }: { activeTab: SettingsTab; onChoose: (tab: SettingsTab) => void }) {
   return (
     <nav className="settings-sidebar" aria-label="Settings pages">
@@ -119,14 +125,32 @@ function SettingsSidebar({ activeTab, onChoose }: { activeTab: SettingsTab; onCh
           type="button"
           className={`settings-nav-button${id === activeTab ? ' settings-nav-button-active' : ''}`}
           aria-current={id === activeTab ? 'page' : undefined}
+          aria-label={label}
+          title={label}
           onClick={() => onChoose(id)}
         >
           <Icon />
-          <span>{label}</span>
+          <span className="settings-nav-label">{label}</span>
         </button>
       ))}
     </nav>
   );
+}
+
+/**
+ * Holds the keyboard in the dialog while it is open: nothing typed reaches
+ * the terminal behind it, Tab goes round the dialog's controls, and once
+ * the page is shown its button for the active page has the focus.
+ */
+function useModalFocus(backdrop: RefObject<HTMLDivElement | null>, loaded: boolean): void {
+  useEffect(() => {
+    const el = backdrop.current;
+    return el ? holdFocus(el) : undefined;
+  }, [backdrop]);
+  useEffect(() => {
+    if (!loaded) return;
+    backdrop.current?.querySelector<HTMLElement>('.settings-nav-button-active')?.focus();
+  }, [backdrop, loaded]);
 }
 
 function SettingsPage({ tab, config, updateConfig }: { tab: SettingsTab; config: CorvaneConfig; updateConfig: UpdateConfig }) {
@@ -151,6 +175,8 @@ export function SettingsModal({ onClose }: SettingsModalProps) {
   }, [onClose]);
   useEscapeToClose(onCloseRef);
   const { config, configRef, updateConfig } = useDialogConfig();
+  const backdropRef = useRef<HTMLDivElement | null>(null);
+  useModalFocus(backdropRef, config !== null);
 
   const onBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
     pressedOnBackdrop.current = event.target === event.currentTarget;
@@ -166,7 +192,14 @@ export function SettingsModal({ onClose }: SettingsModalProps) {
   const active = TABS.find((t) => t.id === activeTab) ?? TABS[0];
 
   return (
-    <div className="settings-backdrop" data-testid="settings-backdrop" onMouseDown={onBackdropMouseDown} onClick={onBackdropClick}>
+    <div
+      className="settings-backdrop"
+      data-testid="settings-backdrop"
+      ref={backdropRef}
+      tabIndex={-1}
+      onMouseDown={onBackdropMouseDown}
+      onClick={onBackdropClick}
+    >
       {config && (
         <div className="settings-box" role="dialog" aria-modal="true" aria-label="Settings">
           <SettingsSidebar activeTab={activeTab} onChoose={setActiveTab} />
