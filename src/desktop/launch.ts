@@ -18,6 +18,8 @@ export interface LaunchOptions {
   backgroundColor?: string;
   /** The display backend the browser runs on (Linux); left to the browser when absent. */
   ozone?: 'x11' | 'wayland';
+  /** No GPU process: GL is drawn in software here, where the process only costs memory. */
+  disableGpu?: boolean;
 }
 
 /** The browser's command line (without the program itself). */
@@ -55,6 +57,7 @@ export function browserArgs(o: LaunchOptions): string[] {
   // The window's class on X11, for window managers and task bars.
   if (process.platform === 'linux') args.push('--class=Corvane');
   if (o.ozone) args.push(`--ozone-platform=${o.ozone}`);
+  if (o.disableGpu) args.push('--disable-gpu');
   if (o.backgroundColor) args.push(`--default-background-color=${o.backgroundColor.replace('#', '')}ff`);
   if (o.maximized) args.push('--start-maximized');
   if (o.isRoot) args.push('--no-sandbox', '--test-type');

@@ -9,6 +9,7 @@ import { AppWindow, MIN_HEIGHT, MIN_WIDTH, type CloseDecision } from '../desktop
 import { findBrowser } from '../desktop/browser-discovery.js';
 import { IpcRouter } from '../desktop/ipc.js';
 import { browserEnv, launchBrowser, parseDebuggingPort, type LaunchedBrowser } from '../desktop/launch.js';
+import { drawsInSoftware, machineProbe, noteGlRenderer } from '../desktop/gpu.js';
 import { openExternal } from '../desktop/open-external.js';
 import { openPlatformFrame, type PlatformFrame } from '../desktop/window-frame.js';
 import type { WindowFrame } from '../shared/bridge-protocol.js';
@@ -197,6 +198,9 @@ function pageAddress(): { pageUrl: string; serve?: { origin: string; root: strin
 }
 
 /** The browser's profile folder; a private one for this run where ~/.corvane cannot be written. */
+/** How long after the browser's start its GL renderer is read: after the window's first frame, off the start's path. */
+const GL_NOTE_DELAY_MS = 5000;
+
 function browserProfileDir(): string {
   const profileDir = path.join(CONFIG_DIR, 'browser');
   try {
@@ -234,6 +238,7 @@ function startPlatformFrame(opening: OpeningWindow): Promise<PlatformFrame> {
 
 /** Starts the browser on the blank start page; its death ends the sessions. */
 function startBrowser(browserPath: string, profileDir: string, bounds: Bounds, maximized: boolean): LaunchedBrowser {
+  const disableGpu = drawsInSoftware(machineProbe(profileDir), browserPath);
   const launched = launchBrowser({
     browserPath,
     profileDir,
@@ -244,8 +249,13 @@ function startBrowser(browserPath: string, profileDir: string, bounds: Bounds, m
     isRoot: process.getuid?.() === 0,
     backgroundColor: BACKGROUND,
     ozone: displayBackend ?? undefined,
+    disableGpu,
   }, browserEnv(process.env, profileDir));
   browser = launched;
+  // With the GPU process running, learn whether it draws in software, for the next start.
+  if (!disableGpu) {
+    setTimeout(() => void noteGlRenderer(launched.cdp, profileDir, browserPath, (line) => console.error(`Corvane: ${line}`)), GL_NOTE_DELAY_MS).unref();
+  }
   launched.process.on('error', (e) => fail(`Corvane: the browser ${browserPath} could not be started: ${e.message}`));
   launched.process.on('exit', (code, signal) => {
     if (browser === launched) browser = null;

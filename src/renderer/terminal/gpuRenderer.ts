@@ -2,13 +2,7 @@
 // hardware: on a software rasterizer (SwiftShader, llvmpipe) it draws slower
 // than the widget's own DOM renderer.
 import type { Terminal } from '@xterm/xterm';
-
-const SOFTWARE_GL = /swiftshader|llvmpipe|softpipe|lavapipe|software|basic render|mesa offscreen/i;
-
-/** True when a GL renderer string names a software rasterizer. */
-export function isSoftwareRenderer(renderer: string): boolean {
-  return SOFTWARE_GL.test(renderer);
-}
+import { isSoftwareRenderer } from '../../shared/gpu';
 
 let hardwareCheck: Promise<boolean> | undefined;
 

@@ -8,7 +8,7 @@ import {
   startFailureLine,
   type TerminalSettings,
 } from '../../../src/renderer/terminal/terminalOptions';
-import { isSoftwareRenderer } from '../../../src/renderer/terminal/gpuRenderer';
+import { isSoftwareRenderer } from '../../../src/shared/gpu';
 import { getTerminalTheme, getTheme } from '../../../src/renderer/themes';
 
 const settings: TerminalSettings = {
