@@ -4,7 +4,7 @@
 import type { BridgeConfig } from '../shared/bridge-protocol.js';
 import { MAXIMIZE_CHANGE_CHANNEL } from '../shared/bridge-protocol.js';
 import type { CorvaneAPI, CorvaneConfig, SessionLayout, SessionRestore, SessionStart, ShellProfile } from '../shared/types.js';
-import { CONFIG_CHANGE_CHANNEL, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL, PTY_INFO_CHANNEL, SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
+import { CONFIG_CHANGE_CHANNEL, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL, PTY_INFO_CHANNEL, PTY_INPUT_WAITING_CHANNEL, SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
 import type { QuestionBox } from './question-box.js';
 import type { Transport } from './transport.js';
 
@@ -13,6 +13,7 @@ export function ptyApi({ request, oneWay, subscribe }: Transport): CorvaneAPI['p
     create: (id: string, profile: ShellProfile, start?: SessionStart) =>
       request<boolean>('pty:create', start === undefined ? [id, profile] : [id, profile, start]),
     write: (id: string, data: string) => oneWay('pty:write', [id, data]),
+    reply: (id: string, data: string) => oneWay('pty:reply', [id, data]),
     writeBinary: (id: string, data: string) => oneWay('pty:writeBinary', [id, data]),
     resize: (id: string, cols: number, rows: number) => oneWay('pty:resize', [id, cols, rows]),
     kill: (id: string) => request<void>('pty:kill', [id]),
@@ -22,6 +23,7 @@ export function ptyApi({ request, oneWay, subscribe }: Transport): CorvaneAPI['p
     reportCwd: (id: string, url: string) => oneWay('pty:reportCwd', [id, url]),
     getProgram: (id: string) => request<string | null>('pty:getProgram', [id]),
     onInfo: (callback) => subscribe(PTY_INFO_CHANNEL, callback),
+    onInputWaiting: (callback) => subscribe(PTY_INPUT_WAITING_CHANNEL, callback),
   };
 }
 

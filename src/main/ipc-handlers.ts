@@ -28,6 +28,7 @@ export interface IpcDeps {
   pty: {
     create(id: string, profile: ShellProfile, start: SessionStart): boolean;
     write(id: string, data: string): void;
+    reply(id: string, data: string): void;
     writeBinary(id: string, data: Buffer): void;
     resize(id: string, cols: number, rows: number): void;
     kill(id: string): void;
@@ -167,6 +168,9 @@ function registerPtyHandlers(ipc: IpcRegistry, pty: IpcDeps['pty']): void {
   ipc.handle('pty:create', (id, profile, start) => pty.create(requireId(id), checkProfile(profile), checkStart(start)));
   ipc.on('pty:write', (id, data) => {
     if (isId(id) && typeof data === 'string') pty.write(id, data);
+  });
+  ipc.on('pty:reply', (id, data) => {
+    if (isId(id) && typeof data === 'string') pty.reply(id, data);
   });
   ipc.on('pty:writeBinary', (id, data) => {
     if (isId(id) && isByteString(data) && data.length > 0) pty.writeBinary(id, Buffer.from(data, 'latin1'));

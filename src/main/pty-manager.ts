@@ -10,6 +10,7 @@ import {
   PTY_DATA_CHANNEL,
   PTY_EXIT_CHANNEL,
   PTY_INFO_CHANNEL,
+  PTY_INPUT_WAITING_CHANNEL,
   SESSION_INITIAL_COLS,
   SESSION_INITIAL_ROWS,
   type SessionStart,
@@ -20,6 +21,7 @@ import { isAbsoluteFolder, parseOsc7 } from '../shared/paths.js';
 import { configManager } from './config-manager.js';
 import { FlowWindow } from './flow-window.js';
 import { OutputBacklog } from './output-backlog.js';
+import { PtyInput, writeQueueProbe } from './pty-input.js';
 import { copyEnv, getShellEnv, SESSION_TERM } from './login-env.js';
 import { getDefaultShell } from './shell-detect.js';
 import { foregroundCwd, foregroundProcess } from './process-info.js';
@@ -61,6 +63,8 @@ export interface PtyManagerDeps {
 
 interface Session {
   pty: pty.IPty;
+  /** What goes to the program: typed input at once, replies to its reports at its pace. */
+  input: PtyInput;
   /** Characters sent to the page and not yet acknowledged. */
   pending: number;
   paused: boolean;
@@ -365,7 +369,7 @@ export class PtyManager {
     } catch (err) {
       throw new Error(`Cannot start "${shell}": ${err instanceof Error ? err.message : String(err)}`, { cause: err });
     }
-    const session: Session = { pty: proc, pending: 0, paused: false, flow: new FlowWindow(), killed: false, exited: false, outQueue: [], outLength: 0, flushScheduled: false, lastFlush: 0, backlog: new OutputBacklog(), viewed: true, redrawOnResize: false };
+    const session: Session = { pty: proc, input: this.inputOf(id, proc), pending: 0, paused: false, flow: new FlowWindow(), killed: false, exited: false, outQueue: [], outLength: 0, flushScheduled: false, lastFlush: 0, backlog: new OutputBacklog(), viewed: true, redrawOnResize: false };
     session.watch = this.watchSession(id, proc, shell);
     // Before any output of the shell's: what the page shows above it.
     if (start.shown !== undefined) session.backlog.push(start.shown);
@@ -374,6 +378,7 @@ export class PtyManager {
       this.flushOutput(id, session);
       session.exited = true;
       session.watch?.dispose();
+      session.input.dispose();
       if (session.forceTimer !== undefined) clearTimeout(session.forceTimer);
       if (this.sessions.get(id) === session) this.sessions.delete(id);
       this.send(PTY_EXIT_CHANNEL, id, exitStatus(exitCode, signal));
@@ -386,22 +391,22 @@ export class PtyManager {
   writeBinary(id: string, data: Buffer): void {
     const session = this.lookup(id);
     if (!session || !Buffer.isBuffer(data)) return;
-    try {
-      session.pty.write(data);
-    } catch {
-      // The process is going away; its exit event follows.
-    }
+    session.input.key(data);
   }
 
+  /** What the user typed or pasted. */
   write(id: string, data: string): void {
     const session = this.lookup(id);
     if (!session || typeof data !== 'string') return;
-    try {
-      session.pty.write(data);
-    } catch {
-      // The process is going away; its exit event follows.
-    }
+    session.input.key(data);
     session.watch?.poke();
+  }
+
+  /** The terminal's reply to one of the program's reports: it goes after typed input, and may be dropped. */
+  reply(id: string, data: string): void {
+    const session = this.lookup(id);
+    if (!session || typeof data !== 'string') return;
+    session.input.reply(data);
   }
 
   /** Takes the folder a shell reported with OSC 7, when it names one on this machine. */
@@ -488,6 +493,7 @@ export class PtyManager {
     this.sessions.delete(id);
     session.killed = true;
     session.watch?.dispose();
+    session.input.dispose();
     this.resumeIfPaused(session);
     try {
       session.pty.kill();
@@ -534,6 +540,24 @@ export class PtyManager {
     if (pids.length === 0 || waitGone(pids, this.deps.killAllGraceMs)) return;
     for (const session of ended) if (isAlive(session.pty.pid)) this.forceKill(session);
     waitGone(pids, this.deps.killAllGraceMs);
+  }
+
+  private inputOf(id: string, proc: pty.IPty): PtyInput {
+    const probe = writeQueueProbe(proc);
+    return new PtyInput({
+      write: (data) => {
+        probe.wrote();
+        try {
+          // The library takes bytes as well as text; its type names text only.
+          proc.write(data as string);
+        } catch {
+          // The process is going away; its exit event follows.
+        }
+      },
+      busy: () => probe.busy(),
+      onWaiting: (waiting) => this.send(PTY_INPUT_WAITING_CHANNEL, id, waiting),
+      now: () => Date.now(),
+    });
   }
 
   private sessionProcess(proc: pty.IPty, shell: string) {

@@ -171,7 +171,14 @@ export interface SessionInfo {
 export interface CorvaneAPI {
   pty: {
     create(id: string, profile: ShellProfile, start?: SessionStart): Promise<boolean>;
+    /** What the user typed or pasted: never dropped, and ahead of every waiting reply. */
     write(id: string, data: string): void;
+    /**
+     * The terminal's answer to one of the program's reports: written after
+     * typed input, at the pace the program reads; the oldest are dropped
+     * when too many wait.
+     */
+    reply(id: string, data: string): void;
     /**
      * Writes bytes that are not UTF-8 text (the widget's mouse reports in
      * the original encoding): each character of `data` is one byte, 0 to 255.
@@ -197,6 +204,8 @@ export interface CorvaneAPI {
     getProgram(id: string): Promise<string | null>;
     /** Every change of what a session's title would show, for every session. */
     onInfo(callback: (id: string, info: SessionInfo) => void): Unsubscribe;
+    /** What was typed into a session has waited long for its program (true), or has gone at last (false). */
+    onInputWaiting?(callback: (id: string, waiting: boolean) => void): Unsubscribe;
   };
   session: {
     /** What to rebuild at the page's start, or null for a start of its own. */
@@ -272,6 +281,13 @@ export interface CorvaneAPI {
 export const FLOW_HIGH_WATERMARK = 400_000;
 export const FLOW_LOW_WATERMARK = 200_000;
 
+/**
+ * Replies to a program's reports waiting to be written beyond this many
+ * characters are dropped, oldest first (a program that asks without reading
+ * must not make them pile up). What the user types is never dropped.
+ */
+export const REPLY_BOUND_CHARS = 64 * 1024;
+
 /** Every session starts at this size; the page's first fit follows. */
 export const SESSION_INITIAL_COLS = 80;
 export const SESSION_INITIAL_ROWS = 24;
@@ -285,6 +301,8 @@ export const SESSION_SAVE_REQUEST_CHANNEL = 'session:save-request';
 export const CONFIG_CHANGE_CHANNEL = 'config:change';
 /** Event channel on which the host tells the page a session's foreground program and folder. */
 export const PTY_INFO_CHANNEL = 'pty:info';
+/** Event channel on which the host tells the page that what was typed into a session has waited long for its program to read it (true), or has gone at last (false). */
+export const PTY_INPUT_WAITING_CHANNEL = 'pty:input-waiting';
 
 /**
  * What the session manager needs of the main window: a way to send an event

@@ -2,13 +2,15 @@
 // goes through `output`, is amended by the fidelity layer, written to the
 // widget and acknowledged once parsed (hidden tabs parse too, so their
 // sessions never stall). Keystrokes: the widget's input goes through `input`,
-// amended by the fidelity layer, to the session. Size changes and the folders
+// amended by the fidelity layer, to the session; the widget's replies to the
+// program's reports go apart from them. Size changes and the folders
 // the shell reports go to the session as well.
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import type { CorvaneAPI } from '../types';
 import type { TerminalFidelity } from '../terminal/terminalFidelity';
 import type { PaneSession } from './paneSession';
 import { reportFolders } from './folderReports';
+import { routeInput } from '../terminal/replyRoute';
 
 export interface SessionLink extends IDisposable {
   /** One piece of the session's output, on its way to the widget. */
@@ -36,7 +38,7 @@ export function linkSession(
   const input = (data: string): void => api.pty.write(paneId, fidelity.input(data));
 
   const parts: IDisposable[] = [session.deliverTo(output)];
-  parts.push(term.onData(input));
+  parts.push(routeInput(term, { typed: input, reply: (data) => fidelity.reply(data) }));
   parts.push(
     term.onResize(({ cols, rows }) => {
       if (cols >= 1 && rows >= 1) api.pty.resize(paneId, cols, rows);

@@ -10,6 +10,7 @@ import { followOutsideChanges } from '../stores/outsideChanges';
 import { useProfileStore } from '../stores/profileStore';
 import { useTerminalStore } from '../stores/terminalStore';
 import { useThemeStore } from '../stores/themeStore';
+import { followInputWaiting } from '../session/inputWaiting';
 
 export async function startUp(): Promise<void> {
   let startupAction: unknown;
@@ -20,6 +21,7 @@ export async function startUp(): Promise<void> {
     startupAction = config.startupAction;
     // For the page's whole life: hand edits of the file made while it runs.
     followOutsideChanges();
+    followInputWaiting(api);
     useThemeStore.getState().initialize(config.activeTheme);
     useConfigStore.getState().initialize(config);
     await useProfileStore.getState().initialize();

@@ -13,12 +13,15 @@ import { offerSelectionAsPrimary } from './primarySelection';
 import { keepAttributesOnCursorSave } from './cursorSaves';
 import { columnModeOutput } from './columnMode';
 import { attachTextBlink } from './textBlink';
+import { batchReplies } from '../terminal/replyRoute';
 
 export interface TerminalFidelity extends IDisposable {
   /** Input on its way to the session (newline mode turns Return into CR LF). */
   input(data: string): string;
   /** Output on its way to the widget (a column switch also clears the screen). */
   output(data: string): string;
+  /** A reply to one of the program's reports, on its way to the session (after typed input). */
+  reply(data: string): void;
 }
 
 /** Loads the grapheme-cluster widths and makes them the widget's Unicode version. */
@@ -42,8 +45,9 @@ export function attachTerminalFidelity(
   const screen = term.element?.querySelector<HTMLElement>('.xterm-screen');
   if (screen) parts.push(attachTextBlink(term, screen));
   const columns = columnModeOutput();
-  const modes = attachVtModes(term, { reply: (data) => api?.pty.write(paneId, data) });
-  parts.push(modes);
+  const replies = batchReplies((data) => api?.pty.reply(paneId, data));
+  const modes = attachVtModes(term, { reply: (data) => replies.reply(data) });
+  parts.push(modes, replies);
   if (api) {
     parts.push(forwardBinaryInput(term, (data) => api.pty.writeBinary(paneId, data)));
     if (api.platform.isLinux) parts.push(offerSelectionAsPrimary(term, (text) => api.selection.writePrimary(text)));
@@ -51,6 +55,7 @@ export function attachTerminalFidelity(
   return {
     input: (data) => modes.input(data),
     output: (data) => columns.amend(data),
+    reply: (data) => replies.reply(data),
     dispose: () => {
       for (const part of parts.splice(0)) part.dispose();
     },

@@ -32,6 +32,7 @@ function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
         return true;
       },
       write: (id, data) => void calls.push(['write', id, data]),
+      reply: (id, data) => void calls.push(['reply', id, data]),
       writeBinary: (id, data) => void calls.push(['writeBinary', id, [...data]]),
       resize: (id, c, r) => void calls.push(['resize', id, c, r]),
       kill: (id) => void calls.push(['kill', id]),
@@ -153,6 +154,7 @@ describe('the back-end interface handlers', () => {
     const { router, calls } = setup();
     router.send('pty:write', [1, 'x']);
     router.send('pty:write', ['a', 5]);
+    router.send('pty:reply', ['a', 5]);
     router.send('pty:resize', ['a', 0, 24]);
     router.send('pty:resize', ['a', 80.5, 24]);
     router.send('pty:resize', ['a', 80, 1e9]);
@@ -167,12 +169,14 @@ describe('the back-end interface handlers', () => {
     router.send('pty:reportCwd', ['a', `file:///${'x'.repeat(20_000)}`]);
     expect(calls).toEqual([]);
     router.send('pty:write', ['a', 'ls\r']);
+    router.send('pty:reply', ['a', '\x1b[1;1R']);
     router.send('pty:resize', ['a', 120, 40]);
     router.send('pty:ack', ['a', 4096]);
     router.send('pty:writeBinary', ['a', '\x1b[M #\xff']);
     router.send('pty:reportCwd', ['a', 'file:///tmp']);
     expect(calls).toEqual([
       ['write', 'a', 'ls\r'],
+      ['reply', 'a', '\x1b[1;1R'],
       ['resize', 'a', 120, 40],
       ['ack', 'a', 4096],
       ['writeBinary', 'a', [27, 91, 77, 32, 35, 255]],

@@ -164,6 +164,7 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
         return true;
       }),
       write: send('pty.write'),
+      reply: send('pty.reply'),
       writeBinary: send('pty.writeBinary'),
       resize: send('pty.resize'),
       kill: request('pty.kill', (id: string) => {
