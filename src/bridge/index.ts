@@ -9,7 +9,7 @@ import { matchesAccelerator, parseAccelerator, type Accelerator } from '../share
 import { devToolAccelerators, terminalOwnedDevToolAccelerators } from './devtools-keys.js';
 import { createQuestionBox, type QuestionBox } from './question-box.js';
 import { installBrowserGuard } from './browser-guard.js';
-import { reportDrawn, setFrame, watchDragRegions } from './window-chrome.js';
+import { reportDrawn, setFrame, setWindowManager, watchDragRegions } from './window-chrome.js';
 import { createSequencer } from '../shared/sequencer.js';
 import { createTransport, type Transport } from './transport.js';
 import { buildApi } from './api.js';
@@ -31,6 +31,7 @@ export function install(config: BridgeConfig): void {
   installKeys(config, transport.send);
   installBrowserGuard(window, config.platform === 'darwin');
   setFrame(document, config.frame ?? 'system');
+  setWindowManager(window, config.arranges ?? true);
   reportDrawn(window, transport.send);
   watchDragRegions(window, transport.send);
   installCloseGuard(guard);

@@ -16,6 +16,26 @@ export function setFrame(doc: Document, frame: WindowFrame): void {
   else doc.addEventListener('DOMContentLoaded', () => setFrame(doc, frame), { once: true });
 }
 
+/**
+ * Marks the page with whether the window manager can minimize and maximize
+ * the window, and keeps a mark of whether the window has the focus: under a
+ * tiling window manager that draws no border the page marks the focused
+ * window itself.
+ */
+export function setWindowManager(win: Window, arranges: boolean): void {
+  const mark = () => {
+    const root = win.document.documentElement;
+    if (!root) return;
+    root.dataset.windowArranges = arranges ? 'yes' : 'no';
+    if (win.document.hasFocus()) root.dataset.windowFocused = '';
+    else delete root.dataset.windowFocused;
+  };
+  win.addEventListener('focus', mark);
+  win.addEventListener('blur', mark);
+  if (win.document.documentElement) mark();
+  else win.document.addEventListener('DOMContentLoaded', mark, { once: true });
+}
+
 /** A CSS colour as computed ("rgb(30, 30, 46)") in #rrggbb, or undefined when it is not one. */
 export function cssColourToHex(css: string): string | undefined {
   const m = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(css.trim());

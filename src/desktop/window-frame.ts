@@ -54,6 +54,8 @@ export interface PlatformFrame {
   /** What the page starts with. */
   frame: WindowFrame;
   x11: X11Window | null;
+  /** Whether the window manager can minimize and maximize the window (true where nothing says otherwise). */
+  arranges: boolean;
 }
 
 /** Connects to the X server when the browser runs on one; the hooks act on the window once it exists. */
@@ -63,14 +65,17 @@ export async function openPlatformFrame(
   appRoot: string,
   minSize: { width: number; height: number },
   hooks: FrameHooks,
+  titleBar: 'corvane' | 'system' = 'corvane',
 ): Promise<PlatformFrame> {
-  if (backend !== 'x11' || !env.DISPLAY) return { frame: 'system', x11: null };
+  if (backend !== 'x11' || !env.DISPLAY) return { frame: 'system', x11: null, arranges: true };
   const x11 = await X11Window.connect(env.DISPLAY, {
     minSize,
     icon: loadIcon(appRoot),
     wmClass: ['corvane', 'Corvane'],
     onToggleMaximize: () => hooks.toggleMaximize(),
     onFrameMode: (mode) => hooks.frameChanged(mode),
+    titleBar,
+    env,
   });
-  return { frame: x11?.wantsFrameless ? 'none' : 'system', x11 };
+  return { frame: x11?.wantsFrameless ? 'none' : 'system', x11, arranges: x11?.arranges ?? true };
 }

@@ -25,6 +25,7 @@ import {
   type Rect,
   type RgbaImage,
 } from './x11-hints.js';
+import { windowManagerArranges } from './window-manager.js';
 
 export type FrameMode = 'none' | 'system';
 
@@ -37,6 +38,10 @@ export interface X11WindowOptions {
   onToggleMaximize(): void;
   /** The frame the window ended up with, once the window manager has taken it. */
   onFrameMode(mode: FrameMode): void;
+  /** 'system' keeps the window manager's frame and title even where it could go. */
+  titleBar?: 'corvane' | 'system';
+  /** The environment, for telling a tiling compositor's XWayland apart. */
+  env?: Record<string, string | undefined>;
 }
 
 const ATOM_NAMES = [
@@ -51,6 +56,8 @@ const ATOM_NAMES = [
   '_NET_WM_STATE_FULLSCREEN',
   '_NET_FRAME_EXTENTS',
   '_NET_SUPPORTED',
+  '_NET_SUPPORTING_WM_CHECK',
+  '_NET_WM_NAME',
   'UTF8_STRING',
 ] as const;
 type AtomName = (typeof ATOM_NAMES)[number];
@@ -99,6 +106,8 @@ export class X11Window {
   private fullscreen = false;
   private frameless = false;
   private supportsMoveResize = false;
+  private wmArranges = true;
+  private titleBar: 'corvane' | 'system' = 'corvane';
   private opacity = 1;
   private readonly hits = new Map<number, Hit>();
   private grips: number[] = [];
@@ -164,7 +173,14 @@ export class X11Window {
     const ids = await Promise.all(ATOM_NAMES.map((n) => this.intern(n)));
     ATOM_NAMES.forEach((n, i) => (this.atoms[n] = ids[i]));
     const supported = await this.getProperty(this.root, this.atoms._NET_SUPPORTED, 4096);
-    this.supportsMoveResize = !!supported && words(supported.data).includes(this.atoms._NET_WM_MOVERESIZE);
+    const listed = supported ? words(supported.data) : [];
+    this.supportsMoveResize = listed.includes(this.atoms._NET_WM_MOVERESIZE);
+    this.titleBar = this.o.titleBar ?? 'corvane';
+    this.wmArranges = windowManagerArranges({
+      name: await this.windowManagerName(),
+      maximizes: listed.includes(this.atoms._NET_WM_STATE_MAXIMIZED_VERT) && listed.includes(this.atoms._NET_WM_STATE_MAXIMIZED_HORZ),
+      env: this.o.env ?? {},
+    });
     this.container = X.AllocID();
     // Never mapped: a window inside it is drawn by the browser but shown nowhere.
     // At the root's origin, so that a place inside it is the same place on the screen.
@@ -174,9 +190,50 @@ export class X11Window {
     X.on('end', () => this.dispose());
   }
 
+  /** The name on the window manager's check window, empty when it gives none. */
+  private async windowManagerName(): Promise<string> {
+    const check = await this.getProperty(this.root, this.atoms._NET_SUPPORTING_WM_CHECK, 1);
+    if (!check || check.data.length < 4) return '';
+    const name = await this.getProperty(check.data.readUInt32LE(0), this.atoms._NET_WM_NAME, 64);
+    return name ? name.data.toString('utf8') : '';
+  }
+
   /** Whether the window will go without the window manager's frame. */
   get wantsFrameless(): boolean {
-    return this.supportsMoveResize;
+    return this.supportsMoveResize && this.titleBar === 'corvane';
+  }
+
+  /** Whether the window manager can minimize and maximize the window (a stacking one, not a tiler). */
+  get arranges(): boolean {
+    return this.wmArranges;
+  }
+
+  /**
+   * Takes the window manager's frame off ('corvane', where it offers the
+   * move and resize the bar needs) or gives it back ('system'), on the
+   * window as it is; the frame it ends up with is reported as at the start.
+   */
+  setTitleBar(mode: 'corvane' | 'system'): void {
+    if (mode === this.titleBar) return;
+    this.titleBar = mode;
+    if (!this.wid || this.disposed) return;
+    if (mode === 'system') {
+      this.X.DeleteProperty(this.wid, this.atoms._MOTIF_WM_HINTS);
+      this.frameless = false;
+      this.frameReported = true;
+      this.o.onFrameMode('system');
+      this.layoutGrips();
+      this.layoutDrags();
+      return;
+    }
+    if (!this.supportsMoveResize) return;
+    this.applyNoDecorations();
+    this.frameReported = false;
+    if (this.frameTimer) clearTimeout(this.frameTimer);
+    this.frameTimer = setTimeout(() => void this.checkFrame(true), 1500);
+    this.frameTimer.unref();
+    this.layoutGrips();
+    this.layoutDrags();
   }
 
   /** Watches for the browser's window: the first one it makes, at the launch bounds, is kept hidden until `reveal`. */
@@ -285,7 +342,7 @@ export class X11Window {
     this.applyClass();
     this.applyMinSize();
     this.applyIcon();
-    if (this.supportsMoveResize && !this.frameReported) this.applyNoDecorations();
+    if (this.wantsFrameless && !this.frameReported) this.applyNoDecorations();
     if (this.opacity !== 1) this.applyOpacity();
     if (this.revealAsked !== null) return;
     this.fallback = setTimeout(() => this.reveal(false), REVEAL_FALLBACK_MS);

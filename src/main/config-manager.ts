@@ -253,6 +253,7 @@ export class ConfigManager {
   /** The unreadable text last reported, so each broken state is reported once. */
   private reportedBroken: string | null = null;
   private readonly outsideListeners = new Set<(changes: Partial<CorvaneConfig>) => void>();
+  private readonly recordListeners = new Set<(config: CorvaneConfig) => void>();
 
   constructor(options: ConfigManagerOptions = {}) {
     this.home = options.home;
@@ -306,6 +307,8 @@ export class ConfigManager {
       windowState: { x: 100, y: 100, width: 900, height: 600, isMaximized: false },
       windowOpacity: 1.0,
       vibrancy: false,
+      windowButtons: 'auto',
+      titleBar: 'corvane',
       profiles,
       keybindings: {},
       autocomplete: { enabled: false, useHistory: true },
@@ -361,6 +364,25 @@ export class ConfigManager {
       this.seen = { text, stamp: fileStamp(this.configPath) };
     } catch (err) {
       this.log('Failed to save config:', err);
+    }
+    this.tellRecord();
+  }
+
+  /** Listens for every change of the record: the page's, and edits made to the file from outside. */
+  onRecordChange(listener: (config: CorvaneConfig) => void): () => void {
+    this.recordListeners.add(listener);
+    return () => this.recordListeners.delete(listener);
+  }
+
+  private tellRecord(): void {
+    const record = this.record;
+    if (!record) return;
+    for (const listener of [...this.recordListeners]) {
+      try {
+        listener(record);
+      } catch (err) {
+        this.log('A configuration listener failed:', err);
+      }
     }
   }
 
@@ -439,6 +461,7 @@ export class ConfigManager {
   }
 
   private tellOutsideChange(changes: Partial<CorvaneConfig>): void {
+    this.tellRecord();
     for (const listener of [...this.outsideListeners]) {
       try {
         listener(changes);

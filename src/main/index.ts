@@ -13,7 +13,7 @@ import { drawsInSoftware, machineProbe, noteGlRenderer } from '../desktop/gpu.js
 import { openExternal } from '../desktop/open-external.js';
 import { openPlatformFrame, type PlatformFrame } from '../desktop/window-frame.js';
 import type { WindowFrame } from '../shared/bridge-protocol.js';
-import type { CorvaneConfig } from '../shared/types.js';
+import type { CorvaneConfig, TitleBarStyle } from '../shared/types.js';
 import { acquireInstance, type InstanceLock } from '../desktop/single-instance.js';
 import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
 import { watchConfig } from './config-watch.js';
@@ -223,7 +223,7 @@ interface OpeningWindow {
  * On X11 the session host speaks to the window manager itself: the window
  * is kept off screen until the page has drawn, and goes without the frame.
  */
-function startPlatformFrame(opening: OpeningWindow): Promise<PlatformFrame> {
+function startPlatformFrame(opening: OpeningWindow, titleBar: TitleBarStyle): Promise<PlatformFrame> {
   return openPlatformFrame(displayBackend, process.env, APP_ROOT, { width: MIN_WIDTH, height: MIN_HEIGHT }, {
     toggleMaximize: () => {
       const w = opening.opened;
@@ -233,7 +233,7 @@ function startPlatformFrame(opening: OpeningWindow): Promise<PlatformFrame> {
       if (opening.opened) opening.opened.setFrame(mode);
       else opening.frameLater = mode;
     },
-  });
+  }, titleBar);
 }
 
 /** Starts the browser on the blank start page; its death ends the sessions. */
@@ -275,6 +275,7 @@ interface WindowPlan {
   maximized: boolean;
   frame: WindowFrame;
   x11: PlatformFrame['x11'];
+  arranges: boolean;
   menus: ReturnType<typeof createMenu>;
 }
 
@@ -292,6 +293,7 @@ function openAppWindow(launched: LaunchedBrowser, plan: WindowPlan): Promise<App
       devTools: developerToolsAllowed(process.env),
       roles: roleAccelerators(plan.menus, process.platform === 'darwin'),
       frame: plan.frame,
+      arranges: plan.arranges,
     },
     router,
     backgroundColor: BACKGROUND,
@@ -343,19 +345,23 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   const page = pageAddress();
   const bounds = { x: state.x, y: state.y, width: state.width, height: state.height };
   const opening: OpeningWindow = { opened: null, frameLater: null };
-  const platformFrame = startPlatformFrame(opening);
+  const platformFrame = startPlatformFrame(opening, config.titleBar === 'system' ? 'system' : 'corvane');
   const launched = startBrowser(browserPath, profileDir, bounds, state.isMaximized);
   // The browser takes far longer to start than this: load the sessions'
   // native module meanwhile rather than at the first session.
   ptyManager.preload();
 
   const menus = createMenu();
-  const { frame, x11 } = await platformFrame;
+  const { frame, x11, arranges } = await platformFrame;
   if (x11 && launched.process.pid) x11.expect(launched.process.pid, bounds, state.isMaximized);
-  launched.process.once('exit', () => x11?.dispose());
+  const stopFollowing = x11 ? configManager.onRecordChange((c) => x11.setTitleBar(c.titleBar === 'system' ? 'system' : 'corvane')) : () => undefined;
+  launched.process.once('exit', () => {
+    stopFollowing();
+    x11?.dispose();
+  });
   let win: AppWindow;
   try {
-    win = await openAppWindow(launched, { config, page, bridgeSource, bounds, maximized: state.isMaximized, frame, x11, menus });
+    win = await openAppWindow(launched, { config, page, bridgeSource, bounds, maximized: state.isMaximized, frame, x11, arranges, menus });
   } catch (e) {
     if (exiting) return;
     fail(`Corvane: the browser ${browserPath} did not open a window (${(e as Error).message}).`);

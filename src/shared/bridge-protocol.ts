@@ -29,6 +29,8 @@ export interface BridgeConfig {
   roles: { accelerator: string; role: BridgeRole }[];
   /** Whether the window has the system's frame ('system') or only the page's title bar ('none'). */
   frame?: WindowFrame;
+  /** Whether the window manager can minimize and maximize the window; false under a tiling one. */
+  arranges?: boolean;
 }
 
 export type WindowFrame = 'none' | 'system';

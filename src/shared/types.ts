@@ -21,6 +21,10 @@ export type NewTabCwd = 'home' | 'previous' | 'custom';
 export type CursorStyle = 'block' | 'underline' | 'bar';
 export type TabBarPosition = 'top' | 'bottom';
 export type RightClickAction = 'paste' | 'context-menu';
+/** Corvane's minimize and maximize buttons: where the window manager can act on them, always, or never (close included). */
+export type WindowButtons = 'auto' | 'show' | 'hide';
+/** Whose title bar the window has: Corvane's alone, or the window manager's frame and title as well. */
+export type TitleBarStyle = 'corvane' | 'system';
 
 export interface WindowState {
   x: number;
@@ -70,6 +74,8 @@ export interface CorvaneConfig {
   windowState: WindowState;
   windowOpacity: number;
   vibrancy: boolean;
+  windowButtons: WindowButtons;
+  titleBar: TitleBarStyle;
   profiles: ShellProfile[];
   keybindings: Record<string, string>;
   autocomplete: AutocompleteConfig;

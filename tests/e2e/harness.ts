@@ -110,14 +110,15 @@ function waitExit(p: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
-/** The window managers the tests run under: openbox by default. */
-export type WindowManager = 'openbox' | 'icewm' | 'twm';
+/** The window managers the tests run under: openbox by default; i3 tiles. */
+export type WindowManager = 'openbox' | 'icewm' | 'twm' | 'i3';
 
 const WM_COMMANDS: Record<WindowManager, string[]> = {
   openbox: ['openbox', '--sm-disable'],
   icewm: ['icewm'],
   // twm speaks none of the newer window-manager protocols.
   twm: ['twm'],
+  i3: ['i3'],
 };
 
 /**
@@ -162,6 +163,12 @@ export async function startDisplay(manager: WindowManager = 'openbox'): Promise<
       const fonts = ['TitleFont', 'ResizeFont', 'MenuFont', 'IconFont', 'IconManagerFont'].map((f) => `${f} "fixed"\n`).join('');
       writeFileSync(rc, `RandomPlacement\nUsePPosition "on"\n${fonts}`);
       wmArgs.push('-f', rc);
+    }
+    if (manager === 'i3') {
+      // Its own configuration, so that no wizard, bar or status program starts.
+      const rc = path.join(os.tmpdir(), 'corvane-e2e-i3-config');
+      writeFileSync(rc, '# i3 config file (v4)\nfont pango:monospace 8\n');
+      wmArgs.push('-c', rc);
     }
     const wm = spawn(wmFile, wmArgs, { stdio: 'ignore', env });
     // The window manager is up once it has announced itself on the root window.

@@ -20,6 +20,8 @@ const FLAT_FIELDS: [ConfigKey, unknown, unknown][] = [
   ['dimInactivePane', true, false],
   ['windowOpacity', 1.0, 0.8],
   ['vibrancy', false, true],
+  ['windowButtons', 'auto', 'hide'],
+  ['titleBar', 'corvane', 'system'],
   ['rightClickAction', 'context-menu', 'paste'],
   ['pasteOnMiddleClick', true, false],
   ['scrollOnOutput', false, true],
@@ -48,7 +50,7 @@ beforeEach(() => {
 afterEach(() => uninstallFakeCorvane());
 
 describe('flat fields', () => {
-  it('are the 26 keys in order', () => {
+  it('are the 28 keys in order', () => {
     expect([...FLAT_KEYS]).toEqual(FLAT_FIELDS.map(([key]) => key));
   });
 

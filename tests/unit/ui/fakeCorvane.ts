@@ -93,6 +93,8 @@ export function testConfig(overrides: Partial<CorvaneConfig> = {}): CorvaneConfi
     windowState: { x: 100, y: 100, width: 900, height: 600, isMaximized: false },
     windowOpacity: 1.0,
     vibrancy: false,
+    windowButtons: 'auto',
+    titleBar: 'corvane',
     profiles: [TEST_PROFILE],
     keybindings: {},
     autocomplete: { enabled: false, useHistory: true },

@@ -1,8 +1,9 @@
 // The General page: start-up, behaviour, bell and autocomplete settings.
-import type { CorvaneConfig, NewTabCwd, RightClickAction, StartupAction } from '../../types';
+import type { CorvaneConfig, NewTabCwd, RightClickAction, StartupAction, TitleBarStyle, WindowButtons } from '../../types';
 import { useProfileStore } from '../../stores/profileStore';
 import { Section, Select, SettingRow, Switch, TextField, type SelectOption, type SettingsPageProps } from './controls';
 import { profileList } from './ProfileSettings';
+import { isMacPlatform } from '../../lib/platform';
 
 const STARTUP_OPTIONS: readonly SelectOption[] = [
   { value: 'new-tab', label: 'Open a new tab' },
@@ -19,6 +20,17 @@ const NEW_TAB_CWD_OPTIONS: readonly SelectOption[] = [
 const RIGHT_CLICK_OPTIONS: readonly SelectOption[] = [
   { value: 'context-menu', label: 'Show context menu' },
   { value: 'paste', label: 'Paste clipboard' },
+];
+
+const WINDOW_BUTTON_OPTIONS: readonly SelectOption[] = [
+  { value: 'auto', label: 'Automatic' },
+  { value: 'show', label: 'Always show' },
+  { value: 'hide', label: 'Hide' },
+];
+
+const TITLE_BAR_OPTIONS: readonly SelectOption[] = [
+  { value: 'corvane', label: 'Corvane' },
+  { value: 'system', label: 'System' },
 ];
 
 type BooleanKey = {
@@ -127,6 +139,33 @@ function BehaviorSection({ config, updateConfig }: SettingsPageProps) {
   );
 }
 
+function WindowSection({ config, updateConfig }: SettingsPageProps) {
+  return (
+    <Section title="Window">
+      <SettingRow label="Window buttons" description="Minimize and maximize are left out under tiling window managers, which cannot use them">
+        {(ids) => (
+          <Select
+            ids={ids}
+            value={config.windowButtons === 'show' || config.windowButtons === 'hide' ? config.windowButtons : 'auto'}
+            options={WINDOW_BUTTON_OPTIONS}
+            onChange={(v) => updateConfig('windowButtons', v as WindowButtons)}
+          />
+        )}
+      </SettingRow>
+      <SettingRow label="Title bar" description="System keeps the window manager's frame and title above the tabs">
+        {(ids) => (
+          <Select
+            ids={ids}
+            value={config.titleBar === 'system' ? 'system' : 'corvane'}
+            options={TITLE_BAR_OPTIONS}
+            onChange={(v) => updateConfig('titleBar', v as TitleBarStyle)}
+          />
+        )}
+      </SettingRow>
+    </Section>
+  );
+}
+
 function AutocompleteSection({ config, updateConfig }: SettingsPageProps) {
   const autocomplete =
     config.autocomplete && typeof config.autocomplete === 'object' ? config.autocomplete : { enabled: false, useHistory: true };
@@ -159,6 +198,7 @@ export function GeneralSettings({ config, updateConfig }: SettingsPageProps) {
     <div className="settings-page">
       <StartupSection config={config} updateConfig={updateConfig} />
       <BehaviorSection config={config} updateConfig={updateConfig} />
+      {!isMacPlatform() && <WindowSection config={config} updateConfig={updateConfig} />}
       <Section title="Bell">{switchRows(BELL_SWITCHES, config, updateConfig)}</Section>
       <AutocompleteSection config={config} updateConfig={updateConfig} />
     </div>

@@ -14,11 +14,12 @@ export interface TitleBarProps {
  */
 export function TitleBar({ onOpenSettings }: TitleBarProps) {
   const position = useConfigStore((s) => s.tabBarPosition);
+  const buttons = useConfigStore((s) => s.windowButtons);
   const api = getBackend();
   const isMac = api ? api.platform.isMac : true;
 
   return (
-    <div className={position === 'bottom' ? 'titlebar titlebar--bottom' : 'titlebar titlebar--top'} data-position={position}>
+    <div className={position === 'bottom' ? 'titlebar titlebar--bottom' : 'titlebar titlebar--top'} data-position={position} data-window-buttons={buttons}>
       {isMac && <div className="titlebar-mac-space" data-window-drag="" />}
       <div className="titlebar-tabs">
         <TabBar onOpenSettings={onOpenSettings} />

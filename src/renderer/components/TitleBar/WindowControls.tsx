@@ -6,7 +6,11 @@ export interface WindowControlsProps {
   api: CorvaneAPI;
 }
 
-/** The minimize, maximize-or-restore and close buttons drawn on Windows and Linux. */
+/**
+ * The minimize, maximize-or-restore and close buttons drawn on Windows and
+ * Linux. The style sheet leaves out the first two (`window-control--arrange`)
+ * under a window manager that cannot act on them.
+ */
 export function WindowControls({ api }: WindowControlsProps) {
   const [maximized, setMaximized] = useState(false);
 
@@ -36,7 +40,7 @@ export function WindowControls({ api }: WindowControlsProps) {
     <div className="window-controls">
       <button
         type="button"
-        className="window-control"
+        className="window-control window-control--arrange"
         title="Minimize"
         aria-label="Minimize"
         onClick={() => fireAndForget(() => api.window.minimize())}
@@ -47,7 +51,7 @@ export function WindowControls({ api }: WindowControlsProps) {
       </button>
       <button
         type="button"
-        className="window-control"
+        className="window-control window-control--arrange"
         title={maximized ? 'Restore' : 'Maximize'}
         aria-label={maximized ? 'Restore' : 'Maximize'}
         onClick={() => fireAndForget(() => api.window.maximize())}

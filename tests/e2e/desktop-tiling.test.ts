@@ -1,0 +1,105 @@
+// The window buttons under window managers that can and cannot use them:
+// under i3, which tiles, minimize and maximize are left out and the focused
+// window keeps an accent border among its neighbours; under openbox they are
+// there. The two settings act at once when the file changes.
+
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CorvaneConfig } from '../../src/shared/types';
+import { launchApp, startDisplay, waitFor, type App, type WindowManager } from './harness';
+
+function xprop(app: App, ...args: string[]): string {
+  const env = { ...process.env, DISPLAY: app.display.name };
+  const wid = execFileSync('xdotool', ['search', '--onlyvisible', '--classname', '^corvane$'], { env, encoding: 'utf8' }).trim().split('\n')[0];
+  return execFileSync('xprop', ['-id', wid, ...args], { env, encoding: 'utf8' });
+}
+
+/** Which of the window buttons show. */
+function shownButtons(app: App): Promise<string[]> {
+  return app.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.window-control')].filter((b) => b.offsetParent !== null).map((b) => b.title),
+  );
+}
+
+/** Changes the file as an edit by hand would; the running window follows it. */
+function editConfig(app: App, changes: Partial<CorvaneConfig>): void {
+  const file = path.join(app.home, '.corvane', 'config.json');
+  writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), ...changes }, null, 2));
+}
+
+describe('window buttons and the window manager', () => {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const c of cleanups.splice(0).reverse()) await c();
+  });
+
+  async function start(manager: WindowManager, config?: Partial<CorvaneConfig>): Promise<App> {
+    const display = await startDisplay(manager);
+    cleanups.push(() => display.stop());
+    const app = await launchApp({ display, config });
+    cleanups.push(() => app.close());
+    await app.page.locator('.xterm-rows').first().waitFor();
+    return app;
+  }
+
+  it('under i3 only close is shown, and the focused window has an accent border; the settings change that at once', async () => {
+    const app = await start('i3');
+    await waitFor(() => app.page.evaluate(() => document.documentElement.dataset.windowArranges === 'no'), 10_000, 'the tiling mark');
+    expect(await shownButtons(app)).toEqual(['Close']);
+    // i3 honours the frameless request: Corvane's bar is the only one, so the page draws the focus border.
+    expect(xprop(app, '_NET_FRAME_EXTENTS')).not.toMatch(/= \d+, \d+, [1-9]\d+/);
+    await app.page.evaluate(() => window.focus());
+    const border = await waitFor(
+      () => app.page.evaluate(() => {
+        const after = getComputedStyle(document.body, '::after');
+        return after.content !== 'none' && after.borderTopWidth === '1px' ? after.borderTopColor : null;
+      }),
+      10_000,
+      'the focus border',
+    );
+    const accent = await app.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--corvane-accent').trim());
+    expect(accent).not.toBe('');
+    expect(border).toBe(await app.page.evaluate((c) => {
+      const probe = document.createElement('div');
+      probe.style.color = c;
+      document.body.append(probe);
+      const out = getComputedStyle(probe).color;
+      probe.remove();
+      return out;
+    }, accent));
+    await app.screenshot('desktop-tiling-i3');
+
+    editConfig(app, { windowButtons: 'show' });
+    await waitFor(async () => (await shownButtons(app)).length === 3, 10_000, 'all three buttons');
+    editConfig(app, { windowButtons: 'hide' });
+    await waitFor(async () => (await shownButtons(app)).length === 0, 10_000, 'no buttons');
+    await app.screenshot('desktop-tiling-i3-hidden');
+  });
+
+  it('under openbox all three are shown, and the system title bar comes and goes with the setting', async () => {
+    const app = await start('openbox');
+    expect(await app.page.evaluate(() => document.documentElement.dataset.windowArranges)).toBe('yes');
+    expect(await shownButtons(app)).toEqual(['Minimize', 'Maximize', 'Close']);
+    expect(await app.page.evaluate(() => getComputedStyle(document.body, '::after').content)).toBe('none');
+
+    editConfig(app, { titleBar: 'system' });
+    await waitFor(() => app.page.evaluate(() => document.documentElement.dataset.windowFrame === 'system'), 10_000, 'the system frame');
+    await waitFor(() => /= \d+, \d+, [1-9]\d+/.test(xprop(app, '_NET_FRAME_EXTENTS')), 10_000, "openbox's title bar");
+    expect(await shownButtons(app)).toEqual([]);
+    await app.screenshot('desktop-tiling-openbox-system');
+
+    editConfig(app, { titleBar: 'corvane' });
+    await waitFor(() => app.page.evaluate(() => document.documentElement.dataset.windowFrame === 'none'), 10_000, 'no frame again');
+    await waitFor(() => /= 0, 0, 0, 0/.test(xprop(app, '_NET_FRAME_EXTENTS')), 10_000, 'the frame gone');
+    expect(await shownButtons(app)).toEqual(['Minimize', 'Maximize', 'Close']);
+  });
+
+  it('a start with the system title bar keeps the window manager\'s frame from the first', async () => {
+    const app = await start('openbox', { titleBar: 'system' });
+    await waitFor(() => app.page.evaluate(() => document.documentElement.dataset.windowFrame === 'system'), 10_000, 'the system frame');
+    expect(xprop(app, '_NET_FRAME_EXTENTS')).toMatch(/= \d+, \d+, [1-9]\d+/);
+    expect(await shownButtons(app)).toEqual([]);
+  });
+});
