@@ -50,7 +50,8 @@ describe('window buttons and the window manager', () => {
     expect(await shownButtons(app)).toEqual(['Close']);
     // i3 honours the frameless request: Corvane's bar is the only one, so the page draws the focus border.
     expect(xprop(app, '_NET_FRAME_EXTENTS')).not.toMatch(/= \d+, \d+, [1-9]\d+/);
-    await app.page.evaluate(() => window.focus());
+    // A click, as a user gives a tile the focus.
+    execFileSync('xdotool', ['mousemove', '600', '500', 'click', '1'], { env: { ...process.env, DISPLAY: app.display.name } });
     const border = await waitFor(
       () => app.page.evaluate(() => {
         const after = getComputedStyle(document.body, '::after');
