@@ -312,6 +312,7 @@ export class ConfigManager {
       profiles,
       keybindings: {},
       autocomplete: { enabled: false, useHistory: true },
+      shellIntegration: true,
     };
   }
 

@@ -26,6 +26,7 @@ import { copyEnv, getShellEnv, SESSION_TERM } from './login-env.js';
 import { getDefaultShell } from './shell-detect.js';
 import { foregroundCwd, foregroundProcess } from './process-info.js';
 import { readSessionInfo, SessionWatch } from './session-info.js';
+import { integrateShell, integrationWanted, SHELL_INTEGRATION_DIR, trustedFile, type IntegrationDeps, type ShellLaunch } from './shell-integration.js';
 
 type NodePty = typeof pty;
 let nodePty: NodePty | undefined;
@@ -59,6 +60,8 @@ export interface PtyManagerDeps {
   captureLoginEnv: () => Record<string, string>;
   killGraceMs: number;
   killAllGraceMs: number;
+  /** Where the shell integration scripts are and whether they may be read. */
+  integration: Omit<IntegrationDeps, 'platform'>;
 }
 
 interface Session {
@@ -186,6 +189,7 @@ interface StartSpec {
   args: string[];
   cwd: string;
   env: Record<string, string>;
+  shellIntegration: boolean;
 }
 
 function readProfile(profile: unknown): StartSpec {
@@ -204,6 +208,7 @@ function readProfile(profile: unknown): StartSpec {
     args: Array.isArray(p.args) ? p.args.filter((a): a is string => typeof a === 'string') : [],
     cwd: typeof p.cwd === 'string' ? p.cwd : '',
     env,
+    shellIntegration: p.shellIntegration !== false,
   };
 }
 
@@ -305,6 +310,7 @@ function defaultDeps(): PtyManagerDeps {
     captureLoginEnv: () => getShellEnv(),
     killGraceMs: KILL_GRACE_MS,
     killAllGraceMs: KILL_ALL_GRACE_MS,
+    integration: { dir: SHELL_INTEGRATION_DIR, isTrusted: (file) => trustedFile(file) },
   };
 }
 
@@ -357,11 +363,13 @@ export class PtyManager {
     const spec = readProfile(profile);
     const { platform } = this.deps;
     const shell = spec.shell !== '' ? spec.shell : this.deps.getDefaultShell();
-    const args = shellArgs(platform, shell, spec.args);
+    let args = shellArgs(platform, shell, spec.args);
     const from = start.cwdOf;
     const cwd = sessionCwd(spec.cwd, this.deps.getConfig, this.deps.home(), from === undefined ? undefined : () => this.currentCwd(from));
-    const env = sessionEnv(this.loginEnv(), spec.env);
+    let env = sessionEnv(this.loginEnv(), spec.env);
     checkShell(shell, cwd, env, platform);
+    const integrated = this.integration(shell, args, env, spec.shellIntegration);
+    if (integrated) ({ args, env } = integrated);
 
     let proc: pty.IPty;
     try {
@@ -570,6 +578,18 @@ export class PtyManager {
       () => readSessionInfo(session, this.sessions.get(id)?.reportedCwd, this.deps.home()),
       (info) => this.send(PTY_INFO_CHANNEL, id, info),
     );
+  }
+
+  /** The shell's arguments and environment with the integration script, or null to start it as it is. */
+  private integration(shell: string, args: string[], env: Record<string, string>, wanted: boolean): ShellLaunch | null {
+    let global: unknown;
+    try {
+      global = this.deps.getConfig('shellIntegration');
+    } catch (err) {
+      console.error('Corvane: cannot read the shell integration setting:', err);
+    }
+    if (!integrationWanted(global, wanted)) return null;
+    return integrateShell(shell, args, env, { platform: this.deps.platform, ...this.deps.integration });
   }
 
   private lookup(id: unknown): Session | undefined {

@@ -14,6 +14,8 @@ export interface ShellProfile {
   themeOverride?: string;
   fontSize?: number;
   fontFamily?: string;
+  /** Whether bash, zsh and fish started by this profile get the shell integration; on unless false. */
+  shellIntegration?: boolean;
 }
 
 export type StartupAction = 'new-tab' | 'restore-session' | 'empty';
@@ -79,6 +81,8 @@ export interface CorvaneConfig {
   profiles: ShellProfile[];
   keybindings: Record<string, string>;
   autocomplete: AutocompleteConfig;
+  /** Whether bash, zsh and fish get the shell integration (prompt and command marks, folder reports). */
+  shellIntegration: boolean;
 }
 
 export type ConfigKey = keyof CorvaneConfig;

@@ -30,6 +30,7 @@ const KEYS = [
   'padding', 'copyOnSelect', 'pasteOnMiddleClick', 'rightClickAction', 'wordSeparators',
   'scrollOnOutput', 'scrollOnInput', 'altClickMoveCursor', 'macOptionIsMeta', 'enableBell',
   'enableWebLinks', 'windowState', 'windowOpacity', 'vibrancy', 'windowButtons', 'titleBar', 'profiles', 'keybindings', 'autocomplete',
+  'shellIntegration',
 ];
 
 const DETECTED: ShellProfile[] = [
@@ -69,7 +70,7 @@ const fileRecord = (): Record<string, unknown> => JSON.parse(readFileSync(file, 
 const mode = (p: string) => statSync(p).mode & 0o777;
 
 describe('ConfigManager first start', () => {
-  it('writes all 38 keys in order, the first detected shell as "default"', () => {
+  it('writes every key in order, the first detected shell as "default"', () => {
     const { cm, log, detect } = manager();
     const config = cm.load();
 

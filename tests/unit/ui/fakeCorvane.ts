@@ -98,6 +98,7 @@ export function testConfig(overrides: Partial<CorvaneConfig> = {}): CorvaneConfi
     profiles: [TEST_PROFILE],
     keybindings: {},
     autocomplete: { enabled: false, useHistory: true },
+    shellIntegration: true,
     ...overrides,
   };
 }

@@ -53,6 +53,10 @@ const MORE_BEHAVIOR_SWITCHES: ReadonlyArray<SwitchEntry> = [
   { key: 'enableWebLinks', label: 'Clickable web links', description: 'Make URLs in terminal output clickable' },
 ];
 
+const SHELL_SWITCHES: ReadonlyArray<SwitchEntry> = [
+  { key: 'shellIntegration', label: 'Shell integration', description: 'Mark prompts and commands in bash, zsh and fish, and follow their folder' },
+];
+
 const BELL_SWITCHES: ReadonlyArray<SwitchEntry> = [
   { key: 'bellSound', label: 'Audible bell', description: 'Play a sound on bell character' },
   { key: 'bellVisual', label: 'Visual bell', description: 'Flash the screen on bell character' },
@@ -199,6 +203,7 @@ export function GeneralSettings({ config, updateConfig }: SettingsPageProps) {
       <StartupSection config={config} updateConfig={updateConfig} />
       <BehaviorSection config={config} updateConfig={updateConfig} />
       {!isMacPlatform() && <WindowSection config={config} updateConfig={updateConfig} />}
+      <Section title="Shell">{switchRows(SHELL_SWITCHES, config, updateConfig)}</Section>
       <Section title="Bell">{switchRows(BELL_SWITCHES, config, updateConfig)}</Section>
       <AutocompleteSection config={config} updateConfig={updateConfig} />
     </div>

@@ -7,7 +7,7 @@ import type { ShellProfile } from '../../types';
 import { useProfileStore } from '../../stores/profileStore';
 import { createId } from '../../lib/id';
 import { freeProfileId } from '../../../shared/profile-ids';
-import { SettingRow, TextField, type SettingsPageProps } from './controls';
+import { SettingRow, Switch, TextField, type SettingsPageProps } from './controls';
 import { formatArgs, formatEnv, parseArgs, parseEnv } from './profileText';
 
 function isWindowsPlatform(): boolean {
@@ -241,6 +241,7 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
           envOpen={envOpen}
           envText={envText}
           onField={changeField}
+          onIntegration={(on) => changeField('shellIntegration', on)}
           onArgsText={(text) => {
             setArgsText(text);
             changeField('args', parseArgs(text));
@@ -308,6 +309,7 @@ function ProfileEditor({
   envOpen,
   envText,
   onField,
+  onIntegration,
   onArgsText,
   onToggleEnv,
   onEnvText,
@@ -321,6 +323,7 @@ function ProfileEditor({
   envOpen: boolean;
   envText: string;
   onField: (field: TextFieldKey, value: string) => void;
+  onIntegration: (on: boolean) => void;
   onArgsText: (text: string) => void;
   onToggleEnv: () => void;
   onEnvText: (text: string) => void;
@@ -356,6 +359,9 @@ function ProfileEditor({
         {(ids) => <TextField ids={ids} value={argsText} placeholder="--login" onChange={onArgsText} />}
       </SettingRow>
       {textRow('Working directory', 'Leave empty for home directory', 'cwd', '~ (home directory)')}
+      <SettingRow label="Shell integration" description="Mark prompts and commands in bash, zsh and fish started by this profile">
+        {(ids) => <Switch ids={ids} checked={profile.shellIntegration !== false} onChange={onIntegration} />}
+      </SettingRow>
 
       <EnvRow open={envOpen} env={envOf(profile)} text={envText} onToggle={onToggleEnv} onText={onEnvText} />
     </div>

@@ -1,0 +1,81 @@
+# Corvane's shell integration for bash, read through --rcfile in place of
+# ~/.bashrc. It first reads the files bash itself would have read, then
+# marks prompts, commands and their ends (OSC 133), names each command
+# (OSC 633 E) and reports the current folder (OSC 7).
+
+if [ -n "${CORVANE_BASH_LOGIN-}" ]; then
+  # Started for a login shell: read what a login bash reads.
+  unset CORVANE_BASH_LOGIN
+  if [ -r /etc/profile ]; then . /etc/profile; fi
+  for __corvane_file in ~/.bash_profile ~/.bash_login ~/.profile; do
+    if [ -r "$__corvane_file" ]; then
+      . "$__corvane_file"
+      break
+    fi
+  done
+  unset __corvane_file
+else
+  if [ -r ~/.bashrc ]; then . ~/.bashrc; fi
+fi
+
+if [[ $- == *i* && -z "${__corvane_integrated-}" ]] && ! shopt -oq posix; then
+  __corvane_integrated=1
+  CORVANE_SHELL_INTEGRATION=1
+
+  # Keeps a command's status for the prompt hook, leaving $? as it was.
+  __corvane_status() {
+    __corvane_last=$?
+    return $__corvane_last
+  }
+
+  __corvane_urlpath() {
+    local LC_ALL=C text=$1 out='' c i
+    for ((i = 0; i < ${#text}; i++)); do
+      c=${text:i:1}
+      case $c in
+        [-A-Za-z0-9/._~]) out+=$c ;;
+        *) printf -v c '%%%02X' "'$c"; out+=$c ;;
+      esac
+    done
+    printf '%s' "$out"
+  }
+
+  # The command line, with backslashes, semicolons and control characters escaped.
+  __corvane_command() {
+    local line
+    line=$(HISTTIMEFORMAT='' builtin history 1)
+    line=${line#*[0-9] }
+    line=${line#"${line%%[![:space:]]*}"}
+    line=${line//\\/\\\\}
+    line=${line//;/\\x3b}
+    line=${line//[[:cntrl:]]/ }
+    printf '\e]633;E;%s\a\e]133;C\a' "$line"
+  }
+
+  __corvane_prompt() {
+    local status=$__corvane_last
+    if [ -n "${__corvane_ran+x}" ]; then
+      printf '\e]133;D;%s\a' "$status"
+      unset __corvane_ran
+    fi
+    if [ "$PWD" != "${__corvane_pwd-}" ]; then
+      __corvane_pwd=$PWD
+      __corvane_pwd_url=$(__corvane_urlpath "$PWD")
+    fi
+    printf '\e]7;file://%s%s\a' "${HOSTNAME-}" "$__corvane_pwd_url"
+    case $PS1 in
+      *'133;A'*) ;;
+      *) PS1='\[\e]133;A\a\]'"$PS1"'\[\e]133;B\a\]' ;;
+    esac
+    return "$status"
+  }
+
+  # PS0 is shown once a command has been read, before it runs; the empty
+  # assignment tells the prompt hook that a command ran.
+  PS0='$(__corvane_command)${__corvane_ran:=}'"${PS0-}"
+  if [[ $(declare -p PROMPT_COMMAND 2>/dev/null) == "declare -a"* ]]; then
+    PROMPT_COMMAND=(__corvane_status "${PROMPT_COMMAND[@]}" __corvane_prompt)
+  else
+    PROMPT_COMMAND="__corvane_status${PROMPT_COMMAND:+; $PROMPT_COMMAND}"$'\n'"__corvane_prompt"
+  fi
+fi
