@@ -3,12 +3,12 @@
 // window keeps an accent border among its neighbours; under openbox they are
 // there. The two settings act at once when the file changes.
 
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CorvaneConfig } from '../../src/shared/types';
-import { launchApp, startDisplay, waitFor, type App, type WindowManager } from './harness';
+import { launchApp, sleep, startDisplay, waitFor, type App, type WindowManager } from './harness';
 
 function xprop(app: App, ...args: string[]): string {
   const env = { ...process.env, DISPLAY: app.display.name };
@@ -102,5 +102,53 @@ describe('window buttons and the window manager', () => {
     await waitFor(() => app.page.evaluate(() => document.documentElement.dataset.windowFrame === 'system'), 10_000, 'the system frame');
     expect(xprop(app, '_NET_FRAME_EXTENTS')).toMatch(/= \d+, \d+, [1-9]\d+/);
     expect(await shownButtons(app)).toEqual([]);
+  });
+});
+
+describe('a narrow tile', () => {
+  const cleanups: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const c of cleanups.splice(0).reverse()) await c();
+  });
+
+  it('at 260 px the buttons have gone and the active tab and its title are inside the window', async () => {
+    const display = await startDisplay('i3');
+    cleanups.push(() => display.stop());
+    // Buttons asked for: only the width takes them away.
+    const app = await launchApp({ display, config: { windowButtons: 'show' } });
+    cleanups.push(() => app.close());
+    await app.page.locator('.xterm-rows').first().waitFor();
+    const env = { ...process.env, DISPLAY: display.name };
+    const neighbour = spawn('xterm', [], { env, stdio: 'ignore' });
+    cleanups.push(async () => void neighbour.kill());
+    await waitFor(() => app.page.evaluate(() => window.innerWidth < 1000), 20_000, 'the tile beside xterm');
+    execFileSync('i3-msg', ['[class="Corvane"] resize set width 260 px'], { env, stdio: 'ignore' });
+    await waitFor(() => app.page.evaluate(() => window.innerWidth <= 262), 20_000, 'a 260 px tile');
+    await sleep(300);
+    const layout = await app.page.evaluate(() => {
+      const box = (sel: string) => {
+        const el = document.querySelector(sel);
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      };
+      const bar = document.querySelector('.titlebar')!;
+      const parts = [...bar.querySelectorAll<HTMLElement>('.tab, .tabbar-button, .window-control')]
+        .filter((el) => el.offsetParent !== null)
+        .map((el) => ({ name: el.className, right: el.getBoundingClientRect().right, left: el.getBoundingClientRect().left }));
+      return { width: window.innerWidth, tab: box('.tab--active'), title: box('.tab--active .tab-title'), parts, barScroll: bar.scrollWidth - bar.clientWidth };
+    });
+    await app.screenshot('desktop-tiling-260px');
+    expect(layout.width).toBeGreaterThanOrEqual(250);
+    expect(layout.tab).not.toBeNull();
+    for (const b of [layout.tab!, layout.title!]) {
+      expect(b.left).toBeGreaterThanOrEqual(0);
+      expect(b.right).toBeLessThanOrEqual(layout.width);
+    }
+    // Nothing of the bar is cut off at the window's edge.
+    expect(layout.barScroll).toBe(0);
+    for (const p of layout.parts) expect(p.right, p.name).toBeLessThanOrEqual(layout.width);
+    expect(layout.parts.filter((p) => p.name.includes('window-control--arrange'))).toEqual([]);
+    expect(layout.parts.some((p) => p.name.includes('window-control--close'))).toBe(true);
   });
 });
