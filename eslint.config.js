@@ -4,6 +4,13 @@ import tseslint from 'typescript-eslint';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
+// What code running in the page may not import.
+const pagePaths = nodeBuiltins.map((name) => ({ name, message: 'The page never imports Node modules.' }));
+const pagePatterns = [
+  { group: ['**/main/**', '**/main', '**/desktop/**', '**/desktop'], message: 'The page reaches the host only through window.corvane.' },
+  { group: ['node-pty'], message: 'The page never imports Node modules.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench-results/**', 'test-artifacts/**', 'release/**', 'site/dist/**', 'site/shots/out/**'] },
   js.configs.recommended,
@@ -43,11 +50,29 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
+        { paths: pagePaths, patterns: pagePatterns },
+      ],
+    },
+  },
+  {
+    // The widget and its extensions know nothing of React, the stores or the
+    // rest of the page: what they need of it is handed to them.
+    files: ['src/renderer/terminal/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
         {
-          paths: nodeBuiltins.map((name) => ({ name, message: 'The page never imports Node modules.' })),
+          paths: pagePaths,
           patterns: [
-            { group: ['**/main/**', '**/main', '**/desktop/**', '**/desktop'], message: 'The page reaches the host only through window.corvane.' },
-            { group: ['node-pty'], message: 'The page never imports Node modules.' },
+            ...pagePatterns,
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'zustand', 'zustand/*'],
+              message: 'The terminal widget layer uses no React and no stores.',
+            },
+            {
+              group: ['**/stores/**', '**/stores', '**/components/**', '**/hooks/**', '**/pane/**', '**/session/**', '**/commands/**', '**/App'],
+              message: 'The terminal widget layer takes what it needs of the page as arguments.',
+            },
           ],
         },
       ],

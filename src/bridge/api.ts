@@ -2,36 +2,35 @@
 // over the transport to the host.
 
 import type { BridgeConfig } from '../shared/bridge-protocol.js';
-import { MAXIMIZE_CHANGE_CHANNEL } from '../shared/bridge-protocol.js';
 import type { CorvaneAPI, CorvaneConfig, SessionLayout, SessionRestore, SessionStart, ShellProfile } from '../shared/types.js';
-import { CONFIG_CHANGE_CHANNEL, PTY_DATA_CHANNEL, PTY_EXIT_CHANNEL, PTY_INFO_CHANNEL, PTY_INPUT_WAITING_CHANNEL, SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
 import type { QuestionBox } from './question-box.js';
 import type { Transport } from './transport.js';
+import { EVENT, REQUEST, SEND } from '../shared/channels.js';
 
 export function ptyApi({ request, oneWay, subscribe }: Transport): CorvaneAPI['pty'] {
   return {
     create: (id: string, profile: ShellProfile, start?: SessionStart) =>
-      request<boolean>('pty:create', start === undefined ? [id, profile] : [id, profile, start]),
-    write: (id: string, data: string) => oneWay('pty:write', [id, data]),
-    reply: (id: string, data: string) => oneWay('pty:reply', [id, data]),
-    writeBinary: (id: string, data: string) => oneWay('pty:writeBinary', [id, data]),
-    resize: (id: string, cols: number, rows: number) => oneWay('pty:resize', [id, cols, rows]),
-    kill: (id: string) => request<void>('pty:kill', [id]),
-    ack: (id: string, chars: number) => oneWay('pty:ack', [id, chars]),
-    onData: (callback) => subscribe(PTY_DATA_CHANNEL, callback),
-    onExit: (callback) => subscribe(PTY_EXIT_CHANNEL, callback),
-    reportCwd: (id: string, url: string) => oneWay('pty:reportCwd', [id, url]),
-    getProgram: (id: string) => request<string | null>('pty:getProgram', [id]),
-    onInfo: (callback) => subscribe(PTY_INFO_CHANNEL, callback),
-    onInputWaiting: (callback) => subscribe(PTY_INPUT_WAITING_CHANNEL, callback),
+      request<boolean>(REQUEST.ptyCreate, start === undefined ? [id, profile] : [id, profile, start]),
+    write: (id: string, data: string) => oneWay(SEND.ptyWrite, [id, data]),
+    reply: (id: string, data: string) => oneWay(SEND.ptyReply, [id, data]),
+    writeBinary: (id: string, data: string) => oneWay(SEND.ptyWriteBinary, [id, data]),
+    resize: (id: string, cols: number, rows: number) => oneWay(SEND.ptyResize, [id, cols, rows]),
+    kill: (id: string) => request<void>(REQUEST.ptyKill, [id]),
+    ack: (id: string, chars: number) => oneWay(SEND.ptyAck, [id, chars]),
+    onData: (callback) => subscribe(EVENT.ptyData, callback),
+    onExit: (callback) => subscribe(EVENT.ptyExit, callback),
+    reportCwd: (id: string, url: string) => oneWay(SEND.ptyReportCwd, [id, url]),
+    getProgram: (id: string) => request<string | null>(REQUEST.ptyGetProgram, [id]),
+    onInfo: (callback) => subscribe(EVENT.ptyInfo, callback),
+    onInputWaiting: (callback) => subscribe(EVENT.ptyInputWaiting, callback),
   };
 }
 
 export function sessionApi({ request, oneWay, subscribe }: Transport): CorvaneAPI['session'] {
   return {
-    restore: () => request<SessionRestore | null>('session:restore', []),
-    update: (layout: SessionLayout) => oneWay('session:update', [layout]),
-    onSaveRequest: (callback) => subscribe(SESSION_SAVE_REQUEST_CHANNEL, callback),
+    restore: () => request<SessionRestore | null>(REQUEST.sessionRestore, []),
+    update: (layout: SessionLayout) => oneWay(SEND.sessionUpdate, [layout]),
+    onSaveRequest: (callback) => subscribe(EVENT.sessionSaveRequest, callback),
   };
 }
 
@@ -51,14 +50,14 @@ export function createConfigSetter({ request, emit }: Transport): (key: string, 
     pendingSets.set(key, turn);
     let newest = false;
     try {
-      await request<void>('config:set', [key, value]);
+      await request<void>(REQUEST.configSet, [key, value]);
     } finally {
       newest = pendingSets.get(key) === turn;
       if (newest) pendingSets.delete(key);
     }
     if (!newest) return;
     // A computed key is an own member even for "__proto__".
-    emit(CONFIG_CHANGE_CHANNEL, [{ [key]: value }]);
+    emit(EVENT.configChange, [{ [key]: value }]);
   };
 }
 
@@ -66,38 +65,38 @@ export function configApi(transport: Transport): CorvaneAPI['config'] {
   const { request, subscribe } = transport;
   const setConfig = createConfigSetter(transport);
   return {
-    load: () => request<CorvaneConfig>('config:load', []),
-    save: (c: CorvaneConfig) => request<void>('config:save', [c]),
-    get: (key: string) => request<unknown>('config:get', [key]),
+    load: () => request<CorvaneConfig>(REQUEST.configLoad, []),
+    save: (c: CorvaneConfig) => request<void>(REQUEST.configSave, [c]),
+    get: (key: string) => request<unknown>(REQUEST.configGet, [key]),
     set: (key: string, value: unknown) => setConfig(key, value),
-    onChange: (callback) => subscribe(CONFIG_CHANGE_CHANNEL, callback),
+    onChange: (callback) => subscribe(EVENT.configChange, callback),
   };
 }
 
 export function selectionApi({ request }: Transport): CorvaneAPI['selection'] {
   return {
-    readPrimary: () => request<string>('selection:readPrimary', []),
-    writePrimary: (text: string) => request<void>('selection:writePrimary', [text]),
+    readPrimary: () => request<string>(REQUEST.selectionReadPrimary, []),
+    writePrimary: (text: string) => request<void>(REQUEST.selectionWritePrimary, [text]),
   };
 }
 
 export function shellApi({ request }: Transport): CorvaneAPI['shell'] {
   return {
-    detectShells: () => request<ShellProfile[]>('shell:detectShells', []),
-    getDefaultShell: () => request<string>('shell:getDefaultShell', []),
+    detectShells: () => request<ShellProfile[]>(REQUEST.shellDetectShells, []),
+    getDefaultShell: () => request<string>(REQUEST.shellGetDefaultShell, []),
   };
 }
 
 export function windowApi({ request, subscribe }: Transport, questionBox: QuestionBox): CorvaneAPI['window'] {
   return {
-    setOpacity: (opacity: number) => request<void>('window:setOpacity', [opacity]),
-    setVibrancy: (enabled: boolean) => request<void>('window:setVibrancy', [enabled]),
-    setBackgroundColor: (color: string) => request<void>('window:setBackgroundColor', [color]),
-    minimize: () => request<void>('window:minimize', []),
-    maximize: () => request<void>('window:maximize', []),
-    close: () => request<void>('window:close', []),
-    isMaximized: () => request<boolean>('window:isMaximized', []),
-    onMaximizeChange: (callback) => subscribe(MAXIMIZE_CHANGE_CHANNEL, callback),
+    setOpacity: (opacity: number) => request<void>(REQUEST.windowSetOpacity, [opacity]),
+    setVibrancy: (enabled: boolean) => request<void>(REQUEST.windowSetVibrancy, [enabled]),
+    setBackgroundColor: (color: string) => request<void>(REQUEST.windowSetBackgroundColor, [color]),
+    minimize: () => request<void>(REQUEST.windowMinimize, []),
+    maximize: () => request<void>(REQUEST.windowMaximize, []),
+    close: () => request<void>(REQUEST.windowClose, []),
+    isMaximized: () => request<boolean>(REQUEST.windowIsMaximized, []),
+    onMaximizeChange: (callback) => subscribe(EVENT.maximizeChange, callback),
     askClose: (title: string, message: string) =>
       new Promise<boolean>((resolve) => {
         if (questionBox.isOpen()) resolve(false);

@@ -3,6 +3,7 @@
 
 import type { HostMessage, PageMessage } from '../shared/bridge-protocol.js';
 import type { Unsubscribe } from '../shared/types.js';
+import type { EventChannel, RequestChannel, SendChannel } from '../shared/channels.js';
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
 
@@ -13,11 +14,11 @@ export interface Transport {
   /** Posts one message to the host. */
   send(msg: PageMessage): void;
   /** Asks the host on `channel`; settles with the host's reply. */
-  request<T>(channel: string, args: unknown[]): Promise<T>;
+  request<T>(channel: RequestChannel, args: unknown[]): Promise<T>;
   /** Tells the host on `channel`; no reply comes back, nor any error. */
-  oneWay(channel: string, args: unknown[]): void;
+  oneWay(channel: SendChannel, args: unknown[]): void;
   /** Adds a listener for the host's events on `channel`. */
-  subscribe(channel: string, callback: unknown): Unsubscribe;
+  subscribe(channel: EventChannel, callback: unknown): Unsubscribe;
   /** Runs every listener of `channel`; a listener's throw reaches the page's error handler later. */
   emit(channel: string, args: unknown[]): void;
   /** Settles the request a reply answers. */

@@ -5,16 +5,16 @@
 import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import type { BridgeConfig, BridgeRole, HostMessage, NumberedMessage, PageRect, WindowFrame } from '../shared/bridge-protocol.js';
-import { MAXIMIZE_CHANGE_CHANNEL, RELAY_WORKER_SOURCE } from '../shared/bridge-protocol.js';
-import { PTY_DATA_CHANNEL, type WindowEventSink } from '../shared/types.js';
+import { RELAY_WORKER_SOURCE } from '../shared/bridge-protocol.js';
+import { type WindowEventSink } from '../shared/types.js';
 import type { CdpConnection } from './cdp.js';
 import type { IpcRouter } from './ipc.js';
 import { parsePageMessage } from './page-messages.js';
 import { RelayCollector } from './relay-collector.js';
 import { serveStatic } from './static-files.js';
+import { EVENT } from '../shared/channels.js';
+import { WINDOW_MIN_HEIGHT as MIN_HEIGHT, WINDOW_MIN_WIDTH as MIN_WIDTH } from '../shared/limits.js';
 
-export const MIN_WIDTH = 400;
-export const MIN_HEIGHT = 300;
 
 export interface Bounds {
   x: number;
@@ -128,7 +128,7 @@ export const RELAY_QUIET_MIN_CHARS = 256 * 1024;
 
 /** The length of a large output piece, or 0 for any other message. */
 function bulkLength(msg: HostMessage): number {
-  if (msg[0] !== 'e' || msg[1] !== PTY_DATA_CHANNEL) return 0;
+  if (msg[0] !== 'e' || msg[1] !== EVENT.ptyData) return 0;
   const data = msg[2][1];
   return typeof data === 'string' && data.length >= RELAY_MIN_CHARS ? data.length : 0;
 }
@@ -654,7 +654,7 @@ export class AppWindow implements WindowEventSink {
     if (maximized !== this.lastMaximized) {
       this.lastMaximized = maximized;
       for (const l of [...this.maximizeListeners]) l(maximized);
-      this.send(MAXIMIZE_CHANGE_CHANNEL, maximized);
+      this.send(EVENT.maximizeChange, maximized);
     }
   }
 

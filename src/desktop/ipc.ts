@@ -1,4 +1,5 @@
 // Routes the page's requests and sends to the handlers the host installs.
+import type { RequestChannel, SendChannel } from '../shared/channels.js';
 
 export type RequestHandler = (...args: unknown[]) => unknown;
 export type SendHandler = (...args: unknown[]) => void;
@@ -9,11 +10,11 @@ export class IpcRouter {
   private readonly requests = new Map<string, RequestHandler>();
   private readonly sends = new Map<string, SendHandler>();
 
-  handle(channel: string, handler: RequestHandler): void {
+  handle(channel: RequestChannel, handler: RequestHandler): void {
     this.requests.set(channel, handler);
   }
 
-  on(channel: string, handler: SendHandler): void {
+  on(channel: SendChannel, handler: SendHandler): void {
     this.sends.set(channel, handler);
   }
 

@@ -22,6 +22,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { CorvaneConfig, ShellProfile } from '../shared/types.js';
 import { detectShells } from './shell-detect.js';
+import { defaultConfig } from '../shared/config-defaults.js';
 
 export { sanitizeWindowState, DEFAULT_WINDOW_STATE } from './window-state.js';
 
@@ -273,47 +274,7 @@ export class ConfigManager {
       detected = [];
     }
     const profiles = detected.map((p, i) => (i === 0 ? { ...p, id: 'default' } : p));
-    return {
-      version: 1,
-      defaultProfileId: 'default',
-      startupAction: 'new-tab',
-      confirmOnClose: true,
-      newTabCwd: 'home',
-      customNewTabCwd: home,
-      bellSound: false,
-      bellVisual: true,
-      activeTheme: 'one-dark',
-      fontSize: 14,
-      fontFamily: "'MesloLGS NF', monospace",
-      lineHeight: 1.2,
-      letterSpacing: 0,
-      cursorStyle: 'block',
-      cursorBlink: true,
-      scrollback: 10000,
-      tabBarPosition: 'top',
-      showTabIndex: false,
-      dimInactivePane: true,
-      padding: 4,
-      copyOnSelect: false,
-      pasteOnMiddleClick: true,
-      rightClickAction: 'context-menu',
-      wordSeparators: ` ()[]{}'",;:`,
-      scrollOnOutput: false,
-      scrollOnInput: true,
-      altClickMoveCursor: true,
-      macOptionIsMeta: false,
-      enableBell: true,
-      enableWebLinks: true,
-      windowState: { x: 100, y: 100, width: 900, height: 600, isMaximized: false },
-      windowOpacity: 1.0,
-      vibrancy: false,
-      windowButtons: 'auto',
-      titleBar: 'corvane',
-      profiles,
-      keybindings: {},
-      autocomplete: { enabled: false, useHistory: true },
-      shellIntegration: true,
-    };
+    return defaultConfig(home, profiles);
   }
 
   load(): CorvaneConfig {

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AppWindow, MIN_HEIGHT, MIN_WIDTH, type CloseDecision } from '../desktop/app-window.js';
+import { AppWindow, type CloseDecision } from '../desktop/app-window.js';
 import { findBrowser } from '../desktop/browser-discovery.js';
 import { IpcRouter } from '../desktop/ipc.js';
 import { browserEnv, launchBrowser, parseDebuggingPort, type LaunchedBrowser } from '../desktop/launch.js';
@@ -18,7 +18,6 @@ import { acquireInstance, type InstanceLock } from '../desktop/single-instance.j
 import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
 import { watchConfig } from './config-watch.js';
 import { chooseDisplayBackend, type DisplayBackend } from './display-check.js';
-import { CONFIG_CHANGE_CHANNEL } from '../shared/types.js';
 import { registerIpcHandlers } from './ipc-handlers.js';
 import { createMenu, developerToolsAllowed, roleAccelerators } from './menu.js';
 import { ptyManager } from './pty-manager.js';
@@ -26,7 +25,8 @@ import { SessionKeeper } from './session-keeper.js';
 import { SessionStore } from './session-store.js';
 import { createPrimarySelection } from './primary-selection.js';
 import { detectShells, getDefaultShell } from './shell-detect.js';
-import { SESSION_SAVE_REQUEST_CHANNEL } from '../shared/types.js';
+import { EVENT } from '../shared/channels.js';
+import { WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH } from '../shared/limits.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
@@ -63,7 +63,7 @@ const sessionKeeper = new SessionKeeper({
 async function keepSessionForNextRun(): Promise<void> {
   const win = mainWindow;
   if (win && !win.isDestroyed()) {
-    await sessionKeeper.refresh(() => win.send(SESSION_SAVE_REQUEST_CHANNEL), FINAL_REPORT_MS);
+    await sessionKeeper.refresh(() => win.send(EVENT.sessionSaveRequest), FINAL_REPORT_MS);
   }
   sessionKeeper.end();
 }
@@ -102,7 +102,7 @@ async function closeSequence(): Promise<CloseDecision> {
     console.error('Failed to save config:', e);
   }
   // The page reports its latest lines while it still can.
-  await sessionKeeper.refresh(() => win.send(SESSION_SAVE_REQUEST_CHANNEL), FINAL_REPORT_MS);
+  await sessionKeeper.refresh(() => win.send(EVENT.sessionSaveRequest), FINAL_REPORT_MS);
   if (isQuitting) return 'close';
   if (!ptyManager.hasActive()) return 'close';
   if (!configManager.load().confirmOnClose) return 'close';
@@ -224,7 +224,7 @@ interface OpeningWindow {
  * is kept off screen until the page has drawn, and goes without the frame.
  */
 function startPlatformFrame(opening: OpeningWindow, titleBar: TitleBarStyle): Promise<PlatformFrame> {
-  return openPlatformFrame(displayBackend, process.env, APP_ROOT, { width: MIN_WIDTH, height: MIN_HEIGHT }, {
+  return openPlatformFrame(displayBackend, process.env, APP_ROOT, { width: WINDOW_MIN_WIDTH, height: WINDOW_MIN_HEIGHT }, {
     toggleMaximize: () => {
       const w = opening.opened;
       if (w) void w.isMaximized().then((m) => (m ? w.restore() : w.maximize()));
@@ -412,7 +412,7 @@ async function main(): Promise<void> {
   // Edits made to the file by hand reach the running program, as if made in the dialog.
   configManager.onOutsideChange((changes) => {
     const win = mainWindow;
-    if (win && !win.isDestroyed()) win.send(CONFIG_CHANGE_CHANNEL, changes);
+    if (win && !win.isDestroyed()) win.send(EVENT.configChange, changes);
   });
   await createWindow(found.path, bridgeSource);
   watchConfig(configManager);

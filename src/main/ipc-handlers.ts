@@ -6,6 +6,8 @@ import type { CorvaneConfig, SessionLayout, SessionRestore, SessionStart, ShellP
 import { MAX_CONFIG_BYTES } from './config-manager.js';
 import { parseLayout } from './session-layout.js';
 import { MAX_SELECTION_CHARS } from './primary-selection.js';
+import { REQUEST, SEND } from '../shared/channels.js';
+import { MAX_TERMINAL_DIMENSION } from '../shared/limits.js';
 
 export interface IpcRegistry {
   handle(channel: string, handler: (...args: unknown[]) => unknown): void;
@@ -64,7 +66,6 @@ export interface IpcDeps {
 export const MIN_OPACITY = 0.3;
 export const MAX_OPACITY = 1.0;
 const MAX_ID_LENGTH = 256;
-const MAX_DIMENSION = 10_000;
 
 export function clampOpacity(value: number): number {
   return Math.min(MAX_OPACITY, Math.max(MIN_OPACITY, value));
@@ -137,7 +138,7 @@ export function checkStart(v: unknown): SessionStart {
 const MAX_CWD_REPORT = 3 * 4096 + 300;
 
 const isDimension = (v: unknown): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= MAX_DIMENSION;
+  typeof v === 'number' && Number.isInteger(v) && v > 0 && v <= MAX_TERMINAL_DIMENSION;
 
 const COLOR = /^#[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/;
 
@@ -165,34 +166,34 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
 }
 
 function registerPtyHandlers(ipc: IpcRegistry, pty: IpcDeps['pty']): void {
-  ipc.handle('pty:create', (id, profile, start) => pty.create(requireId(id), checkProfile(profile), checkStart(start)));
-  ipc.on('pty:write', (id, data) => {
+  ipc.handle(REQUEST.ptyCreate, (id, profile, start) => pty.create(requireId(id), checkProfile(profile), checkStart(start)));
+  ipc.on(SEND.ptyWrite, (id, data) => {
     if (isId(id) && typeof data === 'string') pty.write(id, data);
   });
-  ipc.on('pty:reply', (id, data) => {
+  ipc.on(SEND.ptyReply, (id, data) => {
     if (isId(id) && typeof data === 'string') pty.reply(id, data);
   });
-  ipc.on('pty:writeBinary', (id, data) => {
+  ipc.on(SEND.ptyWriteBinary, (id, data) => {
     if (isId(id) && isByteString(data) && data.length > 0) pty.writeBinary(id, Buffer.from(data, 'latin1'));
   });
-  ipc.on('pty:resize', (id, cols, rows) => {
+  ipc.on(SEND.ptyResize, (id, cols, rows) => {
     if (isId(id) && isDimension(cols) && isDimension(rows)) pty.resize(id, cols, rows);
   });
-  ipc.handle('pty:kill', (id) => {
+  ipc.handle(REQUEST.ptyKill, (id) => {
     pty.kill(requireId(id));
   });
-  ipc.on('pty:ack', (id, chars) => {
+  ipc.on(SEND.ptyAck, (id, chars) => {
     if (isId(id) && typeof chars === 'number' && Number.isFinite(chars) && chars > 0) pty.ack(id, chars);
   });
-  ipc.on('pty:reportCwd', (id, url) => {
+  ipc.on(SEND.ptyReportCwd, (id, url) => {
     if (isId(id) && typeof url === 'string' && url.length <= MAX_CWD_REPORT) pty.reportCwd(id, url);
   });
-  ipc.handle('pty:getProgram', (id) => pty.foregroundProgram(requireId(id)));
+  ipc.handle(REQUEST.ptyGetProgram, (id) => pty.foregroundProgram(requireId(id)));
 }
 
 function registerSessionHandlers(ipc: IpcRegistry, session: NonNullable<IpcDeps['session']>): void {
-  ipc.handle('session:restore', () => session.restore());
-  ipc.on('session:update', (layout) => {
+  ipc.handle(REQUEST.sessionRestore, () => session.restore());
+  ipc.on(SEND.sessionUpdate, (layout) => {
     let checked: SessionLayout;
     try {
       checked = parseLayout(layout);
@@ -204,17 +205,17 @@ function registerSessionHandlers(ipc: IpcRegistry, session: NonNullable<IpcDeps[
 }
 
 function registerConfigHandlers(ipc: IpcRegistry, config: IpcDeps['config']): void {
-  ipc.handle('config:load', () => config.load());
-  ipc.handle('config:save', (record) => {
+  ipc.handle(REQUEST.configLoad, () => config.load());
+  ipc.handle(REQUEST.configSave, (record) => {
     if (!isRecord(record)) throw new TypeError('config must be a record');
     checkFileSize(record);
     config.save(record as unknown as CorvaneConfig);
   });
-  ipc.handle('config:get', (key) => {
+  ipc.handle(REQUEST.configGet, (key) => {
     if (typeof key !== 'string') throw new TypeError('key must be a string');
     return config.get(key);
   });
-  ipc.handle('config:set', (key, value) => {
+  ipc.handle(REQUEST.configSet, (key, value) => {
     if (typeof key !== 'string' || key === '') throw new TypeError('key must be a non-empty string');
     const next: Record<string, unknown> = { ...(config.load() as unknown as Record<string, unknown>) };
     // An own member even for "__proto__", as the manager stores it.
@@ -225,8 +226,8 @@ function registerConfigHandlers(ipc: IpcRegistry, config: IpcDeps['config']): vo
 }
 
 function registerSelectionHandlers(ipc: IpcRegistry, selection: IpcDeps['selection']): void {
-  ipc.handle('selection:readPrimary', () => selection.read());
-  ipc.handle('selection:writePrimary', async (text) => {
+  ipc.handle(REQUEST.selectionReadPrimary, () => selection.read());
+  ipc.handle(REQUEST.selectionWritePrimary, async (text) => {
     if (typeof text !== 'string') throw new TypeError('text must be a string');
     if (text.length > MAX_SELECTION_CHARS) throw new RangeError(`text must be at most ${MAX_SELECTION_CHARS} characters`);
     await selection.write(text);
@@ -234,38 +235,38 @@ function registerSelectionHandlers(ipc: IpcRegistry, selection: IpcDeps['selecti
 }
 
 function registerShellHandlers(ipc: IpcRegistry, shells: IpcDeps['shells']): void {
-  ipc.handle('shell:detectShells', () => shells.detectShells());
-  ipc.handle('shell:getDefaultShell', () => shells.getDefaultShell());
+  ipc.handle(REQUEST.shellDetectShells, () => shells.detectShells());
+  ipc.handle(REQUEST.shellGetDefaultShell, () => shells.getDefaultShell());
 }
 
 /** `liveWindow` gives the main window while it is open, else null. */
 function registerWindowHandlers(ipc: IpcRegistry, liveWindow: () => WindowControls | null): void {
-  ipc.handle('window:setOpacity', async (opacity) => {
+  ipc.handle(REQUEST.windowSetOpacity, async (opacity) => {
     if (typeof opacity !== 'number' || !Number.isFinite(opacity)) throw new TypeError('opacity must be a number');
     await liveWindow()?.setOpacity(clampOpacity(opacity));
   });
-  ipc.handle('window:setVibrancy', (enabled) => {
+  ipc.handle(REQUEST.windowSetVibrancy, (enabled) => {
     if (typeof enabled !== 'boolean') throw new TypeError('enabled must be a boolean');
     // The browser window cannot show the platform's vibrancy; the choice is only stored by the page.
   });
-  ipc.handle('window:setBackgroundColor', async (color) => {
+  ipc.handle(REQUEST.windowSetBackgroundColor, async (color) => {
     if (typeof color !== 'string' || !COLOR.test(color)) throw new TypeError('color must look like "#1e1e2e"');
     await liveWindow()?.setBackgroundColor(color);
   });
-  ipc.handle('window:minimize', async () => {
+  ipc.handle(REQUEST.windowMinimize, async () => {
     await liveWindow()?.minimize();
   });
-  ipc.handle('window:maximize', async () => {
+  ipc.handle(REQUEST.windowMaximize, async () => {
     const w = liveWindow();
     if (!w) return;
     if (await w.isMaximized()) await w.restore();
     else await w.maximize();
   });
-  ipc.handle('window:close', () => {
+  ipc.handle(REQUEST.windowClose, () => {
     // The close sequence may wait for the user's answer; the request does not.
     void liveWindow()?.close();
   });
-  ipc.handle('window:isMaximized', async () => {
+  ipc.handle(REQUEST.windowIsMaximized, async () => {
     const w = liveWindow();
     return w ? await w.isMaximized() : false;
   });

@@ -6,17 +6,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import type * as pty from 'node-pty';
-import {
-  PTY_DATA_CHANNEL,
-  PTY_EXIT_CHANNEL,
-  PTY_INFO_CHANNEL,
-  PTY_INPUT_WAITING_CHANNEL,
-  SESSION_INITIAL_COLS,
-  SESSION_INITIAL_ROWS,
-  type SessionStart,
-  type ShellProfile,
-  type WindowEventSink,
-} from '../shared/types.js';
+import { SESSION_INITIAL_COLS, SESSION_INITIAL_ROWS, type SessionStart, type ShellProfile, type WindowEventSink } from '../shared/types.js';
 import { isAbsoluteFolder, parseOsc7 } from '../shared/paths.js';
 import { configManager } from './config-manager.js';
 import { FlowWindow } from './flow-window.js';
@@ -27,6 +17,8 @@ import { getDefaultShell } from './shell-detect.js';
 import { foregroundCwd, foregroundProcess } from './process-info.js';
 import { readSessionInfo, SessionWatch } from './session-info.js';
 import { integrateShell, integrationWanted, SHELL_INTEGRATION_DIR, trustedFile, type IntegrationDeps, type ShellLaunch } from './shell-integration.js';
+import { EVENT } from '../shared/channels.js';
+import { MAX_TERMINAL_DIMENSION } from '../shared/limits.js';
 
 type NodePty = typeof pty;
 let nodePty: NodePty | undefined;
@@ -41,8 +33,6 @@ function loadNodePty(): NodePty {
   return nodePty;
 }
 
-/** Largest terminal size passed on; larger requests are held to it. */
-export const MAX_DIMENSION = 2000;
 /** How long a killed shell may take to end before its process group is killed outright. */
 export const KILL_GRACE_MS = 3000;
 /** How long `killAll` waits for the shells to end before killing them outright. */
@@ -389,7 +379,7 @@ export class PtyManager {
       session.input.dispose();
       if (session.forceTimer !== undefined) clearTimeout(session.forceTimer);
       if (this.sessions.get(id) === session) this.sessions.delete(id);
-      this.send(PTY_EXIT_CHANNEL, id, exitStatus(exitCode, signal));
+      this.send(EVENT.ptyExit, id, exitStatus(exitCode, signal));
     });
     this.sessions.set(id, session);
     return true;
@@ -456,7 +446,7 @@ export class PtyManager {
   /**
    * Sets the terminal size. A size that is not a finite number, or below 1
    * once rounded down to a whole number, is dropped (the terminal keeps its
-   * size); fractions are rounded down; sizes above MAX_DIMENSION are held to it.
+   * size); fractions are rounded down; sizes above MAX_TERMINAL_DIMENSION are held to it.
    */
   resize(id: string, cols: number, rows: number): void {
     const session = this.lookup(id);
@@ -563,7 +553,7 @@ export class PtyManager {
         }
       },
       busy: () => probe.busy(),
-      onWaiting: (waiting) => this.send(PTY_INPUT_WAITING_CHANNEL, id, waiting),
+      onWaiting: (waiting) => this.send(EVENT.ptyInputWaiting, id, waiting),
       now: () => Date.now(),
     });
   }
@@ -576,7 +566,7 @@ export class PtyManager {
     const session = this.sessionProcess(proc, shell);
     return new SessionWatch(
       () => readSessionInfo(session, this.sessions.get(id)?.reportedCwd, this.deps.home()),
-      (info) => this.send(PTY_INFO_CHANNEL, id, info),
+      (info) => this.send(EVENT.ptyInfo, id, info),
     );
   }
 
@@ -656,7 +646,7 @@ export class PtyManager {
 
   /** Sends a piece of output, counting it against the session's flow window. */
   private sendCounted(id: string, session: Session, data: string): void {
-    if (!this.send(PTY_DATA_CHANNEL, id, data) || session.killed) return;
+    if (!this.send(EVENT.ptyData, id, data) || session.killed) return;
     session.pending += data.length;
     if (!session.paused && session.pending > session.flow.high) {
       session.paused = true;
@@ -742,7 +732,7 @@ function saneDimension(value: unknown): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
   const whole = Math.floor(value);
   if (whole < 1) return null;
-  return Math.min(whole, MAX_DIMENSION);
+  return Math.min(whole, MAX_TERMINAL_DIMENSION);
 }
 
 export const ptyManager = new PtyManager();

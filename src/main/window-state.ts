@@ -3,6 +3,7 @@
 // numbers no screen can show; the stored record itself is left alone.
 
 import type { WindowState } from '../shared/types.js';
+import { WINDOW_MIN_HEIGHT as MIN_WINDOW_HEIGHT, WINDOW_MIN_WIDTH as MIN_WINDOW_WIDTH } from '../shared/limits.js';
 
 export const DEFAULT_WINDOW_STATE: Readonly<WindowState> = Object.freeze({
   x: 100,
@@ -12,8 +13,6 @@ export const DEFAULT_WINDOW_STATE: Readonly<WindowState> = Object.freeze({
   isMaximized: false,
 });
 
-export const MIN_WINDOW_WIDTH = 400;
-export const MIN_WINDOW_HEIGHT = 300;
 /** Largest coordinate or size taken without a screen to check against (X11's limit). */
 const COORD_LIMIT = 32767;
 

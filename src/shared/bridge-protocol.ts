@@ -72,4 +72,3 @@ export type NumberedMessage = [number, HostMessage];
 /** The relay worker: hands each numbered message it is given on to the page. */
 export const RELAY_WORKER_SOURCE = 'self.corvaneRelay = (m) => postMessage(m);\n';
 
-export const MAXIMIZE_CHANGE_CHANNEL = 'window:maximize-change';

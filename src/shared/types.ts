@@ -302,17 +302,6 @@ export const REPLY_BOUND_CHARS = 64 * 1024;
 export const SESSION_INITIAL_COLS = 80;
 export const SESSION_INITIAL_ROWS = 24;
 
-/** Event channels on which the host relays session output and exits to the page. */
-export const PTY_DATA_CHANNEL = 'pty:data';
-export const PTY_EXIT_CHANNEL = 'pty:exit';
-/** Event channel on which the host asks the page for a fresh session report. */
-export const SESSION_SAVE_REQUEST_CHANNEL = 'session:save-request';
-/** Event channel on which the host sends the page an edit made to the configuration file from outside. */
-export const CONFIG_CHANGE_CHANNEL = 'config:change';
-/** Event channel on which the host tells the page a session's foreground program and folder. */
-export const PTY_INFO_CHANNEL = 'pty:info';
-/** Event channel on which the host tells the page that what was typed into a session has waited long for its program to read it (true), or has gone at last (false). */
-export const PTY_INPUT_WAITING_CHANNEL = 'pty:input-waiting';
 
 /**
  * What the session manager needs of the main window: a way to send an event

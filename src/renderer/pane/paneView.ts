@@ -6,7 +6,12 @@ import type { IDisposable, Terminal } from '@xterm/xterm';
 import type { SearchAddon } from '@xterm/addon-search';
 import type { CorvaneAPI } from '../types';
 import type { ConfigState } from '../stores/configStore';
+import { useThemeStore } from '../stores/themeStore';
+import { useViewZoom, zoomedFontSize } from '../stores/viewZoom';
+import { getTerminalTheme } from '../themes';
 import { registerTerminal } from './paneScreens';
+import { recordFlag } from './followOutput';
+import { paneTheme } from './paneTheme';
 import { startFailureLine, type PaneFont } from '../terminal/terminalOptions';
 import type { PaneSession } from './paneSession';
 import { createTerminalWidget } from '../terminal/terminalWidget';
@@ -43,13 +48,15 @@ function writeFirstLines(term: Terminal, session: PaneSession, isLive: () => boo
 export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): IDisposable {
   const { paneId, api, session } = setup;
   let live = true;
+  const { settings, font } = setup;
   const widget = createTerminalWidget(element, {
     paneId,
     api,
-    settings: setup.settings,
-    font: setup.font,
-    profile: session.profile,
-    screen: session.screen,
+    settings,
+    font: { ...font, fontSize: zoomedFontSize(font.fontSize, useViewZoom.getState().level) },
+    theme: getTerminalTheme(paneTheme(session.profile.themeOverride, useThemeStore.getState().activeTheme)),
+    altClickMovesCursor: recordFlag(settings.config, 'altClickMoveCursor'),
+    size: session.screen ? { cols: session.screen.cols, rows: session.screen.rows } : undefined,
   });
   const { term } = widget;
   const fitter = createFitter(term, element, widget.fit, setup.font.fontFamily);

@@ -10,7 +10,8 @@ import { followOutsideChanges } from '../stores/outsideChanges';
 import { useProfileStore } from '../stores/profileStore';
 import { useTerminalStore } from '../stores/terminalStore';
 import { useThemeStore } from '../stores/themeStore';
-import { followInputWaiting } from '../session/inputWaiting';
+import { followInputWaiting } from './inputWaiting';
+import { DEFAULT_THEME_ID } from '../themes';
 
 export async function startUp(): Promise<void> {
   let startupAction: unknown;
@@ -32,7 +33,7 @@ export async function startUp(): Promise<void> {
       Promise.resolve(api.window.setVibrancy(true)).catch(() => undefined);
     }
   } catch {
-    useThemeStore.getState().initialize('one-dark');
+    useThemeStore.getState().initialize(DEFAULT_THEME_ID);
   }
   const api = getBackend();
   const restored = api ? await restoreSession(api) : false;

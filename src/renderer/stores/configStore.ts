@@ -3,6 +3,7 @@
 // change is applied here and persisted at once, one key per `set`.
 import { create } from 'zustand';
 import type { ConfigKey, CorvaneConfig } from '../types';
+import { CONFIG_DEFAULTS } from '../../shared/config-defaults';
 import { fireAndForget, getBackend } from './backend';
 
 /** The configuration keys mirrored as flat fields, in order. */
@@ -41,36 +42,9 @@ export type FlatKey = (typeof FLAT_KEYS)[number];
 export type FlatSettings = Pick<CorvaneConfig, FlatKey>;
 
 /** What the flat fields hold before the configuration arrives. */
-export const FLAT_DEFAULTS: Readonly<FlatSettings> = Object.freeze({
-  fontSize: 14,
-  fontFamily: "'MesloLGS NF', monospace",
-  lineHeight: 1.2,
-  letterSpacing: 0,
-  cursorStyle: 'block',
-  cursorBlink: true,
-  scrollback: 10000,
-  copyOnSelect: false,
-  macOptionIsMeta: false,
-  padding: 4,
-  dimInactivePane: true,
-  windowOpacity: 1.0,
-  vibrancy: false,
-  windowButtons: 'auto',
-  titleBar: 'corvane',
-  rightClickAction: 'context-menu',
-  pasteOnMiddleClick: true,
-  scrollOnOutput: false,
-  scrollOnInput: true,
-  enableWebLinks: true,
-  bellSound: false,
-  bellVisual: true,
-  wordSeparators: ' ()[]{}\'",;:',
-  tabBarPosition: 'top',
-  showTabIndex: false,
-  confirmOnClose: true,
-  newTabCwd: 'home',
-  customNewTabCwd: '',
-});
+export const FLAT_DEFAULTS: Readonly<FlatSettings> = Object.freeze(
+  Object.fromEntries(FLAT_KEYS.map((key) => [key, CONFIG_DEFAULTS[key]])) as unknown as FlatSettings,
+);
 
 const FLAT_KEY_SET: ReadonlySet<string> = new Set(FLAT_KEYS);
 

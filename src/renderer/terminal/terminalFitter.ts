@@ -4,16 +4,18 @@
 // element changes size.
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import type { FitAddon } from '@xterm/addon-fit';
+import { MAX_TERMINAL_DIMENSION } from '../../shared/limits';
 
 export interface TerminalFitter extends IDisposable {
   /** Asks for a fit on the next display frame (one per frame at most). */
   schedule(): void;
 }
 
-/** The whole rows and columns `proposed` gives, or undefined when it gives none. */
+/** The whole rows and columns `proposed` gives, held to the host's bound, or undefined when it gives none. */
 export function wholeDimensions(proposed: { cols: number; rows: number } | undefined): { cols: number; rows: number } | undefined {
   if (!proposed || !Number.isFinite(proposed.cols) || !Number.isFinite(proposed.rows)) return undefined;
-  return { cols: Math.max(1, Math.floor(proposed.cols)), rows: Math.max(1, Math.floor(proposed.rows)) };
+  const whole = (n: number): number => Math.min(MAX_TERMINAL_DIMENSION, Math.max(1, Math.floor(n)));
+  return { cols: whole(proposed.cols), rows: whole(proposed.rows) };
 }
 
 export function createFitter(term: Terminal, element: HTMLElement, fit: FitAddon, fontFamily: string): TerminalFitter {

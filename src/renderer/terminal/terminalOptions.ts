@@ -1,9 +1,8 @@
 // Pure pieces of the terminal binding: which font a pane uses, the widget's
 // options from the settings, and the line written when a shell cannot start.
-import type { ITerminalOptions } from '@xterm/xterm';
-import type { ShellProfile } from '../types';
-import { FLAT_DEFAULTS, type FlatSettings } from '../stores/configStore';
-import type { TerminalThemeColors } from '../themes';
+import type { ITerminalOptions, ITheme } from '@xterm/xterm';
+import type { CorvaneConfig, ShellProfile } from '../types';
+import { CONFIG_DEFAULTS } from '../../shared/config-defaults';
 import { withSymbolsFont } from './symbolsFont';
 
 /**
@@ -40,16 +39,16 @@ function saneFamily(value: unknown): string | undefined {
 /** The profile's font fields win when set (a non-empty family, a non-zero size). */
 export function resolveFont(
   profile: Pick<ShellProfile, 'fontFamily' | 'fontSize'>,
-  settings: Pick<FlatSettings, 'fontFamily' | 'fontSize'>,
+  settings: Pick<CorvaneConfig, 'fontFamily' | 'fontSize'>,
 ): PaneFont {
   return {
-    fontFamily: saneFamily(profile.fontFamily) ?? saneFamily(settings.fontFamily) ?? FLAT_DEFAULTS.fontFamily,
-    fontSize: saneSize(profile.fontSize) ?? saneSize(settings.fontSize) ?? FLAT_DEFAULTS.fontSize,
+    fontFamily: saneFamily(profile.fontFamily) ?? saneFamily(settings.fontFamily) ?? CONFIG_DEFAULTS.fontFamily,
+    fontSize: saneSize(profile.fontSize) ?? saneSize(settings.fontSize) ?? CONFIG_DEFAULTS.fontSize,
   };
 }
 
 export type TerminalSettings = Pick<
-  FlatSettings,
+  CorvaneConfig,
   | 'lineHeight'
   | 'letterSpacing'
   | 'cursorBlink'
@@ -69,30 +68,30 @@ const MAX_LETTER_SPACING = 20;
 export function liveOptions(settings: TerminalSettings): ITerminalOptions {
   const { lineHeight, letterSpacing, cursorStyle, scrollback, wordSeparators } = settings;
   return {
-    lineHeight: finite(lineHeight) ? Math.max(1, lineHeight) : FLAT_DEFAULTS.lineHeight,
+    lineHeight: finite(lineHeight) ? Math.max(1, lineHeight) : CONFIG_DEFAULTS.lineHeight,
     // Held to what keeps a cell drawable: far below zero the cells vanish
     // and every row fits one character.
-    letterSpacing: finite(letterSpacing) ? Math.min(MAX_LETTER_SPACING, Math.max(MIN_LETTER_SPACING, letterSpacing)) : FLAT_DEFAULTS.letterSpacing,
-    cursorBlink: flag(settings.cursorBlink, FLAT_DEFAULTS.cursorBlink),
-    cursorStyle: CURSOR_STYLES.includes(cursorStyle) ? cursorStyle : FLAT_DEFAULTS.cursorStyle,
-    scrollback: finite(scrollback) ? Math.min(MAX_SCROLLBACK, Math.max(0, Math.floor(scrollback))) : FLAT_DEFAULTS.scrollback,
-    scrollOnUserInput: flag(settings.scrollOnInput, FLAT_DEFAULTS.scrollOnInput),
-    macOptionIsMeta: flag(settings.macOptionIsMeta, FLAT_DEFAULTS.macOptionIsMeta),
-    wordSeparator: typeof wordSeparators === 'string' ? wordSeparators : FLAT_DEFAULTS.wordSeparators,
+    letterSpacing: finite(letterSpacing) ? Math.min(MAX_LETTER_SPACING, Math.max(MIN_LETTER_SPACING, letterSpacing)) : CONFIG_DEFAULTS.letterSpacing,
+    cursorBlink: flag(settings.cursorBlink, CONFIG_DEFAULTS.cursorBlink),
+    cursorStyle: CURSOR_STYLES.includes(cursorStyle) ? cursorStyle : CONFIG_DEFAULTS.cursorStyle,
+    scrollback: finite(scrollback) ? Math.min(MAX_SCROLLBACK, Math.max(0, Math.floor(scrollback))) : CONFIG_DEFAULTS.scrollback,
+    scrollOnUserInput: flag(settings.scrollOnInput, CONFIG_DEFAULTS.scrollOnInput),
+    macOptionIsMeta: flag(settings.macOptionIsMeta, CONFIG_DEFAULTS.macOptionIsMeta),
+    wordSeparator: typeof wordSeparators === 'string' ? wordSeparators : CONFIG_DEFAULTS.wordSeparators,
     rightClickSelectsWord: settings.rightClickAction === 'context-menu',
   };
 }
 
 /** The inset of each terminal inside its pane, in pixels. */
 export function sanePadding(padding: unknown): number {
-  return finite(padding) && padding >= 0 ? padding : FLAT_DEFAULTS.padding;
+  return finite(padding) && padding >= 0 ? padding : CONFIG_DEFAULTS.padding;
 }
 
 /** Every option the widget is made with. */
 export function buildTerminalOptions(
   settings: TerminalSettings,
   font: PaneFont,
-  theme: TerminalThemeColors,
+  theme: ITheme,
 ): ITerminalOptions {
   return {
     theme: { ...theme },

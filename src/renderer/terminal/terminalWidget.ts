@@ -3,21 +3,16 @@
 // for programs to draw as in xterm (fidelity, drawn box characters, bounded
 // counts and link registry, deferred viewport syncs, the size shown on the
 // element, the GPU renderer where the machine has one).
-import type { IDisposable } from '@xterm/xterm';
+import type { IDisposable, ITheme } from '@xterm/xterm';
 import { Terminal } from '@xterm/xterm';
 import { FitAddon } from '@xterm/addon-fit';
 import { SearchAddon } from '@xterm/addon-search';
 import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { SerializeAddon } from '@xterm/addon-serialize';
-import type { CorvaneAPI, ShellProfile } from '../types';
-import type { ConfigState } from '../stores/configStore';
-import { useThemeStore } from '../stores/themeStore';
-import { useViewZoom, zoomedFontSize } from '../stores/viewZoom';
-import { getTerminalTheme } from '../themes';
-import { buildTerminalOptions, type PaneFont } from './terminalOptions';
+import type { CorvaneAPI, CorvaneConfig } from '../types';
+import { buildTerminalOptions, type PaneFont, type TerminalSettings } from './terminalOptions';
 import { attachGpuRenderer } from './gpuRenderer';
-import type { PaneScreen } from '../pane/paneScreens';
 import { skipEmptySelectionRedraws } from './selectionRedraw';
 import { deferViewportSyncs } from './viewportSync';
 import { boundCsiCounts } from './boundedCounts';
@@ -26,17 +21,17 @@ import { redrawWhenSymbolsLoad } from './symbolsFont';
 import { boundLinkRegistry } from './linkRegistry';
 import { createLinkOpening } from './linkOpening';
 import { attachTerminalFidelity, type TerminalFidelity } from './terminalFidelity';
-import { recordFlag } from '../pane/followOutput';
-import { paneTheme } from '../pane/paneTheme';
 
 export interface WidgetSetup {
   paneId: string;
   api: CorvaneAPI | undefined;
-  settings: ConfigState;
+  settings: TerminalSettings & Pick<CorvaneConfig, 'enableWebLinks'>;
+  /** The font at the view's zoom. */
   font: PaneFont;
-  profile: ShellProfile;
-  /** A kept screen: the widget starts at its size, so it is written without re-wrapping. */
-  screen: PaneScreen | undefined;
+  theme: ITheme;
+  altClickMovesCursor: boolean;
+  /** A kept screen's size: the widget starts at it, so the screen is written without re-wrapping. */
+  size: { cols: number; rows: number } | undefined;
 }
 
 export interface TerminalWidget extends IDisposable {
@@ -61,14 +56,12 @@ function loadFonts(family: string, size: number): void {
   }
 }
 
-function newTerminal({ settings, font, profile, screen }: WidgetSetup): Terminal {
+function newTerminal({ settings, font, theme, altClickMovesCursor, size }: WidgetSetup): Terminal {
   loadFonts(font.fontFamily, font.fontSize);
-  const theme = getTerminalTheme(paneTheme(profile.themeOverride, useThemeStore.getState().activeTheme));
-  const zoomed = { ...font, fontSize: zoomedFontSize(font.fontSize, useViewZoom.getState().level) };
   return new Terminal({
-    ...buildTerminalOptions(settings, zoomed, theme),
-    altClickMovesCursor: recordFlag(settings.config, 'altClickMoveCursor'),
-    ...(screen ? { cols: screen.cols, rows: screen.rows } : {}),
+    ...buildTerminalOptions(settings, font, theme),
+    altClickMovesCursor,
+    ...(size ? { cols: size.cols, rows: size.rows } : {}),
   });
 }
 

@@ -3,10 +3,11 @@
 import { defaultDark, defaultLight, dracula, oneDark, solarizedDark, solarizedLight } from './builtin';
 import { textOnAccent } from './contrast';
 import type { ChromeThemeColors, CorvaneTheme, TerminalThemeColors } from './types';
+import { CONFIG_DEFAULTS } from '../../shared/config-defaults';
 
 export type { ChromeThemeColors, CorvaneTheme, TerminalThemeColors, ThemeColors } from './types';
 
-export const DEFAULT_THEME_ID = 'one-dark';
+export const DEFAULT_THEME_ID = CONFIG_DEFAULTS.activeTheme;
 
 /** The built-in themes by identifier, in the order the theme cards are shown. */
 export const themes: Readonly<Record<string, CorvaneTheme>> = Object.freeze({

@@ -3,18 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  MAX_DIMENSION,
   PtyManager,
   sessionCwd,
   sessionEnv,
   shellArgs,
   type PtyManagerDeps,
 } from '../../../src/main/pty-manager';
+import { EVENT } from '../../../src/shared/channels';
+import { MAX_TERMINAL_DIMENSION } from '../../../src/shared/limits';
 import {
   FLOW_HIGH_WATERMARK,
-  PTY_DATA_CHANNEL,
-  PTY_EXIT_CHANNEL,
-  PTY_INFO_CHANNEL,
   type SessionInfo,
   type ShellProfile,
   type WindowEventSink,
@@ -38,13 +36,13 @@ class RecordingWindow implements WindowEventSink {
     return this.destroyed;
   }
   pieces(id: string): string[] {
-    return this.events.filter((e) => e.channel === PTY_DATA_CHANNEL && e.id === id).map((e) => e.value as string);
+    return this.events.filter((e) => e.channel === EVENT.ptyData && e.id === id).map((e) => e.value as string);
   }
   output(id: string): string {
     return this.pieces(id).join('');
   }
   exits(id: string): unknown[] {
-    return this.events.filter((e) => e.channel === PTY_EXIT_CHANNEL && e.id === id).map((e) => e.value);
+    return this.events.filter((e) => e.channel === EVENT.ptyExit && e.id === id).map((e) => e.value);
   }
 }
 
@@ -174,7 +172,7 @@ describe('PtyManager sessions', () => {
       ['120', 40, '30 100'],
       [0.5, 40, '30 100'],
       [120.9, 40.2, '40 120'],
-      [1e9, 2 ** 40, `${MAX_DIMENSION} ${MAX_DIMENSION}`],
+      [1e9, 2 ** 40, `${MAX_TERMINAL_DIMENSION} ${MAX_TERMINAL_DIMENSION}`],
       [1, 1, '1 1'],
     ];
     for (const [i, [cols, rows, expected]] of cases.entries()) {
@@ -344,7 +342,7 @@ describe('the current folder and the foreground program', () => {
     return readlinkSync(`/proc/${pidOf(mgr, id)}/cwd`);
   };
   const infos = (win: RecordingWindow, id: string): SessionInfo[] =>
-    win.events.filter((e) => e.channel === PTY_INFO_CHANNEL && e.id === id).map((e) => e.value as SessionInfo);
+    win.events.filter((e) => e.channel === EVENT.ptyInfo && e.id === id).map((e) => e.value as SessionInfo);
 
   it.runIf(process.platform === 'linux')('starts a following session in the folder the pane is in, else the reported one, else home', async () => {
     const home = realpathSync(tmpDir());
@@ -511,7 +509,7 @@ describe('flow control', () => {
     const acking: WindowEventSink = {
       send: (channel, ...args) => {
         win.send(channel, ...args);
-        if (channel === PTY_DATA_CHANNEL) queueMicrotask(() => mgr.ack(args[0] as string, (args[1] as string).length));
+        if (channel === EVENT.ptyData) queueMicrotask(() => mgr.ack(args[0] as string, (args[1] as string).length));
       },
       isDestroyed: () => false,
     };

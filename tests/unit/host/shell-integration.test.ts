@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PtyManager } from '../../../src/main/pty-manager';
 import { integrateShell, integrationWanted, SHELL_INTEGRATION_DIR, trustedFile } from '../../../src/main/shell-integration';
-import { PTY_DATA_CHANNEL, type ShellProfile, type WindowEventSink } from '../../../src/shared/types';
+import { type ShellProfile, type WindowEventSink } from '../../../src/shared/types';
+import { EVENT } from '../../../src/shared/channels';
 
 vi.setConfig({ testTimeout: 60_000 });
 
@@ -103,7 +104,7 @@ function has(program: string): boolean {
 class Recorder implements WindowEventSink {
   out = '';
   send(channel: string, _id: unknown, data: unknown): void {
-    if (channel === PTY_DATA_CHANNEL) this.out += String(data);
+    if (channel === EVENT.ptyData) this.out += String(data);
   }
   isDestroyed(): boolean {
     return false;

@@ -4,6 +4,7 @@
 // to fail.
 import type {} from '../../../src/renderer/types/global';
 import type { CorvaneAPI, CorvaneConfig, SessionInfo, SessionRestore, ShellProfile } from '../../../src/shared/types';
+import { defaultConfig } from '../../../src/shared/config-defaults';
 
 /** An operation's name as "group.operation", e.g. "pty.kill" or "config.set". */
 export type FakeOperation = string;
@@ -59,48 +60,7 @@ export const TEST_PROFILE: ShellProfile = {
 
 /** A whole configuration record with the usual defaults and one profile. */
 export function testConfig(overrides: Partial<CorvaneConfig> = {}): CorvaneConfig {
-  return {
-    version: 1,
-    defaultProfileId: 'default',
-    startupAction: 'new-tab',
-    confirmOnClose: true,
-    newTabCwd: 'home',
-    customNewTabCwd: '/home/tester',
-    bellSound: false,
-    bellVisual: true,
-    activeTheme: 'one-dark',
-    fontSize: 14,
-    fontFamily: "'MesloLGS NF', monospace",
-    lineHeight: 1.2,
-    letterSpacing: 0,
-    cursorStyle: 'block',
-    cursorBlink: true,
-    scrollback: 10000,
-    tabBarPosition: 'top',
-    showTabIndex: false,
-    dimInactivePane: true,
-    padding: 4,
-    copyOnSelect: false,
-    pasteOnMiddleClick: true,
-    rightClickAction: 'context-menu',
-    wordSeparators: ' ()[]{}\'",;:',
-    scrollOnOutput: false,
-    scrollOnInput: true,
-    altClickMoveCursor: true,
-    macOptionIsMeta: false,
-    enableBell: true,
-    enableWebLinks: true,
-    windowState: { x: 100, y: 100, width: 900, height: 600, isMaximized: false },
-    windowOpacity: 1.0,
-    vibrancy: false,
-    windowButtons: 'auto',
-    titleBar: 'corvane',
-    profiles: [TEST_PROFILE],
-    keybindings: {},
-    autocomplete: { enabled: false, useHistory: true },
-    shellIntegration: true,
-    ...overrides,
-  };
+  return { ...defaultConfig('/home/tester', [TEST_PROFILE]), ...overrides };
 }
 
 type Listener = (...args: never[]) => void;

@@ -44,6 +44,8 @@ describe('wholeDimensions', () => {
     [{ cols: Number.NaN, rows: 24 }, undefined],
     [{ cols: 80, rows: Number.POSITIVE_INFINITY }, undefined],
     [undefined, undefined],
+    // Held to the size the host takes, so widget and session agree.
+    [{ cols: 5000.5, rows: 2400 }, { cols: 2000, rows: 2000 }],
   ])('%o gives %o', (proposed, whole) => {
     expect(wholeDimensions(proposed)).toEqual(whole);
   });

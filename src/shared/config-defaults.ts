@@ -1,0 +1,53 @@
+// The configuration's defaults: the one table the host lays a missing or
+// partial file over, the UI shows before the record arrives, and tests build
+// their records from. Keys are in file order.
+import type { CorvaneConfig, ShellProfile } from './types.js';
+
+export const CONFIG_DEFAULTS: Readonly<CorvaneConfig> = Object.freeze({
+  version: 1,
+  defaultProfileId: 'default',
+  startupAction: 'new-tab',
+  confirmOnClose: true,
+  newTabCwd: 'home',
+  /** The host fills in the user's home folder. */
+  customNewTabCwd: '',
+  bellSound: false,
+  bellVisual: true,
+  activeTheme: 'one-dark',
+  fontSize: 14,
+  fontFamily: "'MesloLGS NF', monospace",
+  lineHeight: 1.2,
+  letterSpacing: 0,
+  cursorStyle: 'block',
+  cursorBlink: true,
+  scrollback: 10000,
+  tabBarPosition: 'top',
+  showTabIndex: false,
+  dimInactivePane: true,
+  padding: 4,
+  copyOnSelect: false,
+  pasteOnMiddleClick: true,
+  rightClickAction: 'context-menu',
+  wordSeparators: ` ()[]{}'",;:`,
+  scrollOnOutput: false,
+  scrollOnInput: true,
+  altClickMoveCursor: true,
+  macOptionIsMeta: false,
+  enableBell: true,
+  enableWebLinks: true,
+  windowState: Object.freeze({ x: 100, y: 100, width: 900, height: 600, isMaximized: false }),
+  windowOpacity: 1.0,
+  vibrancy: false,
+  windowButtons: 'auto',
+  titleBar: 'corvane',
+  /** The host fills in the shells it detects. */
+  profiles: Object.freeze([]) as unknown as ShellProfile[],
+  keybindings: Object.freeze({}),
+  autocomplete: Object.freeze({ enabled: false, useHistory: true }),
+  shellIntegration: true,
+});
+
+/** A whole, fresh record of the defaults, with the machine's own folder and shells. */
+export function defaultConfig(customNewTabCwd: string, profiles: ShellProfile[]): CorvaneConfig {
+  return { ...structuredClone(CONFIG_DEFAULTS) as CorvaneConfig, customNewTabCwd, profiles };
+}
