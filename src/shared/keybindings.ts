@@ -7,7 +7,10 @@
 // and the programs in the terminal (Ctrl+W deletes a word, Ctrl+D ends
 // input, htop reads F10), so the defaults there take Control with Shift, as
 // other terminals on Linux and Windows do, and only keys that programs leave
-// alone.
+// alone. Moving between panes takes Alt with an arrow: Ctrl+Alt with an
+// arrow switches workspaces under most desktops' window managers, which
+// never pass it on. When there is no pane that way, the key goes on to the
+// terminal as if it were no shortcut.
 
 export const ACTION_IDS = [
   'new-tab',
@@ -65,10 +68,10 @@ export const PC_KEYBINDINGS: Keybindings = {
   'split-vertical': 'Ctrl+Shift+E',
   'split-horizontal': 'Ctrl+Shift+O',
   'close-pane': 'Ctrl+Shift+X',
-  'pane-up': 'Ctrl+Alt+Up',
-  'pane-down': 'Ctrl+Alt+Down',
-  'pane-left': 'Ctrl+Alt+Left',
-  'pane-right': 'Ctrl+Alt+Right',
+  'pane-up': 'Alt+Up',
+  'pane-down': 'Alt+Down',
+  'pane-left': 'Alt+Left',
+  'pane-right': 'Alt+Right',
   find: 'Ctrl+Shift+F',
   clear: 'Ctrl+Shift+K',
   'zoom-in': 'Ctrl+=',

@@ -77,3 +77,61 @@ describe('split, close, search, close', () => {
     expect(await focusState(app)).toEqual({ keyboard: right, model: right });
   });
 });
+
+describe('Alt with an arrow under openbox as installed', () => {
+  let app: App;
+  let win: string;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    win = await activateWindow(app);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('moves between four panes; with no pane that way the key reaches the program', async () => {
+    const key = (k: string) => xdo(app, 'key', '--window', win, '--clearmodifiers', k);
+    const settled = async (id: string, what: string) => {
+      await waitFor(async () => {
+        const s = await focusState(app);
+        return s.keyboard === id && s.model === id;
+      }, 20_000, what);
+    };
+    xdo(app, 'mousemove', '--window', win, '450', '300', 'click', '1');
+    await waitFor(async () => (await keyboardPane(app)) !== undefined, 20_000, 'the first pane');
+    key('ctrl+shift+e');
+    await waitFor(async () => (await paneIds(app)).length === 2, 20_000, 'two panes');
+    const [left, right] = await paneIds(app);
+    key('alt+Left');
+    await settled(left, 'the left pane');
+    key('ctrl+shift+o');
+    await waitFor(async () => (await paneIds(app)).length === 3, 20_000, 'three panes');
+    key('alt+Right');
+    await settled(right, 'the right pane');
+    key('ctrl+shift+o');
+    await waitFor(async () => (await paneIds(app)).length === 4, 20_000, 'four panes');
+    const [topLeft, bottomLeft, topRight, bottomRight] = await paneIds(app);
+    await settled(bottomRight, 'the new bottom right pane');
+    for (const [press, pane] of [
+      ['alt+Up', topRight],
+      ['alt+Left', topLeft],
+      ['alt+Down', bottomLeft],
+      ['alt+Right', bottomRight],
+    ] as const) {
+      key(press);
+      await settled(pane, `${press} to its pane`);
+    }
+    await app.screenshot('pane-focus-four');
+
+    // At the right and bottom edges the keys are the program's, as readline and cat read them.
+    xdo(app, 'type', '--window', win, 'cat -v\n');
+    await sleep(500);
+    key('alt+Right');
+    key('alt+Down');
+    await waitFor(async () => (await paneText(app, bottomRight)).includes('^[[1;3C^[[1;3B'), 20_000, 'the keys in cat');
+    await settled(bottomRight, 'the keyboard still in the bottom right pane');
+    key('ctrl+c');
+  });
+});

@@ -58,3 +58,35 @@ export async function questionTexts(app: App): Promise<string[]> {
   await cdp.detach();
   return texts.filter((t) => !t.includes('{'));
 }
+
+export interface PaneBox {
+  id: string;
+  x: number;
+  y: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The shown tab's panes with their boxes in page pixels and their centres. */
+export function paneBoxes(app: App): Promise<PaneBox[]> {
+  return app.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.app-tab-view.active .terminal-pane[data-pane-id]')].map((el) => {
+      const b = el.getBoundingClientRect();
+      return { id: el.dataset.paneId ?? '', x: b.left + b.width / 2, y: b.top + b.height / 2, left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+    }),
+  );
+}
+
+/** A small seeded generator (mulberry32): the same seed gives the same steps. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -207,7 +207,7 @@ describe('shortcuts off macOS', () => {
       splitVertical: letter('E', CTRL | SHIFT),
       splitHorizontal: letter('O', CTRL | SHIFT),
       closePane: letter('X', CTRL | SHIFT),
-      arrow: (name: 'Up' | 'Down' | 'Left' | 'Right', keyCode: number): Press => ({ key: `Arrow${name}`, code: `Arrow${name}`, keyCode, modifiers: CTRL | ALT }),
+      arrow: (name: 'Up' | 'Down' | 'Left' | 'Right', keyCode: number): Press => ({ key: `Arrow${name}`, code: `Arrow${name}`, keyCode, modifiers: ALT }),
     };
     // Splits: A | B, then B over C.
     await press(app, key.splitVertical);

@@ -4,7 +4,7 @@ import type { ActionId } from '../types/keybindings';
 import { toggleFullscreen } from '../lib/fullscreen';
 import { useTerminalStore } from '../stores/terminalStore';
 import { useViewZoom } from '../stores/viewZoom';
-import { moveFocus } from './paneFocus';
+import { moveFocus, paneToward } from './paneFocus';
 import { getTerminal } from '../pane/paneScreens';
 import { closePaneAsking, closeTabAsking } from '../lib/closeQuestion';
 
@@ -25,11 +25,33 @@ export const REPEATING_ACTIONS: ReadonlySet<ActionId> = new Set<ActionId>([
   'zoom-out',
 ]);
 
+/** The next or previous tab, from the last to the first and back. */
 function switchTab(step: -1 | 1): void {
   const store = useTerminalStore.getState();
+  const count = store.tabs.length;
   const position = store.tabs.findIndex((t) => t.id === store.activeTabId);
-  const next = store.tabs[position + step];
-  if (position >= 0 && next) store.setActiveTab(next.id);
+  if (position < 0 || count < 2) return;
+  store.setActiveTab(store.tabs[(position + step + count) % count].id);
+}
+
+/**
+ * Whether the action has something to act on now. A key bound to one that
+ * has not (no pane that way, no other tab) is left to the terminal, so that
+ * Alt+Left reaches the program when no pane is to the left.
+ */
+export function actionApplies(id: ActionId): boolean {
+  switch (id) {
+    case 'next-tab':
+    case 'prev-tab':
+      return useTerminalStore.getState().tabs.length > 1;
+    case 'pane-up':
+    case 'pane-down':
+    case 'pane-left':
+    case 'pane-right':
+      return paneToward(id.slice(5) as 'up' | 'down' | 'left' | 'right') !== undefined;
+    default:
+      return true;
+  }
 }
 
 function paneAction(id: ActionId): boolean {

@@ -32,13 +32,18 @@ function shownPaneRects(): PaneRect[] {
   });
 }
 
+/** The pane next to the active one in `direction`; undefined at the layout's edge. */
+export function paneToward(direction: Direction): string | undefined {
+  const tab = useTerminalStore.getState().getActiveTab();
+  return tab ? (paneInDirection(shownPaneRects(), tab.activePaneId, direction) ?? undefined) : undefined;
+}
+
 /** Makes the pane next to the active one in `direction` active; nothing at the layout's edge. */
 export function moveFocus(direction: Direction): void {
   const store = useTerminalStore.getState();
   const tab = store.getActiveTab();
-  if (!tab) return;
-  const next = paneInDirection(shownPaneRects(), tab.activePaneId, direction);
-  if (!next) return;
+  const next = paneToward(direction);
+  if (!tab || !next) return;
   store.setActivePaneId(tab.id, next);
   getTerminal(next)?.focus();
 }

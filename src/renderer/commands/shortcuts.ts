@@ -2,7 +2,8 @@
 // the terminal or anything else on the page sees it, in the bindings of the
 // moment (the user's overrides over the platform's defaults, so a change on
 // the keyboard page counts from the next press). A bound press runs its
-// action and goes no further; any other press is the terminal's. Off macOS
+// action and goes no further, unless the action has nothing to act on (no
+// pane that way, one tab); any other press is the terminal's. Off macOS
 // the terminal's copy and paste keys are handled here too.
 import { eventKeyNames, type KeyLike } from '../../shared/accelerators';
 import { actionForKey, buildKeymap, clipboardKeyFor, type ClipboardKey, type Keymap } from '../lib/keymap';
@@ -10,7 +11,7 @@ import { pasteClipboard } from '../lib/paste';
 import { isMacPlatform } from '../lib/platform';
 import { useConfigStore } from '../stores/configStore';
 import { effectiveKeybindings } from '../types/keybindings';
-import { REPEATING_ACTIONS, runAction, type RootOverlays } from './actions';
+import { REPEATING_ACTIONS, actionApplies, runAction, type RootOverlays } from './actions';
 import { getTerminal } from '../pane/paneScreens';
 
 /** The keymap for the stored overrides, made again only when they change. */
@@ -69,7 +70,7 @@ export function listenForShortcuts(overlays: RootOverlays, isMac: boolean = isMa
     if (claimedElsewhere(event)) return;
     const press: KeyLike = event;
     const action = actionForKey(keymap(), press);
-    if (action) {
+    if (action && actionApplies(action)) {
       event.preventDefault();
       event.stopImmediatePropagation();
       if (!event.repeat || REPEATING_ACTIONS.has(action)) runAction(action, overlays);

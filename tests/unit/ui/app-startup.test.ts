@@ -56,22 +56,24 @@ describe('runMenuCommand', () => {
     return { seen, toggleSearch: () => seen.push('search'), openSettings: () => seen.push('settings') };
   };
 
-  it('moves between tabs without wrapping around', () => {
+  it('moves between tabs, from the last to the first and back', () => {
     const store = useTerminalStore.getState();
     store.addTab();
     store.addTab();
     store.addTab();
     const ids = useTerminalStore.getState().tabs.map((t) => t.id);
     const o = overlays();
-    runMenuCommand('NextTab', o);
-    expect(useTerminalStore.getState().activeTabId).toBe(ids[2]);
-    runMenuCommand('PrevTab', o);
-    runMenuCommand('PrevTab', o);
-    expect(useTerminalStore.getState().activeTabId).toBe(ids[0]);
-    runMenuCommand('PrevTab', o);
-    expect(useTerminalStore.getState().activeTabId).toBe(ids[0]);
-    runMenuCommand('NextTab', o);
-    expect(useTerminalStore.getState().activeTabId).toBe(ids[1]);
+    const steps: [('NextTab' | 'PrevTab'), number][] = [
+      ['NextTab', 0],
+      ['NextTab', 1],
+      ['PrevTab', 0],
+      ['PrevTab', 2],
+      ['PrevTab', 1],
+    ];
+    for (const [command, expected] of steps) {
+      runMenuCommand(command, o);
+      expect(useTerminalStore.getState().activeTabId).toBe(ids[expected]);
+    }
   });
 
   it('splits the active pane, closes the active tab, and does nothing without tabs', async () => {

@@ -43,7 +43,7 @@ describe('Keyboard page', () => {
     // Off macOS the defaults leave Control with a letter to the shell.
     expect(binding('toggle-fullscreen').textContent).toBe('F11');
     expect(binding('new-tab').textContent).toBe('Ctrl Shift T');
-    expect(binding('pane-up').textContent).toBe('Ctrl Alt ↑');
+    expect(binding('pane-up').textContent).toBe('Alt ↑');
     expect(binding('find').textContent).toBe('Ctrl Shift F');
     expect(binding('find').classList.contains('settings-key-button-custom')).toBe(true);
     expect(screen.getAllByTitle('Reset to default')).toHaveLength(1);
