@@ -79,8 +79,8 @@ export function buildMenuTemplate(isMac: boolean, appName = 'Corvane'): Menu[] {
         command('New Tab', 'new-tab', 'NewTab'),
         command('Close Tab', 'close-tab', 'CloseTab'),
         sep,
-        command('Split Vertically', 'split-vertical', 'SplitVertical'),
-        command('Split Horizontally', 'split-horizontal', 'SplitHorizontal'),
+        command('Split Side by Side', 'split-vertical', 'SplitVertical'),
+        command('Split One Above the Other', 'split-horizontal', 'SplitHorizontal'),
       ],
     },
     {

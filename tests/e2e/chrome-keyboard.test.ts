@@ -106,3 +106,117 @@ describe('the settings dialog holds the keyboard', () => {
     await until('the dialog to go', async () => (await app.page.locator('.settings-backdrop').count()) === 0);
   });
 });
+
+interface MenuState {
+  rect: { left: number; top: number; right: number; bottom: number };
+  viewport: { width: number; height: number };
+  focused: string;
+  disabled: string[];
+  /** The items that can act, in order. */
+  items: string[];
+}
+
+function menuState(app: App, selector: string): Promise<MenuState | null> {
+  return app.page.evaluate((sel) => {
+    const menu = document.querySelector(sel);
+    if (!menu) return null;
+    const r = menu.getBoundingClientRect();
+    if (getComputedStyle(menu).visibility === 'hidden') return null;
+    const label = (el: Element | null) => el?.querySelector('span')?.textContent ?? '';
+    return {
+      rect: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      focused: menu.contains(document.activeElement) ? label(document.activeElement) : '',
+      disabled: [...menu.querySelectorAll('[role="menuitem"]:disabled')].map(label),
+      items: [...menu.querySelectorAll('[role="menuitem"]:not(:disabled)')].map(label),
+    };
+  }, selector);
+}
+
+describe.each(['top', 'bottom'] as const)('menus with the tab bar at the %s', (position) => {
+  let app: App;
+  let win: string;
+  let pane: string;
+
+  beforeAll(async () => {
+    app = await launchApp({ config: bashConfig({ tabBarPosition: position }) });
+    win = await waitFor(() => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+    xdo(app, 'windowactivate', '--sync', win);
+    [pane] = await until('the first pane', async () => (await paneIds(app.page)).slice(0, 1));
+    await waitForPrompt(app.page, pane);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const key = (name: string) => xdo(app, 'key', '--window', win, '--clearmodifiers', name);
+  const focusedItem = async () => (await menuState(app, '.terminal-context-menu'))?.focused;
+
+  it('a right click in each corner opens the pane menu wholly inside the window; the arrows, Home and End move through it; Escape closes it', async () => {
+    const area = await app.page.locator('.app-tab-view.active').boundingBox();
+    if (!area) throw new Error('no pane area');
+    const inset = 12;
+    // The top-left corner (on the prompt) last: the word a right click
+    // selects there stays selected through later right clicks.
+    const corners = [
+      [area.x + area.width - inset, area.y + inset],
+      [area.x + inset, area.y + area.height - inset],
+      [area.x + area.width - inset, area.y + area.height - inset],
+      [area.x + inset, area.y + inset],
+    ].map(([x, y]) => [Math.round(x), Math.round(y)]);
+    for (const [i, [x, y]] of corners.entries()) {
+      xdo(app, 'mousemove', '--window', win, String(x), String(y), 'click', '3');
+      const menu = await until(`the menu at ${x},${y}`, () => menuState(app, '.terminal-context-menu'));
+      if (i === 2) await app.screenshot(`chrome-keyboard-menu-corner-${position}`);
+      expect(menu.rect.left).toBeGreaterThanOrEqual(0);
+      expect(menu.rect.top).toBeGreaterThanOrEqual(0);
+      expect(menu.rect.right).toBeLessThanOrEqual(menu.viewport.width);
+      expect(menu.rect.bottom).toBeLessThanOrEqual(menu.viewport.height);
+      // A right click selects the word under the pointer: the prompt in the
+      // top-left corner, blanks elsewhere, where Copy is shown but not offered.
+      expect(menu.disabled).toEqual(i === 3 ? [] : ['Copy']);
+      const { items } = menu;
+      expect(menu.focused).toBe(items[0]);
+      key('Down');
+      await until('the next item', async () => (await focusedItem()) === items[1]);
+      key('End');
+      await until('the last item', async () => (await focusedItem()) === 'Close Pane');
+      key('Down');
+      await until('round to the first item', async () => (await focusedItem()) === items[0]);
+      key('Up');
+      await until('round to the last item', async () => (await focusedItem()) === 'Close Pane');
+      key('Home');
+      await until('the first item', async () => (await focusedItem()) === items[0]);
+      key('Escape');
+      await until('the menu to go', async () => (await app.page.locator('.terminal-context-menu').count()) === 0);
+      await until('the keyboard in the pane', async () => (await focusPlace(app)) === `pane:${pane}`);
+    }
+    // Enter presses the focused item, and the keyboard goes back to a pane.
+    xdo(app, 'mousemove', '--window', win, String(corners[3][0]), String(corners[3][1]), 'click', '3');
+    await until('the menu', () => menuState(app, '.terminal-context-menu'));
+    key('End');
+    key('Up');
+    key('Up');
+    await until('the split item', async () => (await focusedItem()) === 'Split Side by Side');
+    key('Return');
+    await until('two panes', async () => (await paneIds(app.page)).length === 2);
+    await until('the keyboard in a pane', async () => (await focusPlace(app)).startsWith('pane:'));
+  });
+
+  it('the profile menu opens inside the window, follows the arrows and gives the pane the keyboard back on Escape', async () => {
+    const button = await app.page.locator('.tabbar-profiles').boundingBox();
+    if (!button) throw new Error('no profile button');
+    xdo(app, 'mousemove', '--window', win, String(Math.round(button.x + button.width / 2)), String(Math.round(button.y + button.height / 2)), 'click', '1');
+    const menu = await until('the profile menu', () => menuState(app, '.profile-menu'));
+    await app.screenshot(`chrome-keyboard-profile-menu-${position}`);
+    expect(menu.rect.top).toBeGreaterThanOrEqual(0);
+    expect(menu.rect.bottom).toBeLessThanOrEqual(menu.viewport.height);
+    expect(menu.rect.right).toBeLessThanOrEqual(menu.viewport.width);
+    expect(menu.focused).toBe('Bash');
+    key('End');
+    key('Escape');
+    await until('the menu to go', async () => (await app.page.locator('.profile-menu').count()) === 0);
+    await until('the keyboard in a pane', async () => (await focusPlace(app)).startsWith('pane:'));
+  });
+});

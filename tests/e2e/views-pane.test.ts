@@ -85,8 +85,8 @@ describe('with the context menu on right click', () => {
       'CopyCtrl+Shift+C',
       'PasteCtrl+Shift+V',
       'Clear BufferCtrl+Shift+K',
-      'Split VerticallyCtrl+Shift+E',
-      'Split HorizontallyCtrl+Shift+O',
+      'Split Side by SideCtrl+Shift+E',
+      'Split One Above the OtherCtrl+Shift+O',
       'Close PaneCtrl+Shift+X',
     ]);
     await app.screenshot('views-context-menu');
@@ -148,12 +148,12 @@ describe('with the context menu on right click', () => {
     await waitForScreen(app.page, pane, /^stillhere$/m);
 
     await app.page.mouse.click(box.x + 100, box.y + 100, { button: 'right' });
-    await app.page.getByRole('menuitem', { name: /^Split Vertically/ }).click();
+    await app.page.getByRole('menuitem', { name: /^Split Side by Side/ }).click();
     const [, right] = await waitForPanes(app.page, 2);
     await waitForPrompt(app.page, right);
     const r = await paneBox(app, right);
     await app.page.mouse.click(r.x + 60, r.y + 60, { button: 'right' });
-    await app.page.getByRole('menuitem', { name: /^Split Horizontally/ }).click();
+    await app.page.getByRole('menuitem', { name: /^Split One Above the Other/ }).click();
     const [, top, bottom] = await waitForPanes(app.page, 3);
     expect(top).toBe(right);
     expect((await paneBox(app, bottom)).y).toBeGreaterThan((await paneBox(app, top)).y);

@@ -11,7 +11,7 @@ const labels = (menus: Menu[]) =>
 describe('the application menu', () => {
   it('off macOS: Shell, Edit, View, Window, with close at the end and no Preferences', () => {
     expect(labels(buildMenuTemplate(false))).toEqual([
-      ['Shell', ['New Tab|Ctrl+Shift+T|NewTab', 'Close Tab|Ctrl+Shift+W|CloseTab', '-', 'Split Vertically|Ctrl+Shift+E|SplitVertical', 'Split Horizontally|Ctrl+Shift+O|SplitHorizontal']],
+      ['Shell', ['New Tab|Ctrl+Shift+T|NewTab', 'Close Tab|Ctrl+Shift+W|CloseTab', '-', 'Split Side by Side|Ctrl+Shift+E|SplitVertical', 'Split One Above the Other|Ctrl+Shift+O|SplitHorizontal']],
       ['Edit', ['role:copy', 'role:paste', 'role:selectAll', '-', 'Find...|Ctrl+Shift+F|Find']],
       ['View', ['role:reload', 'role:forceReload', 'role:toggleDevTools', '-', 'role:resetZoom', 'role:zoomIn', 'role:zoomOut', '-', 'role:togglefullscreen']],
       ['Window', ['role:minimize', 'role:zoom', '-', 'Previous Tab|Ctrl+Shift+Tab|PrevTab', 'Next Tab|Ctrl+Tab|NextTab', 'role:close']],
@@ -30,7 +30,7 @@ describe('the application menu', () => {
     expect(commandAccelerators(menus).map((c) => c.command).sort()).toEqual([...MENU_COMMANDS].sort());
     expect(labels(menus)[1]).toEqual([
       'Shell',
-      ['New Tab|CmdOrCtrl+T|NewTab', 'Close Tab|CmdOrCtrl+W|CloseTab', '-', 'Split Vertically|CmdOrCtrl+D|SplitVertical', 'Split Horizontally|CmdOrCtrl+Shift+D|SplitHorizontal'],
+      ['New Tab|CmdOrCtrl+T|NewTab', 'Close Tab|CmdOrCtrl+W|CloseTab', '-', 'Split Side by Side|CmdOrCtrl+D|SplitVertical', 'Split One Above the Other|CmdOrCtrl+Shift+D|SplitHorizontal'],
     ]);
   });
 

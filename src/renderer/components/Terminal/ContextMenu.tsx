@@ -1,8 +1,12 @@
-// The pane's context menu: drawn at the pointer, above everything in the
-// content area, the settings dialog included. The next primary click anywhere
-// closes it, after the clicked item has acted.
-import { useEffect, type MouseEvent } from 'react';
+// The pane's context menu: drawn at the pointer (flipped or shifted so that
+// all of it stays inside the window), above everything in the content area,
+// the settings dialog included. It takes the keyboard while open: the arrow
+// keys, Home and End move through its items, Enter or Space presses one,
+// Escape closes it. The next primary click anywhere closes it, after the
+// clicked item has acted.
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { handleMenuKey, menuItems, placeAtPoint } from '../../lib/menuPlacement';
 
 export const MENU_LAYER_ID = 'corvane-menu-layer';
 
@@ -10,6 +14,8 @@ export interface ContextMenuItem {
   label: string;
   shortcut?: string;
   danger?: boolean;
+  /** Shown but not offered (Copy without a selection). */
+  disabled?: boolean;
   action: () => void;
 }
 
@@ -22,7 +28,24 @@ export interface ContextMenuProps {
   onClose: () => void;
 }
 
+/** The menu's place: measured once it is drawn, then moved inside the window, and its first item focused. */
+function usePlacement(x: number, y: number) {
+  const menuRef = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState<{ left: number; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const menu = menuRef.current;
+    if (!menu) return;
+    const { width, height } = menu.getBoundingClientRect();
+    setPlace(placeAtPoint(x, y, { width, height }, { width: window.innerWidth, height: window.innerHeight }));
+  }, [x, y]);
+  useEffect(() => {
+    if (place) menuItems(menuRef.current)[0]?.focus({ preventScroll: true });
+  }, [place]);
+  return { menuRef, place };
+}
+
 export function ContextMenu({ x, y, entries, onClose }: ContextMenuProps) {
+  const { menuRef, place } = usePlacement(x, y);
   useEffect(() => {
     // Captured so that no handler below can hide the click from us; closing
     // waits a turn so the clicked item still acts.
@@ -30,21 +53,31 @@ export function ContextMenu({ x, y, entries, onClose }: ContextMenuProps) {
       if (event.button === 0) setTimeout(onClose, 0);
     };
     window.addEventListener('click', onClick, true);
-    return () => window.removeEventListener('click', onClick, true);
+    window.addEventListener('blur', onClose);
+    return () => {
+      window.removeEventListener('click', onClick, true);
+      window.removeEventListener('blur', onClose);
+    };
   }, [onClose]);
 
   const layer = document.getElementById(MENU_LAYER_ID) ?? document.body;
   const stop = (event: MouseEvent): void => {
-    // The keyboard focus stays in the terminal, so typing goes on after an
-    // item (a paste, say) has acted.
+    // A press on the menu moves no focus; closing gives it back to the pane.
     event.preventDefault();
+  };
+  const onKeyDown = (event: KeyboardEvent): void => {
+    // The menu's keys go no further: not to the pane behind, nor to the shortcuts.
+    if (handleMenuKey(menuRef.current, event, onClose)) event.stopPropagation();
   };
   return createPortal(
     <div
+      ref={menuRef}
       className="terminal-context-menu"
       role="menu"
-      style={{ left: x, top: y }}
+      aria-label="Terminal"
+      style={place ? { left: place.left, top: place.top } : { left: x, top: y, visibility: 'hidden' }}
       onMouseDown={stop}
+      onKeyDown={onKeyDown}
       onContextMenu={(event) => {
         event.preventDefault();
         event.stopPropagation();
@@ -58,7 +91,14 @@ export function ContextMenu({ x, y, entries, onClose }: ContextMenuProps) {
             key={entry.label}
             type="button"
             role="menuitem"
+            tabIndex={-1}
+            disabled={entry.disabled}
+            aria-disabled={entry.disabled ? true : undefined}
             className={`terminal-context-menu-item${entry.danger ? ' danger' : ''}`}
+            // The pointer and the keys share one highlighted item.
+            onMouseMove={(event) => {
+              if (!entry.disabled) event.currentTarget.focus({ preventScroll: true });
+            }}
             onClick={() => {
               entry.action();
               onClose();

@@ -102,6 +102,9 @@ function paneMenuEntries(
     {
       label: 'Copy',
       shortcut: clipboardKeys.copy,
+      // A right click selects the word under the pointer, on blank cells
+      // only blanks: that is nothing to copy either.
+      disabled: (terminal?.getSelection() ?? '').trim() === '',
       action: () => {
         const selection = terminal?.getSelection() ?? '';
         if (selection) navigator.clipboard?.writeText(selection).catch(() => undefined);
@@ -112,12 +115,12 @@ function paneMenuEntries(
     { label: 'Clear Buffer', shortcut: shortcutHint(bindings.clear, isMac), action: () => terminal?.clear() },
     'divider',
     {
-      label: 'Split Vertically',
+      label: 'Split Side by Side',
       shortcut: shortcutHint(bindings['split-vertical'], isMac),
       action: () => useTerminalStore.getState().splitPane(tabId, paneId, 'vertical'),
     },
     {
-      label: 'Split Horizontally',
+      label: 'Split One Above the Other',
       shortcut: shortcutHint(bindings['split-horizontal'], isMac),
       action: () => useTerminalStore.getState().splitPane(tabId, paneId, 'horizontal'),
     },

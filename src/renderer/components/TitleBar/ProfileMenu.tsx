@@ -6,6 +6,7 @@ import { createPortal } from 'react-dom';
 import { getTerminal } from '../../pane/paneScreens';
 import { useProfileStore } from '../../stores/profileStore';
 import { useTerminalStore } from '../../stores/terminalStore';
+import { handleMenuKey } from '../../lib/menuPlacement';
 
 const MENU_WIDTH = 220;
 
@@ -94,18 +95,14 @@ function ProfileMenu({ placement, toggle, onClose }: ProfileMenuProps) {
     useTerminalStore.getState().addTab(profileId);
   };
 
+  // Arrows, Home and End move through the profiles; Escape and Tab close
+  // the menu and give the keyboard back to the terminal.
   const onKeyDown = (event: KeyboardEvent): void => {
-    const items = [...(menuRef.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLButtonElement);
-    if (event.key === 'Escape') {
-      event.preventDefault();
+    const closeToTerminal = (): void => {
       onClose();
       focusActiveTerminal();
-    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      items[(at + step + items.length) % items.length]?.focus();
-    }
+    };
+    if (handleMenuKey(menuRef.current, event, closeToTerminal)) event.stopPropagation();
   };
 
   return createPortal(
@@ -124,8 +121,10 @@ function ProfileMenu({ placement, toggle, onClose }: ProfileMenuProps) {
           key={`${profile.id}-${index}`}
           type="button"
           role="menuitem"
+          tabIndex={-1}
           className="terminal-context-menu-item"
           data-profile-id={profile.id}
+          onMouseMove={(event) => event.currentTarget.focus({ preventScroll: true })}
           onClick={() => choose(profile.id)}
         >
           <span className="profile-menu-name">{profile.name || profile.shell || profile.id}</span>
