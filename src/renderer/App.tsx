@@ -3,11 +3,10 @@
 // kept alive, only the active one shown), the search bar and the settings
 // dialog; feeds two style values from the settings, moves the background
 // glow with the pointer and carries out the application menu's commands.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { Notice } from './components/Notice';
 import { TitleBar } from './components/TitleBar/TitleBar';
 import { SearchBar } from './components/Search/SearchBar';
-import { SettingsModal } from './components/Settings/SettingsModal';
 import { TerminalContainer } from './components/Terminal/TerminalContainer';
 import { MENU_LAYER_ID } from './components/Terminal/ContextMenu';
 import { getSearchAddon, onSearchAddonsChange } from './pane/searchRegistry';
@@ -20,6 +19,10 @@ import { startUp } from './session/startUp';
 import { useConfigStore } from './stores/configStore';
 import { useTerminalStore } from './stores/terminalStore';
 import type { Tab } from './types/layout';
+
+// The settings dialog and its pages are loaded the first time it opens: the
+// start draws the first prompt without them.
+const SettingsModal = lazy(() => import('./components/Settings/SettingsModal').then((m) => ({ default: m.SettingsModal })));
 
 /** The search bar and the settings dialog, opened by menu commands and shortcuts. */
 function useOverlays() {
@@ -154,7 +157,11 @@ export function App() {
       <div className="app-glow" ref={glowRef} />
       {barAtBottom ? null : <div className="app-titlebar-slot">{titleBar}</div>}
       <div className="app-content">
-        {showSettings ? <SettingsModal onClose={closeSettings} /> : null}
+        {showSettings ? (
+          <Suspense fallback={null}>
+            <SettingsModal onClose={closeSettings} />
+          </Suspense>
+        ) : null}
         {showSearch ? <SearchBar searchAddon={searchAddon} paneId={activePaneId} onClose={closeSearch} /> : null}
         <TabViews tabs={tabs} activeTabId={activeTabId} />
         <div id={MENU_LAYER_ID} />
