@@ -2,13 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, readlinkSync, realpathSync, rmSyn
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  PtyManager,
-  sessionCwd,
-  sessionEnv,
-  shellArgs,
-  type PtyManagerDeps,
-} from '../../../src/main/pty-manager';
+import { PtyManager, type PtyManagerDeps } from '../../../src/main/pty-manager';
+import { sessionCwd, sessionEnv, shellArgs } from '../../../src/main/session-launch';
 import { EVENT } from '../../../src/shared/channels';
 import { MAX_TERMINAL_DIMENSION } from '../../../src/shared/limits';
 import {
