@@ -2,6 +2,7 @@
 // joins the session later (after a reload of the page, or a renderer crash)
 // can show it. Bounded by characters; the oldest output goes first.
 
+import { withoutQueries } from '../shared/terminal-queries.js';
 import { TerminalModes } from './terminal-modes.js';
 
 /** How much output each session keeps for the next view that joins it. */
@@ -74,28 +75,4 @@ export class OutputBacklog {
   }
 }
 
-/**
- * Control sequences that ask the terminal for an answer. Written again into
- * a new view they would be answered again, and the answers would reach the
- * program as if typed. The replay leaves them out.
- */
-const QUERIES = new RegExp(
-  [
-    // Device attributes, status and cursor reports, terminal version, window reports, mode requests, keyboard flags.
-    String.raw`\x1b\[[>=]?[0-9;]*c`,
-    String.raw`\x1b\[\??[0-9;]*n`,
-    String.raw`\x1b\[>[0-9;]*q`,
-    String.raw`\x1b\[[0-9;]*t`,
-    String.raw`\x1b\[\??[0-9;]*\$p`,
-    String.raw`\x1b\[\?u`,
-    // Colour queries (OSC 4, 10-19, 104...) ending in BEL or ST.
-    String.raw`\x1b\][0-9]+;(?:[0-9]+;)?\?(?:\x07|\x1b\\)`,
-    // Setting and capability requests (DECRQSS, XTGETTCAP).
-    String.raw`\x1bP[$+]q[^\x1b\x07]*(?:\x07|\x1b\\)`,
-  ].join('|'),
-  'g',
-);
-
-export function withoutQueries(text: string): string {
-  return text.replace(QUERIES, '');
-}
+export { withoutQueries };

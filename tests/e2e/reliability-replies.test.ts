@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, sleep, waitFor, type App } from './harness';
 import { expectPaneWorks } from './reliability-helpers';
-import { bashConfig, run, until, waitForPanes, waitForPrompt } from './views-helpers';
+import { bashConfig, run, until, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 let app: App;
 let pane: string;
@@ -103,7 +103,63 @@ while time.time() < end:
 termios.tcflush(0, termios.TCIFLUSH)
 `;
 
+/**
+ * Prints every form of query given in its arguments (as Python string
+ * escapes), reads the answers for a moment, then notes all input that
+ * reaches it until told to end.
+ */
+const QUERY_PRINTER = String.raw`
+import os, sys, time, tty, select
+out, go, record, forms = sys.argv[1:5]
+tty.setraw(0)
+for form in open(forms).read().split('\n'):
+    os.write(1, form.encode('latin-1').decode('unicode_escape').encode('utf-8'))
+os.write(1, b'\r\nQUERIES-' + b'PRINTED\r\n')
+end = time.time() + 1.5
+while time.time() < end:
+    if select.select([0], [], [], 0.1)[0]:
+        os.read(0, 65536)
+open(out, 'w').write('printed')
+got = b''
+while not os.path.exists(go):
+    if select.select([0], [], [], 0.1)[0]:
+        got += os.read(0, 65536)
+open(record, 'wb').write(got)
+`;
+
+/** The query forms the replay once let through, as Python string escapes. */
+const MISSED_FORMS = [
+  String.raw`c`,
+  String.raw`6n`,
+  String.raw`$qm`,
+  String.raw`11;?`,
+  String.raw`]4;1;?;2;?`,
+  String.raw`]10;?;?`,
+  String.raw`[0:1c`,
+  String.raw`[?6:1n`,
+];
+
 describe('replies to reports', () => {
+  it('no query the output held is answered again when the page reloads', async () => {
+    const printed = path.join(app.home, 'queries-printed');
+    const go = path.join(app.home, 'queries-go');
+    const record = path.join(app.home, 'queries-record');
+    const ended = path.join(app.home, 'queries-ended');
+    const file = script('query-printer.py', QUERY_PRINTER);
+    const forms = script('query-forms.txt', MISSED_FORMS.join('\n'));
+    await run(app.page, pane, `python3 ${file} ${printed} ${go} ${record} ${forms}; stty sane; touch ${ended}`);
+    await waitFor(() => existsSync(printed), 30_000, 'the queries to be printed and answered');
+    await app.page.reload();
+    await until('the pane after a reload', async () => (await waitForPanes(app.page, 1)).includes(pane));
+    await waitForScreen(app.page, pane, /QUERIES-PRINTED/);
+    await sleep(2000);
+    writeFileSync(go, '');
+    await waitFor(() => existsSync(ended), 30_000, 'the printer to end');
+    expect(JSON.stringify(readFileSync(record, 'latin1'))).toBe('""');
+    await waitForPrompt(app.page, pane);
+    await expectPaneWorks(app.page, pane);
+  }, 120_000);
+
   it('a key typed during a flood of queries reaches the program ahead of the waiting replies', async () => {
     const started = path.join(app.home, 'fast-started');
     const result = path.join(app.home, 'fast-result.json');

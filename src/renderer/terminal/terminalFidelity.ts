@@ -13,7 +13,7 @@ import { offerSelectionAsPrimary } from './primarySelection';
 import { keepAttributesOnCursorSave } from './cursorSaves';
 import { columnModeOutput } from './columnMode';
 import { attachTextBlink } from './textBlink';
-import { batchReplies } from '../terminal/replyRoute';
+import { batchReplies } from './replyRoute';
 
 export interface TerminalFidelity extends IDisposable {
   /** Input on its way to the session (newline mode turns Return into CR LF). */

@@ -5,6 +5,7 @@
 // notes what it needs and lets the widget's own handling go on, except where
 // it answers in the widget's place.
 import type { IDisposable, ITheme, Terminal } from '@xterm/xterm';
+import { DEVICE_STATUS, DEVICE_STATUS_PRIVATE, TERTIARY_DEVICE_ATTRIBUTES } from '../../shared/terminal-queries';
 
 /** The unit identifier xterm reports for the tertiary device attributes request. */
 export const TERTIARY_DA_REPLY = '\x1bP!|00000000\x1b\\';
@@ -150,9 +151,9 @@ function registerParserHooks(term: VtTerminal, state: VtState, reply: (data: str
     parser.registerCsiHandler({ final: 'h' }, ansiMode(state, true)),
     parser.registerCsiHandler({ final: 'l' }, ansiMode(state, false)),
     parser.registerCsiHandler({ final: 'r' }, setMargins(term, state)),
-    parser.registerCsiHandler({ final: 'n' }, positionReport(term, state, reply, false)),
-    parser.registerCsiHandler({ prefix: '?', final: 'n' }, positionReport(term, state, reply, true)),
-    parser.registerCsiHandler({ prefix: '=', final: 'c' }, tertiaryAttributes(reply)),
+    parser.registerCsiHandler(DEVICE_STATUS.id, positionReport(term, state, reply, false)),
+    parser.registerCsiHandler(DEVICE_STATUS_PRIVATE.id, positionReport(term, state, reply, true)),
+    parser.registerCsiHandler(TERTIARY_DEVICE_ATTRIBUTES.id, tertiaryAttributes(reply)),
     parser.registerCsiHandler({ intermediates: '!', final: 'p' }, softReset(term, state)),
     parser.registerEscHandler({ final: 'c' }, fullReset(term, state)),
   ];

@@ -45,6 +45,29 @@ describe('withoutQueries', () => {
     expect(withoutQueries(text)).toBe('abc');
   });
 
+  it.each([
+    ['C1 device attributes', 'a\x9bcb\x9b>cc'],
+    ['C1 cursor report', 'a\x9b6nb\x9b?6nc'],
+    ['C1 setting request', 'a\x90$qm\x9cbc'],
+    ['C1 colour query', 'a\x9d11;?\x9cbc'],
+    ['C1 colour query ended by ESC \\', 'a\x9d10;?\x1b\\bc'],
+    ['several palette colours at once', 'a\x1b]4;1;?;2;?\x07bc'],
+    ['consecutive dynamic colours', 'a\x1b]10;?;?\x07bc'],
+    ['colon parameters', 'a\x1b[0:1cb\x1b[?6:1nc'],
+    ['mode request with a colon', 'a\x1b[?2004:1$pbc'],
+  ])('takes out the %s', (_name, text) => {
+    expect(withoutQueries(text)).toBe('abc');
+  });
+
+  it('keeps what a colour sequence sets beside what it asks', () => {
+    expect(withoutQueries('\x1b]4;1;?;2;#ff0000\x07')).toBe('\x1b]4;2;#ff0000\x07');
+    expect(withoutQueries('\x1b]10;?;#000000\x9c')).toBe('\x1b]11;#000000\x9c');
+  });
+
+  it('keeps window changes that ask nothing', () => {
+    expect(withoutQueries('\x1b[8;24;80t\x1b[22;0t')).toBe('\x1b[8;24;80t\x1b[22;0t');
+  });
+
   it('keeps what draws', () => {
     const text = '\x1b[1;31mred\x1b[0m \x1b[2J\x1b[H\x1b]0;title\x07\x1b[?1049h\x1b]11;#000000\x07';
     expect(withoutQueries(text)).toBe(text);
