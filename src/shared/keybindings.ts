@@ -31,6 +31,9 @@ export const ACTION_IDS = [
   'zoom-reset',
   'toggle-fullscreen',
   'preferences',
+  'previous-prompt',
+  'next-prompt',
+  'select-command-output',
 ] as const;
 
 export type ActionId = (typeof ACTION_IDS)[number];
@@ -57,6 +60,9 @@ export const MAC_KEYBINDINGS: Keybindings = {
   'zoom-reset': 'CmdOrCtrl+0',
   'toggle-fullscreen': 'Ctrl+CmdOrCtrl+F',
   preferences: 'CmdOrCtrl+,',
+  'previous-prompt': 'CmdOrCtrl+Up',
+  'next-prompt': 'CmdOrCtrl+Down',
+  'select-command-output': 'CmdOrCtrl+Shift+L',
 };
 
 /** Linux and Windows: nothing a shell or a terminal program reads. */
@@ -79,6 +85,9 @@ export const PC_KEYBINDINGS: Keybindings = {
   'zoom-reset': 'Ctrl+0',
   'toggle-fullscreen': 'F11',
   preferences: 'Ctrl+,',
+  'previous-prompt': 'Ctrl+Shift+Up',
+  'next-prompt': 'Ctrl+Shift+Down',
+  'select-command-output': 'Ctrl+Shift+L',
 };
 
 export function defaultKeybindings(isMac: boolean): Keybindings {

@@ -7,6 +7,7 @@ import { useViewZoom } from '../stores/viewZoom';
 import { moveFocus, paneToward } from './paneFocus';
 import { getTerminal } from '../pane/paneScreens';
 import { closePaneAsking, closeTabAsking } from '../lib/closeQuestion';
+import { commandMarksOf, copyCommandOutput } from '../pane/paneCommands';
 
 export interface RootOverlays {
   toggleSearch(): void;
@@ -23,6 +24,8 @@ export const REPEATING_ACTIONS: ReadonlySet<ActionId> = new Set<ActionId>([
   'pane-right',
   'zoom-in',
   'zoom-out',
+  'previous-prompt',
+  'next-prompt',
 ]);
 
 /** The next or previous tab, from the last to the first and back. */
@@ -73,6 +76,15 @@ function paneAction(id: ActionId): boolean {
     case 'pane-right':
       moveFocus(id.slice(5) as 'up' | 'down' | 'left' | 'right');
       return true;
+    case 'previous-prompt':
+    case 'next-prompt':
+      commandMarksOf(tab?.activePaneId)?.jump(id === 'next-prompt' ? 1 : -1);
+      return true;
+    case 'select-command-output': {
+      const marks = commandMarksOf(tab?.activePaneId);
+      if (marks) copyCommandOutput(marks);
+      return true;
+    }
     case 'clear':
       // The widget's own clear: the screen and scrollback go, the shell is not told.
       getTerminal(tab?.activePaneId)?.clear();

@@ -19,6 +19,7 @@ import { createFitter } from '../terminal/terminalFitter';
 import { linkSession } from './sessionLink';
 import { bindWidgetEvents } from './widgetEvents';
 import { keepWidgetScreen } from './nextView';
+import { attachCommandMarks } from './paneCommands';
 
 export interface PaneViewSetup {
   paneId: string;
@@ -59,6 +60,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
     size: session.screen ? { cols: session.screen.cols, rows: session.screen.rows } : undefined,
   });
   const { term } = widget;
+  const commands = attachCommandMarks(paneId, term);
   const fitter = createFitter(term, element, widget.fit, setup.font.fontFamily);
   setup.setScheduleFit(fitter.schedule);
   writeFirstLines(term, session, () => live);
@@ -73,6 +75,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
     dispose: () => {
       live = false;
       widget.attachments.dispose();
+      commands.dispose();
       link?.dispose();
       events.dispose();
       fitter.dispose();

@@ -39,4 +39,7 @@ export const ACTION_LABELS: Readonly<Record<ActionId, ActionLabel>> = {
   'zoom-reset': { label: 'Reset Zoom', category: 'View' },
   'toggle-fullscreen': { label: 'Toggle Fullscreen', category: 'View' },
   preferences: { label: 'Open Settings', category: 'General' },
+  'previous-prompt': { label: 'Previous Prompt', category: 'Commands' },
+  'next-prompt': { label: 'Next Prompt', category: 'Commands' },
+  'select-command-output': { label: 'Select Command Output', category: 'Commands' },
 };

@@ -46,13 +46,13 @@ describe('formatShortcut', () => {
 });
 
 describe('keyboard actions', () => {
-  it('has 18 actions, each with a label and a default, grouped in first-occurrence order', () => {
-    expect(ACTION_IDS).toHaveLength(18);
+  it('has every action with a label and a default, grouped in first-occurrence order', () => {
+    expect(ACTION_IDS).toHaveLength(21);
     for (const id of ACTION_IDS) {
       expect(ACTION_LABELS[id].label).not.toBe('');
       expect(DEFAULT_KEYBINDINGS[id]).toMatch(/\+/);
     }
-    expect(ACTION_CATEGORIES.map((c) => c.category)).toEqual(['Tabs', 'Panes', 'Edit', 'View', 'General']);
+    expect(ACTION_CATEGORIES.map((c) => c.category)).toEqual(['Tabs', 'Panes', 'Edit', 'View', 'General', 'Commands']);
     expect(ACTION_CATEGORIES[1].actions).toEqual([
       'split-vertical',
       'split-horizontal',

@@ -39,7 +39,7 @@ describe('Keyboard page', () => {
   it('lists the actions by category with their bindings formatted for the platform', async () => {
     await openKeyboard({ keybindings: { find: 'CmdOrCtrl+Shift+F', 'not-an-action': 'CmdOrCtrl+Q' } });
     const titles = [...document.querySelectorAll('.settings-body .settings-section-title')].map((t) => t.textContent);
-    expect(titles).toEqual(['Tabs', 'Panes', 'Edit', 'View', 'General']);
+    expect(titles).toEqual(['Tabs', 'Panes', 'Edit', 'View', 'General', 'Commands']);
     // Off macOS the defaults leave Control with a letter to the shell.
     expect(binding('toggle-fullscreen').textContent).toBe('F11');
     expect(binding('new-tab').textContent).toBe('Ctrl Shift T');
