@@ -2,7 +2,7 @@
 // over the transport to the host.
 
 import type { BridgeConfig } from '../shared/bridge-protocol.js';
-import type { CorvaneAPI, CorvaneConfig, SessionLayout, SessionRestore, SessionStart, ShellProfile } from '../shared/types.js';
+import type { ConfigFault, CorvaneAPI, CorvaneConfig, SessionLayout, SessionRestore, SessionStart, ShellProfile } from '../shared/types.js';
 import type { QuestionBox } from './question-box.js';
 import type { Transport } from './transport.js';
 import { EVENT, REQUEST, SEND } from '../shared/channels.js';
@@ -70,6 +70,8 @@ export function configApi(transport: Transport): CorvaneAPI['config'] {
     get: (key: string) => request<unknown>(REQUEST.configGet, [key]),
     set: (key: string, value: unknown) => setConfig(key, value),
     onChange: (callback) => subscribe(EVENT.configChange, callback),
+    getFault: () => request<ConfigFault | null>(REQUEST.configGetFault, []),
+    onFault: (callback) => subscribe(EVENT.configFault, callback),
   };
 }
 

@@ -20,7 +20,8 @@ import {
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { CorvaneConfig, ShellProfile } from '../shared/types.js';
+import type { ConfigFault, CorvaneConfig, ShellProfile } from '../shared/types.js';
+import { locateJsonFault } from './json-fault.js';
 import { detectShells } from './shell-detect.js';
 import { defaultConfig } from '../shared/config-defaults.js';
 
@@ -77,7 +78,7 @@ export function serializeConfig(record: unknown): string {
 type ReadResult =
   | { kind: 'missing' }
   | { kind: 'ok'; value: Rec; text: string }
-  | { kind: 'bad'; reason: string; empty: boolean; text?: string };
+  | { kind: 'bad'; reason: string; empty: boolean; text?: string; line?: number; column?: number };
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 
@@ -105,9 +106,11 @@ function readConfigFile(file: string): ReadResult {
     try {
       parsed = JSON.parse(text);
     } catch (err) {
-      return { kind: 'bad', reason: String(err), empty: false, text };
+      const fault = locateJsonFault(text);
+      if (!fault) return { kind: 'bad', reason: String(err), empty: false, text };
+      return { kind: 'bad', reason: fault.reason, empty: false, text, line: fault.line, column: fault.column };
     }
-    if (!isRecord(parsed)) return { kind: 'bad', reason: 'top level is not an object', empty: false, text };
+    if (!isRecord(parsed)) return { kind: 'bad', reason: 'the settings are not an object in braces', empty: false, text };
     return { kind: 'ok', value: parsed, text };
   } catch (err) {
     return { kind: 'bad', reason: String(err), empty: false };
@@ -253,6 +256,9 @@ export class ConfigManager {
   private seen: { text: string; stamp: string | null } | null = null;
   /** The unreadable text last reported, so each broken state is reported once. */
   private reportedBroken: string | null = null;
+  /** Why the file as last read cannot be used, or null. */
+  private fault: ConfigFault | null = null;
+  private readonly faultListeners = new Set<(fault: ConfigFault) => void>();
   private readonly outsideListeners = new Set<(changes: Partial<CorvaneConfig>) => void>();
   private readonly recordListeners = new Set<(config: CorvaneConfig) => void>();
 
@@ -297,6 +303,10 @@ export class ConfigManager {
     } else {
       this.record = defaults;
       this.setAsidePending = !read.empty;
+      if (!read.empty) {
+        this.fault = this.faultOf(read);
+        this.reportedBroken = contentOf(read);
+      }
     }
     return this.record as CorvaneConfig;
   }
@@ -405,12 +415,17 @@ export class ConfigManager {
       this.setAsidePending = true;
       if (this.reportedBroken !== content) {
         this.reportedBroken = content;
-        this.log(`Corvane: ${this.configPath} was changed but cannot be used (${read.reason}); the settings in use stay, and the file is kept beside it before the next save.`);
+        const fault = this.faultOf(read);
+        const where = fault.line !== null ? `line ${fault.line}, column ${fault.column}: ` : '';
+        this.log(`Corvane: ${this.configPath} was changed but cannot be used (${where}${read.reason}); the settings in use stay, and the file is kept beside it before the next save.`);
+        this.fault = fault;
+        this.tellFault(fault);
       }
       return null;
     }
     this.setAsidePending = false;
     this.reportedBroken = null;
+    this.fault = null;
     const next = structuredClone(this.baseDefaults ?? this.getDefaultConfig()) as unknown as Rec;
     for (const key of Object.keys(read.value)) put(next, key, read.value[key]);
     const before = this.record as unknown as Rec;
@@ -420,6 +435,31 @@ export class ConfigManager {
     }
     this.record = next as unknown as CorvaneConfig;
     return Object.keys(changes).length > 0 ? (changes as Partial<CorvaneConfig>) : null;
+  }
+
+  /** Why the file as last read cannot be used, or null when it can (or has not been read). */
+  currentFault(): ConfigFault | null {
+    return this.fault;
+  }
+
+  /** Listens for each new fault of the file: once for every edit that leaves it unusable. */
+  onFault(listener: (fault: ConfigFault) => void): () => void {
+    this.faultListeners.add(listener);
+    return () => this.faultListeners.delete(listener);
+  }
+
+  private faultOf(read: Extract<ReadResult, { kind: 'bad' }>): ConfigFault {
+    return { file: this.configPath, line: read.line ?? null, column: read.column ?? null, reason: read.reason };
+  }
+
+  private tellFault(fault: ConfigFault): void {
+    for (const listener of [...this.faultListeners]) {
+      try {
+        listener(fault);
+      } catch (err) {
+        this.log('A configuration fault listener failed:', err);
+      }
+    }
   }
 
   private tellOutsideChange(changes: Partial<CorvaneConfig>): void {

@@ -414,6 +414,11 @@ async function main(): Promise<void> {
     const win = mainWindow;
     if (win && !win.isDestroyed()) win.send(EVENT.configChange, changes);
   });
+  // A hand edit that breaks the file is shown in the window, once per edit.
+  configManager.onFault((fault) => {
+    const win = mainWindow;
+    if (win && !win.isDestroyed()) win.send(EVENT.configFault, fault);
+  });
   await createWindow(found.path, bridgeSource);
   watchConfig(configManager);
   // Started by `npm start`: the starter returns once the window is up.

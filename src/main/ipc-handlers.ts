@@ -2,7 +2,7 @@
 // request and per send. Every handler checks the shape of its arguments;
 // a request with wrong ones fails, a send with wrong ones is dropped.
 
-import type { CorvaneConfig, SessionLayout, SessionRestore, SessionStart, ShellProfile } from '../shared/types.js';
+import type { ConfigFault, CorvaneConfig, SessionLayout, SessionRestore, SessionStart, ShellProfile } from '../shared/types.js';
 import { MAX_CONFIG_BYTES } from './config-manager.js';
 import { parseLayout } from './session-layout.js';
 import { MAX_SELECTION_CHARS } from './primary-selection.js';
@@ -43,6 +43,8 @@ export interface IpcDeps {
     save(config: CorvaneConfig): void;
     get(key: string): unknown;
     set(key: string, value: unknown): void;
+    /** Why the file cannot be used, or null. */
+    currentFault?(): ConfigFault | null;
   };
   /** The X11 primary selection (reads '' and writes nothing where there is none). */
   selection: {
@@ -206,6 +208,7 @@ function registerSessionHandlers(ipc: IpcRegistry, session: NonNullable<IpcDeps[
 
 function registerConfigHandlers(ipc: IpcRegistry, config: IpcDeps['config']): void {
   ipc.handle(REQUEST.configLoad, () => config.load());
+  ipc.handle(REQUEST.configGetFault, () => config.currentFault?.() ?? null);
   ipc.handle(REQUEST.configSave, (record) => {
     if (!isRecord(record)) throw new TypeError('config must be a record');
     checkFileSize(record);

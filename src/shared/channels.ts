@@ -11,6 +11,7 @@ export const REQUEST = {
   configSave: 'config:save',
   configGet: 'config:get',
   configSet: 'config:set',
+  configGetFault: 'config:getFault',
   selectionReadPrimary: 'selection:readPrimary',
   selectionWritePrimary: 'selection:writePrimary',
   shellDetectShells: 'shell:detectShells',
@@ -48,6 +49,8 @@ export const EVENT = {
   sessionSaveRequest: 'session:save-request',
   /** An edit made to the configuration file from outside. */
   configChange: 'config:change',
+  /** The configuration file was found broken (at start or after an edit). */
+  configFault: 'config:fault',
   /** The window was maximized or restored. */
   maximizeChange: 'window:maximize-change',
 } as const;

@@ -177,6 +177,17 @@ export interface SessionInfo {
   folder: string | null;
 }
 
+/**
+ * Why the configuration file cannot be used, for telling the user: the file,
+ * where in it (from 1; null when the fault is not at one place) and what.
+ */
+export interface ConfigFault {
+  file: string;
+  line: number | null;
+  column: number | null;
+  reason: string;
+}
+
 /** The back-end interface offered to the page as `window.corvane`. */
 export interface CorvaneAPI {
   pty: {
@@ -236,6 +247,10 @@ export interface CorvaneAPI {
      * their new values.
      */
     onChange?(callback: (changes: Partial<CorvaneConfig>) => void): Unsubscribe;
+    /** Why the file as it stands cannot be used, or null when it can. */
+    getFault?(): Promise<ConfigFault | null>;
+    /** Delivers each new fault of the file (once per edit that breaks it). */
+    onFault?(callback: (fault: ConfigFault) => void): Unsubscribe;
   };
   /**
    * The X11 primary selection (Linux): what a selection in a terminal holds

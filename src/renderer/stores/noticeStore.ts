@@ -4,11 +4,14 @@ import { create } from 'zustand';
 
 /** How long a notice stays. */
 export const NOTICE_MS = 3000;
+/** How long a notice stays that asks the user to fix something (a broken file): long enough to read a path and a line. */
+export const LONG_NOTICE_MS = 15000;
 
 export interface NoticeState {
   /** The notice shown, or null; `key` tells a repeated notice from the last. */
   notice: { text: string; key: number } | null;
-  showNotice(text: string): void;
+  /** Shows the text in place of any notice shown, for `ms` (NOTICE_MS unless given). */
+  showNotice(text: string, ms?: number): void;
   dismissNotice(): void;
 }
 
@@ -17,13 +20,13 @@ let shown = 0;
 
 export const useNoticeStore = create<NoticeState>()((set) => ({
   notice: null,
-  showNotice(text) {
+  showNotice(text, ms = NOTICE_MS) {
     if (timer !== undefined) clearTimeout(timer);
     set({ notice: { text, key: ++shown } });
     timer = setTimeout(() => {
       timer = undefined;
       set({ notice: null });
-    }, NOTICE_MS);
+    }, ms);
   },
   dismissNotice() {
     if (timer !== undefined) clearTimeout(timer);

@@ -295,7 +295,7 @@ describe('ConfigManager writing', () => {
     const out = path.join(home, 'build');
     mkdirSync(out);
     writeFileSync(path.join(out, 'package.json'), '{"type":"module"}');
-    for (const name of ['main/config-manager', 'main/shell-detect', 'main/window-state', 'shared/profile-ids', 'shared/config-defaults', 'shared/limits']) {
+    for (const name of ['main/config-manager', 'main/json-fault', 'main/shell-detect', 'main/window-state', 'shared/profile-ids', 'shared/config-defaults', 'shared/limits']) {
       const source = readFileSync(path.join(__dirname, '../../../src', `${name}.ts`), 'utf8');
       const js = ts.transpileModule(source, {
         compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
@@ -471,6 +471,38 @@ describe('edits made to the file from outside', () => {
     // Mended by hand: taken in again.
     editFile((c) => (c.fontSize = 22));
     expect(cm.reloadFromDisk()).toEqual({ fontSize: 22 });
+  });
+
+  it('that break the file are told once per edit, with the line and column, and the fault goes with the mend', () => {
+    const { cm } = manager();
+    cm.load();
+    const faults = vi.fn();
+    cm.onFault(faults);
+    expect(cm.currentFault()).toBeNull();
+    const good = readFileSync(file, 'utf8');
+    writeFileSync(file, '{\n  "fontSize": 20\n  "bellSound": true\n}');
+    cm.reloadFromDisk();
+    cm.reloadFromDisk();
+    const first = { file, line: 3, column: 3, reason: `'"' where ',' or '}' was expected` };
+    expect(faults.mock.calls).toEqual([[first]]);
+    expect(cm.currentFault()).toEqual(first);
+    // Another broken edit is another fault.
+    writeFileSync(file, '{ "fontSize": 20, }');
+    cm.reloadFromDisk();
+    expect(faults).toHaveBeenCalledTimes(2);
+    expect(faults.mock.calls[1][0]).toMatchObject({ line: 1, column: 19 });
+    writeFileSync(file, good.replace(/"fontSize": \d+/, '"fontSize": 22'));
+    expect(cm.reloadFromDisk()).toEqual({ fontSize: 22 });
+    expect(cm.currentFault()).toBeNull();
+    expect(faults).toHaveBeenCalledTimes(2);
+  });
+
+  it('a file broken at start-up gives its fault before any edit', () => {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, '[1, 2]');
+    const { cm } = manager();
+    cm.load();
+    expect(cm.currentFault()).toEqual({ file, line: null, column: null, reason: 'the settings are not an object in braces' });
   });
 
   it('are noticed by the watcher', async () => {
