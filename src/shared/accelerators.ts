@@ -121,7 +121,10 @@ export interface KeyLike {
 
 /** Presses that type text by themselves and never name a shortcut. */
 function typesTextOnly(e: KeyLike): boolean {
-  if (e.isComposing || e.key === 'Dead' || e.key === 'Process' || e.key === 'Unidentified' || e.key === 'AltGraph') return true;
+  // Chromium names every key an input method takes "Process"; the composing
+  // flag alone is no sign (it stays set after the terminal has cancelled a
+  // composition the toolkit started on Ctrl+Shift+U).
+  if (e.key === 'Dead' || e.key === 'Process' || e.key === 'Unidentified' || e.key === 'AltGraph') return true;
   // AltGr, however the platform reports it (Windows adds Control and Alt).
   return typeof e.getModifierState === 'function' && e.getModifierState('AltGraph');
 }

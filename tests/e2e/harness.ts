@@ -146,8 +146,24 @@ async function startXvfb(): Promise<{ xvfb: ChildProcess; n: number } | null> {
   return { xvfb, n };
 }
 
+export interface DisplayOptions {
+  /** openbox without any key bindings of its own (it takes Ctrl+Alt+arrows and the like by default). */
+  noWmKeys?: boolean;
+}
+
+/** An openbox configuration with no key bindings, focusing each new window. */
+function openboxWithoutKeys(): string {
+  const rc = path.join(os.tmpdir(), 'corvane-e2e-openbox-nokeys.xml');
+  writeFileSync(
+    rc,
+    '<?xml version="1.0" encoding="UTF-8"?>\n<openbox_config xmlns="http://openbox.org/3.4/rc">\n' +
+      '  <focus><focusNew>yes</focusNew><followMouse>no</followMouse></focus>\n  <keyboard></keyboard>\n</openbox_config>\n',
+  );
+  return rc;
+}
+
 /** Starts Xvfb on a free display number, with openbox (or another window manager) managing its windows. */
-export async function startDisplay(manager: WindowManager = 'openbox'): Promise<Display> {
+export async function startDisplay(manager: WindowManager = 'openbox', options: DisplayOptions = {}): Promise<Display> {
   let wmFailures = 0;
   for (let attempt = 0; attempt < 10; attempt++) {
     const started = await startXvfb();
@@ -156,6 +172,7 @@ export async function startDisplay(manager: WindowManager = 'openbox'): Promise<
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: `:${n}` };
     delete env.WAYLAND_DISPLAY;
     const [wmFile, ...wmArgs] = WM_COMMANDS[manager];
+    if (manager === 'openbox' && options.noWmKeys) wmArgs.push('--config-file', openboxWithoutKeys());
     if (manager === 'twm') {
       // Without these twm has each new window placed by hand; without fonts
       // Xvfb has built in ("variable" is not), it exits at once.

@@ -4,8 +4,9 @@
 // the keyboard page counts from the next press). A bound press runs its
 // action and goes no further, unless the action has nothing to act on (no
 // pane that way, one tab); any other press is the terminal's. Off macOS
-// the terminal's copy and paste keys are handled here too.
-import { eventKeyNames, type KeyLike } from '../../shared/accelerators';
+// the terminal's copy and paste keys are handled here too. Control with the
+// wheel zooms the terminals' text, never the page.
+import type { KeyLike } from '../../shared/accelerators';
 import { actionForKey, buildKeymap, clipboardKeyFor, type ClipboardKey, type Keymap } from '../lib/keymap';
 import { pasteClipboard } from '../lib/paste';
 import { isMacPlatform } from '../lib/platform';
@@ -46,17 +47,6 @@ function runClipboardKey(key: ClipboardKey, paneId: string): void {
   if (selection) navigator.clipboard?.writeText(selection).catch(() => undefined);
 }
 
-/**
- * Control and Shift with a letter that is no shortcut is the letter's
- * control character, as in other terminals (the widget would leave the
- * press to the browser, which closes the window on Ctrl+Shift+W).
- */
-function controlLetter(press: KeyLike): string | null {
-  if (!press.ctrlKey || !press.shiftKey || press.altKey || press.metaKey) return null;
-  const letter = eventKeyNames(press).find((name) => /^[a-z]$/.test(name));
-  return letter ? String.fromCharCode(letter.charCodeAt(0) - 96) : null;
-}
-
 /** Presses that belong to something else first: a binding being recorded, the close question. */
 function claimedElsewhere(event: KeyboardEvent): boolean {
   if (event.target instanceof Element && event.target.closest('[data-shortcut-recording]')) return true;
@@ -83,16 +73,36 @@ export function listenForShortcuts(overlays: RootOverlays, isMac: boolean = isMa
       event.preventDefault();
       event.stopImmediatePropagation();
       if (!event.repeat) runClipboardKey(clipboard, paneId);
-      return;
     }
-    const control = isMac ? null : controlLetter(press);
-    if (control) {
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      getTerminal(paneId)?.input(control, true);
-    }
+    // Every other press is the terminal's key table's (terminal/keyboardInput).
   };
+  const onWheel = wheelZoom(isMac, (action) => runAction(action, overlays));
   window.addEventListener('keydown', onKeyDown, true);
-  return () => window.removeEventListener('keydown', onKeyDown, true);
+  window.addEventListener('wheel', onWheel, { capture: true, passive: false });
+  return () => {
+    window.removeEventListener('keydown', onKeyDown, true);
+    window.removeEventListener('wheel', onWheel, true);
+  };
+}
+
+/** Wheel travel that makes one zoom step (a mouse's notch is about 100; a touchpad's pinch comes in small steps). */
+const WHEEL_ZOOM_STEP = 50;
+
+/**
+ * Control (Command on macOS) with the wheel, and a touchpad's pinch, which
+ * the browser reports the same way: a zoom step of the terminals' text for
+ * each step of travel, never the browser's page zoom.
+ */
+function wheelZoom(isMac: boolean, zoom: (action: 'zoom-in' | 'zoom-out') => void): (event: WheelEvent) => void {
+  let travel = 0;
+  return (event) => {
+    if (!(event.ctrlKey || (isMac && event.metaKey))) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    travel += event.deltaMode === 0 ? event.deltaY : event.deltaY * 100;
+    if (Math.abs(travel) < WHEEL_ZOOM_STEP) return;
+    zoom(travel < 0 ? 'zoom-in' : 'zoom-out');
+    travel = 0;
+  };
 }
 

@@ -13,7 +13,12 @@ export function buildKeymap(bindings: Keybindings, isMac: boolean): Keymap {
   const entries: { id: ActionId; acc: Accelerator }[] = [];
   for (const id of ACTION_IDS) {
     const acc = parseAccelerator(bindings[id], isMac);
-    if (acc) entries.push({ id, acc });
+    if (!acc) continue;
+    entries.push({ id, acc });
+    // Zooming in on "=" also takes "+", however it is typed (Shift+= on a
+    // US keyboard, the plus key of a German one, the keypad's plus), as the
+    // browser would for its own zoom, which must never act.
+    if (id === 'zoom-in' && acc.key === '=') entries.push({ id, acc: { ...acc, key: '+' } });
   }
   return { entries };
 }

@@ -21,6 +21,7 @@ import { redrawWhenSymbolsLoad } from './symbolsFont';
 import { boundLinkRegistry } from './linkRegistry';
 import { createLinkOpening } from './linkOpening';
 import { attachTerminalFidelity, type TerminalFidelity } from './terminalFidelity';
+import { KeyboardInputAddon } from './keyboardInput';
 
 export interface WidgetSetup {
   paneId: string;
@@ -92,6 +93,7 @@ export function createTerminalWidget(element: HTMLDivElement, setup: WidgetSetup
   if (settings.enableWebLinks) term.loadAddon(new WebLinksAddon(links.webLinks.handler, links.webLinks.options));
   const serializer = new SerializeAddon();
   term.loadAddon(serializer);
+  term.loadAddon(new KeyboardInputAddon(api?.platform.isMac === true));
 
   term.open(element);
   const fidelity = attachTerminalFidelity(term, element, { paneId, api });
