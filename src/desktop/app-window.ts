@@ -10,6 +10,7 @@ import { type WindowEventSink } from '../shared/types.js';
 import type { CdpConnection } from './cdp.js';
 import type { IpcRouter } from './ipc.js';
 import { parsePageMessage } from './page-messages.js';
+import { RequestLanes } from './request-lanes.js';
 import { RelayCollector } from './relay-collector.js';
 import { serveStatic } from './static-files.js';
 import { EVENT } from '../shared/channels.js';
@@ -175,7 +176,7 @@ export class AppWindow implements WindowEventSink {
   private readonly popups = new Set<string>();
   private readonly closedPopups = new Set<string>();
   private pollTimer: NodeJS.Timeout | null = null;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly lanes = new RequestLanes();
   private readonly disposers: (() => void)[] = [];
   private readonly maximizeListeners = new Set<Listener<boolean>>();
   private readonly closedListeners = new Set<Listener<CloseReason>>();
@@ -494,8 +495,7 @@ export class AppWindow implements WindowEventSink {
     if (!m) return;
     switch (m.kind) {
       case 'request':
-        // Requests run one at a time, in the order the page sent them.
-        this.queue = this.queue.then(async () => {
+        this.lanes.run(m.channel, async () => {
           const reply = await this.o.router.request(m.channel, m.args);
           // A reply of nothing travels without a value, so the page gets
           // undefined rather than the null a JSON text would turn it into.
@@ -504,10 +504,11 @@ export class AppWindow implements WindowEventSink {
         });
         return;
       case 'bad-request':
-        this.queue = this.queue.then(() => this.deliver(['r', m.id, false, 'Malformed request']));
+        this.deliver(['r', m.id, false, 'Malformed request']);
         return;
       case 'send':
-        this.queue = this.queue.then(() => this.o.router.send(m.channel, m.args));
+        // Keystrokes and acknowledgements wait for no request.
+        this.o.router.send(m.channel, m.args);
         return;
       case 'answer': {
         const answer = this.questionAnswer;
