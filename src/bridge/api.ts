@@ -98,6 +98,7 @@ export function windowApi({ request, subscribe }: Transport, questionBox: Questi
     maximize: () => request<void>(REQUEST.windowMaximize, []),
     close: () => request<void>(REQUEST.windowClose, []),
     isMaximized: () => request<boolean>(REQUEST.windowIsMaximized, []),
+    toggleFullscreen: () => request<void>(REQUEST.windowToggleFullscreen, []),
     onMaximizeChange: (callback) => subscribe(EVENT.maximizeChange, callback),
     askClose: (title: string, message: string) =>
       new Promise<boolean>((resolve) => {

@@ -45,6 +45,8 @@ export interface AppWindowOptions {
   openExternal(url: string): void;
   /** Puts an opacity on screen, where the platform allows it. */
   applyOpacity?(opacity: number): Promise<void>;
+  /** Full screen and back through the window manager, where the layer speaks to it (X11); false when it cannot. */
+  toggleFullscreen?(): Promise<boolean>;
   /** Pulls the bounds onto a screen of the given size (the one the window opened on). */
   fitBounds?(screens: { x: number; y: number; width: number; height: number }[]): Bounds;
   /** How often the window's state is read, for changes made by the window manager. */
@@ -698,6 +700,17 @@ export class AppWindow implements WindowEventSink {
 
   maximize(): Promise<void> {
     return this.setState('maximized');
+  }
+
+  /**
+   * Full screen and back: through the window manager where the layer speaks
+   * to it, otherwise as the browser's own window state.
+   */
+  async toggleFullscreen(): Promise<void> {
+    if (this.destroyed) return;
+    if (this.o.toggleFullscreen && (await this.o.toggleFullscreen())) return;
+    await this.readState();
+    await this.setState(this.lastState === 'fullscreen' ? 'normal' : 'fullscreen');
   }
 
   /** Back to normal from maximized or minimized. */

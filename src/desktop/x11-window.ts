@@ -106,6 +106,7 @@ export class X11Window {
   private fullscreen = false;
   private frameless = false;
   private supportsMoveResize = false;
+  private supportsFullscreen = false;
   private wmArranges = true;
   private titleBar: 'corvane' | 'system' = 'corvane';
   private opacity = 1;
@@ -175,6 +176,7 @@ export class X11Window {
     const supported = await this.getProperty(this.root, this.atoms._NET_SUPPORTED, 4096);
     const listed = supported ? words(supported.data) : [];
     this.supportsMoveResize = listed.includes(this.atoms._NET_WM_MOVERESIZE);
+    this.supportsFullscreen = listed.includes(this.atoms._NET_WM_STATE_FULLSCREEN);
     this.titleBar = this.o.titleBar ?? 'corvane';
     this.wmArranges = windowManagerArranges({
       name: await this.windowManagerName(),
@@ -435,6 +437,26 @@ export class X11Window {
   setOpacity(opacity: number): void {
     this.opacity = opacity;
     this.applyOpacity();
+  }
+
+  /**
+   * Asks the window manager to put the window in full screen, or to take it
+   * out (_NET_WM_STATE, toggled); false when it offers no full screen.
+   */
+  toggleFullscreen(): boolean {
+    if (!this.wid || this.disposed || !this.supportsFullscreen) return false;
+    const a = this.atoms;
+    const TOGGLE = 2;
+    const FROM_APPLICATION = 1;
+    this.X.SendClientMessage(
+      this.root,
+      this.wid,
+      a._NET_WM_STATE,
+      32,
+      [TOGGLE, a._NET_WM_STATE_FULLSCREEN, 0, FROM_APPLICATION, 0],
+      Mask.SubstructureRedirect | Mask.SubstructureNotify,
+    );
+    return true;
   }
 
   /** The browser rewrites some of its properties; ours are put back. */

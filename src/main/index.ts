@@ -301,6 +301,7 @@ function openAppWindow(launched: LaunchedBrowser, plan: WindowPlan): Promise<App
     maximized: plan.maximized,
     // On X11 the layer can set the window's opacity; elsewhere it is only kept.
     applyOpacity: x11 ? async (o) => x11.setOpacity(o) : undefined,
+    toggleFullscreen: x11 ? async () => x11.toggleFullscreen() : undefined,
     onDrawn: (background) => x11?.reveal(plan.maximized, background),
     onDragRegions: (rects, scale) => x11?.setDragRegions(rects, scale),
     fitBounds: (screens) => {

@@ -23,6 +23,7 @@ export interface WindowControls {
   maximize(): Promise<void>;
   restore(): Promise<void>;
   isMaximized(): Promise<boolean>;
+  toggleFullscreen(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -272,5 +273,8 @@ function registerWindowHandlers(ipc: IpcRegistry, liveWindow: () => WindowContro
   ipc.handle(REQUEST.windowIsMaximized, async () => {
     const w = liveWindow();
     return w ? await w.isMaximized() : false;
+  });
+  ipc.handle(REQUEST.windowToggleFullscreen, async () => {
+    await liveWindow()?.toggleFullscreen();
   });
 }

@@ -23,6 +23,7 @@ export const REQUEST = {
   windowMaximize: 'window:maximize',
   windowClose: 'window:close',
   windowIsMaximized: 'window:isMaximized',
+  windowToggleFullscreen: 'window:toggleFullscreen',
 } as const;
 
 export const SEND = {

@@ -273,6 +273,8 @@ export interface CorvaneAPI {
     maximize(): Promise<void>;
     close(): Promise<void>;
     isMaximized(): Promise<boolean>;
+    /** Full screen through the window manager, and back. */
+    toggleFullscreen(): Promise<void>;
     onMaximizeChange(callback: (maximized: boolean) => void): Unsubscribe;
     /**
      * Asks the close question with these texts above the page; gives true

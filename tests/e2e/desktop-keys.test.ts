@@ -4,7 +4,7 @@
 
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, sleep, waitFor, type App } from './harness';
+import { launchApp, sleep, waitFor, windowFullscreen, type App } from './harness';
 
 declare global {
   interface Window {
@@ -84,6 +84,20 @@ describe('keys from the keyboard', () => {
     xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+c');
     expect(await devToolsTargets(app)).toEqual([]);
     expect(app.host.exitCode).toBeNull();
+  });
+
+  it('F11 puts the X window into full screen through the window manager, and takes it out again', async () => {
+    const size = () => app.page.evaluate(() => [window.outerWidth, window.outerHeight]);
+    const before = await size();
+    expect(windowFullscreen(app.display.name)).toBe(false);
+    xdo(app, 'key', '--window', win, '--clearmodifiers', 'F11');
+    await waitFor(() => windowFullscreen(app.display.name), 20_000, 'the full-screen state');
+    // The whole window covers the screen (Xvfb's 1600 by 1000), not only the page.
+    await waitFor(async () => (await size()).join('x') === '1600x1000', 20_000, 'the window to cover the screen');
+    await app.screenshot('keys-f11-fullscreen');
+    xdo(app, 'key', '--window', win, '--clearmodifiers', 'F11');
+    await waitFor(() => !windowFullscreen(app.display.name), 20_000, 'the window state back');
+    await waitFor(async () => (await size()).join('x') === before.join('x'), 20_000, 'the size back');
   });
 
   it('the window manager\'s close (Alt+F4) asks while sessions run; Escape and Enter keep everything, Tab to Close and Enter closes', async () => {

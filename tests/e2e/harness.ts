@@ -429,3 +429,16 @@ export async function windowBounds(app: App): Promise<{ left: number; top: numbe
   const { bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId });
   return bounds as { left: number; top: number; width: number; height: number; windowState: string };
 }
+
+/** Whether the window manager has the app's window in full screen (_NET_WM_STATE, as xprop reads it). */
+export function windowFullscreen(display: string): boolean {
+  const env = { ...process.env, DISPLAY: display };
+  const ids = execFileSync('xdotool', ['search', '--onlyvisible', '--classname', '^corvane$'], { env, encoding: 'utf8' }).trim().split('\n');
+  return ids.some((id) => {
+    try {
+      return execFileSync('xprop', ['-id', id, '_NET_WM_STATE'], { env, encoding: 'utf8' }).includes('_NET_WM_STATE_FULLSCREEN');
+    } catch {
+      return false; // a window gone between the search and the read
+    }
+  });
+}

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { launchApp, readConfig, sleep, type App } from './harness';
+import { launchApp, readConfig, sleep, windowFullscreen, type App } from './harness';
 import {
   bashConfig,
   paneIds,
@@ -281,11 +281,11 @@ describe('shortcuts off macOS', () => {
     await until('the keyboard in the pane', async () => (await focusedPane(app)) === first);
     await typingReaches(app, first, 'aftersearch');
 
-    // Full screen: F11 in and out.
+    // Full screen: F11 in and out, through the window manager.
     await press(app, { key: 'F11', code: 'F11', keyCode: 122 });
-    await until('full screen', () => app.page.evaluate(() => document.fullscreenElement !== null));
+    await until('full screen', () => windowFullscreen(app.display.name));
     await press(app, { key: 'F11', code: 'F11', keyCode: 122 });
-    await until('a window again', () => app.page.evaluate(() => document.fullscreenElement === null));
+    await until('a window again', () => !windowFullscreen(app.display.name));
 
     // Settings: Ctrl+, opens the dialog; closing it gives the pane the keyboard.
     await press(app, { key: ',', code: 'Comma', keyCode: 188, modifiers: CTRL });

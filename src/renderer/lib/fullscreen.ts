@@ -1,27 +1,18 @@
-// Full screen for the window. While it lasts, Escape stays the terminal's
-// (vim needs it); a long press of Escape still leaves full screen.
+// Full screen for the window: the session host asks the window manager
+// (the whole window, title bar and all, as the system's own full screen).
+// Without the host (the page alone) the page's own full screen stands in.
+import type { CorvaneAPI } from '../types';
+import { getBackend } from '../stores/backend';
 
-interface KeyboardLock {
-  lock(keys?: string[]): Promise<void>;
-  unlock(): void;
-}
-
-function keyboardLock(): KeyboardLock | undefined {
-  return (navigator as unknown as { keyboard?: KeyboardLock }).keyboard;
-}
-
-export async function toggleFullscreen(doc: Document = document): Promise<void> {
+export async function toggleFullscreen(api: CorvaneAPI | undefined = getBackend(), doc: Document = document): Promise<void> {
   try {
-    if (doc.fullscreenElement) {
-      keyboardLock()?.unlock();
-      await doc.exitFullscreen();
+    if (api) {
+      await api.window.toggleFullscreen();
       return;
     }
-    await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
-    await keyboardLock()
-      ?.lock(['Escape'])
-      .catch(() => undefined);
-  } catch {
-    // Refused (no user gesture, or the platform cannot): nothing changes.
+    if (doc.fullscreenElement) await doc.exitFullscreen();
+    else await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+  } catch (error) {
+    console.warn('Full screen was refused:', error);
   }
 }

@@ -13,6 +13,7 @@ function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
     setOpacity: (o) => void calls.push(['setOpacity', o]),
     setBackgroundColor: async (c) => void calls.push(['setBackgroundColor', c]),
     minimize: async () => void calls.push(['minimize']),
+    toggleFullscreen: async () => void calls.push(['toggleFullscreen']),
     maximize: async () => {
       calls.push(['maximize']);
       maximized = true;

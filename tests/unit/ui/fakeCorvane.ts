@@ -175,6 +175,7 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
       }),
       close: request('window.close', () => undefined),
       isMaximized: request('window.isMaximized', () => maximized),
+      toggleFullscreen: request('window.toggleFullscreen', () => undefined),
       onMaximizeChange: subscribe('window.onMaximizeChange', listeners.maximize),
       askClose: request('window.askClose', (_title: string, _message: string) => fake.closeAnswer),
     },
