@@ -220,3 +220,108 @@ describe.each(['top', 'bottom'] as const)('menus with the tab bar at the %s', (p
     await until('the keyboard in a pane', async () => (await focusPlace(app)).startsWith('pane:'));
   });
 });
+
+describe('a strip of thirty tabs', () => {
+  let app: App;
+  let win: string;
+
+  beforeAll(async () => {
+    app = await launchApp({ config: bashConfig() });
+    win = await waitFor(() => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+    xdo(app, 'windowactivate', '--sync', win);
+    const [pane] = await until('the first pane', async () => (await paneIds(app.page)).slice(0, 1));
+    await waitForPrompt(app.page, pane);
+    xdo(app, 'mousemove', '--window', win, '300', '300', 'click', '1');
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const key = (name: string) => xdo(app, 'key', '--window', win, '--clearmodifiers', name);
+  const tabIds = () => app.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.titlebar .tab')].map((t) => t.dataset.tabId ?? ''));
+  const activeTab = () => app.page.evaluate(() => document.querySelector<HTMLElement>('.titlebar .tab--active')?.dataset.tabId);
+
+  it('every tab is reachable by the strip\'s arrows and by its list, opened with the mouse or Ctrl+Shift+A', async () => {
+    for (let i = 1; i < 30; i++) key('ctrl+shift+t');
+    await until('thirty tabs', async () => (await tabIds()).length === 30);
+    const ids = await tabIds();
+    await app.page.locator('.tabbar-scroll--left').waitFor();
+    // From the start of the row, the right arrow brings every tab into full view in turn.
+    await app.page.evaluate(() => {
+      document.querySelector('.tabbar-tabs')!.scrollLeft = 0;
+    });
+    await until('the right arrow offered', async () => !(await app.page.locator('.tabbar-scroll--right').isDisabled()));
+    expect(await app.page.locator('.tabbar-scroll--left').isDisabled()).toBe(true);
+    const seen = new Set<string>();
+    const shownNow = () =>
+      app.page.evaluate(() => {
+        const row = document.querySelector('.tabbar-tabs')!.getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLElement>('.titlebar .tab')]
+          .filter((t) => t.getBoundingClientRect().left >= row.left - 0.5 && t.getBoundingClientRect().right <= row.right + 0.5)
+          .map((t) => t.dataset.tabId ?? '');
+      });
+    for (let step = 0; step < 40; step++) {
+      for (const id of await shownNow()) seen.add(id);
+      if (await app.page.locator('.tabbar-scroll--right').isDisabled()) break;
+      const b = (await app.page.locator('.tabbar-scroll--right').boundingBox())!;
+      xdo(app, 'mousemove', '--window', win, String(Math.round(b.x + b.width / 2)), String(Math.round(b.y + b.height / 2)), 'click', '1');
+      await sleep(60);
+    }
+    expect(ids.filter((id) => !seen.has(id))).toEqual([]);
+    await app.screenshot('chrome-keyboard-thirty-tabs');
+
+    // The list, by its key: every tab is in it, the shown one checked; End and Enter show the last.
+    key('ctrl+shift+a');
+    const items = await until('the list of tabs', async () => {
+      const found = await app.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.tab-list [role="menuitemradio"]')].map((i) => i.dataset.tabId ?? ''));
+      return found.length ? found : null;
+    });
+    expect(items).toEqual(ids);
+    await app.screenshot('chrome-keyboard-tab-list');
+    key('Home');
+    key('Return');
+    await until('the first tab shown', async () => (await activeTab()) === ids[0]);
+    await until('the keyboard in its pane', async () => (await focusPlace(app)).startsWith('pane:'));
+
+    // The list by its button: the arrows move through it and Enter shows the tab.
+    const listButton = (await app.page.locator('.tabbar-list').boundingBox())!;
+    xdo(app, 'mousemove', '--window', win, String(Math.round(listButton.x + 8)), String(Math.round(listButton.y + 8)), 'click', '1');
+    await app.page.locator('.tab-list').waitFor();
+    for (let i = 0; i < 17; i++) key('Down');
+    key('Return');
+    await until('the eighteenth tab shown', async () => (await activeTab()) === ids[17]);
+  });
+
+  it('tabs take the focus with the arrow keys; a background tab shows a mark for output and for a bell until it is shown', async () => {
+    const ids = await tabIds();
+    const shown = await activeTab();
+    await app.page.locator('.titlebar .tab--active').focus();
+    key('Right');
+    await until('the next tab focused', () => app.page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.tabId), 5000);
+    const focused = await app.page.evaluate(() => (document.activeElement as HTMLElement).dataset.tabId);
+    expect(focused).toBe(ids[ids.indexOf(shown!) + 1]);
+    expect(await activeTab()).toBe(shown);
+    key('Return');
+    await until('the focused tab shown', async () => (await activeTab()) === focused);
+
+    // Output and a bell in the panes of two background tabs.
+    const paneOf = (tabId: string) => app.page.evaluate((id) => document.querySelector(`.app-tab-view[data-tab-id="${id}"] .terminal-pane`)?.getAttribute('data-pane-id') ?? '', tabId);
+    const [quiet, ringing] = [ids[0], ids[1]];
+    await app.page.evaluate(([a, b]) => {
+      window.corvane!.pty.write(a, 'echo output\r');
+      window.corvane!.pty.write(b, "printf '\\a'\r");
+    }, [await paneOf(quiet), await paneOf(ringing)]);
+    const mark = (id: string) => app.page.evaluate((t) => document.querySelector<HTMLElement>(`.titlebar .tab[data-tab-id="${t}"]`)?.dataset.activity ?? '', id);
+    await until('the output mark', async () => (await mark(quiet)) === 'output');
+    await until('the bell mark', async () => (await mark(ringing)) === 'bell');
+    expect(await mark(focused!)).toBe('');
+    await app.page.evaluate(() => {
+      document.querySelector('.tabbar-tabs')!.scrollLeft = 0;
+    });
+    await app.screenshot('chrome-keyboard-tab-marks');
+    await app.page.locator(`.titlebar .tab[data-tab-id="${ringing}"]`).click();
+    await until('the bell mark gone once shown', async () => (await mark(ringing)) === '');
+    expect(await mark(quiet)).toBe('output');
+  });
+});

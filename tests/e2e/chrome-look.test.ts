@@ -127,7 +127,7 @@ describe('the chrome in every theme', () => {
     const [pane] = await paneIds(page);
     const box = (await page.locator(`.terminal-pane[data-pane-id="${pane}"]`).boundingBox())!;
     await page.mouse.click(box.x + 60, box.y + 40, { button: 'right' });
-    const item = page.getByRole('menuitem', { name: /^Copy/ });
+    const item = page.getByRole('menuitem', { name: /^Paste/ });
     await item.hover();
     pairs.push(...(await accentPairs(page)));
     await app.screenshot(`look-${slug(theme)}-context-menu`);
@@ -139,7 +139,7 @@ describe('the chrome in every theme', () => {
     const texts = pairs.map((p) => p.text);
     // The active settings entry, Add Profile, the Default badge, the active
     // tab's index badge and the hovered menu entry with its shortcut.
-    for (const t of ['Appearance', 'Add Profile', 'Default', '1', 'Copy', 'Ctrl+Shift+C']) expect(texts).toContain(t);
+    for (const t of ['Appearance', 'Add Profile', 'Default', '1', 'Paste', 'Ctrl+Shift+V']) expect(texts).toContain(t);
     const poor = pairs.filter((p) => !(p.ratio >= 4.5));
     expect(poor).toEqual([]);
   }, 120_000);

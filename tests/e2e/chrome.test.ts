@@ -131,9 +131,11 @@ describe('window chrome at the top', () => {
     expect(await activeTabId(page)).toBe(active);
   });
 
-  it('keeps tabs between 100 and 200 pixels, scrolls the row and leaves at least 60 pixels to drag by', async () => {
+  it('keeps tabs at 180 pixels whatever their titles, shrinks them to 112 before the row scrolls, and leaves at least 60 pixels to drag by', async () => {
     // A shell sets a title far too long for its tab.
     const [pane] = await paneIds(page);
+    const tabWidth = () => page.evaluate(() => document.querySelector('.titlebar .tab--active')!.getBoundingClientRect().width);
+    const before = await tabWidth();
     await run(page, pane, "printf '\\033]0;%s\\007' \"$(printf 'very-long-title-%.0s' 1 2 3 4 5 6)\"");
     await waitFor(
       () => page.evaluate(() => [...document.querySelectorAll('.tab-title')].some((e) => e.textContent?.startsWith('very-long-title-'))),
@@ -148,7 +150,9 @@ describe('window chrome at the top', () => {
         overflow: getComputedStyle(title).textOverflow,
       };
     });
-    expect(long).toEqual({ tab: 200, cut: true, overflow: 'ellipsis' });
+    // The title's arrival moves nothing: the tab keeps its width.
+    expect(long).toEqual({ tab: before, cut: true, overflow: 'ellipsis' });
+    expect(before).toBeLessThanOrEqual(180);
     while ((await tabIds(page)).length < 14) await page.click('.tabbar-new');
     await waitForTabs(page, 14);
     const m = await page.evaluate(() => {
@@ -167,10 +171,8 @@ describe('window chrome at the top', () => {
         active: w('.tab.tab--active'),
       };
     });
-    for (const width of m.tabs) {
-      expect(width).toBeGreaterThanOrEqual(100);
-      expect(width).toBeLessThanOrEqual(200);
-    }
+    // The row scrolls only once every tab is down to its least width.
+    for (const width of m.tabs) expect(width).toBe(112);
     expect(m.scrolls).toBe(true);
     expect(m.scrollbar).toBe(0);
     expect(m.drag).toBeGreaterThanOrEqual(60);

@@ -9,6 +9,9 @@ import { getTerminal } from '../pane/paneScreens';
 import { closePaneAsking, closeTabAsking } from '../lib/closeQuestion';
 import { commandMarksOf, copyCommandOutput } from '../pane/paneCommands';
 
+/** The window event that asks the tab strip to open its list of all tabs. */
+export const TAB_LIST_EVENT = 'corvane:tab-list';
+
 export interface RootOverlays {
   toggleSearch(): void;
   openSettings(): void;
@@ -111,6 +114,9 @@ export function runAction(id: ActionId, overlays: RootOverlays): void {
       return;
     case 'prev-tab':
       switchTab(-1);
+      return;
+    case 'tab-list':
+      window.dispatchEvent(new Event(TAB_LIST_EVENT));
       return;
     case 'find':
       overlays.toggleSearch();

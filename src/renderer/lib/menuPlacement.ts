@@ -60,7 +60,8 @@ export function movedIndex(move: 'next' | 'previous' | 'first' | 'last', at: num
 
 /** The menu's items that can act (disabled ones are passed over), in order. */
 export function menuItems(menu: Element | null): HTMLElement[] {
-  return [...(menu?.querySelectorAll<HTMLElement>('[role="menuitem"]:not([disabled]):not([aria-disabled="true"])') ?? [])];
+  const items = '[role="menuitem"], [role="menuitemradio"]';
+  return [...(menu?.querySelectorAll<HTMLElement>(items) ?? [])].filter((el) => !el.matches('[disabled], [aria-disabled="true"]'));
 }
 
 /**

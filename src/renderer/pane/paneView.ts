@@ -66,7 +66,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
   writeFirstLines(term, session, () => live);
 
   const link = api ? linkSession(term, widget.fidelity, session, { paneId, api }) : undefined;
-  const events = bindWidgetEvents(term, element, setup.onTitleChange);
+  const events = bindWidgetEvents(term, element, paneId, setup.onTitleChange);
   const unregister = registerTerminal(paneId, term);
   setup.publish(term, widget.search);
   setup.onBuilt();

@@ -11,6 +11,10 @@ import type { TerminalFidelity } from '../terminal/terminalFidelity';
 import type { PaneSession } from './paneSession';
 import { reportFolders } from './folderReports';
 import { routeInput } from '../terminal/replyRoute';
+import { markPaneActivity } from '../stores/tabActivity';
+
+/** How long after a view is joined to its session its output is taken as its first screen. */
+const FIRST_OUTPUT_MS = 1500;
 
 export interface SessionLink extends IDisposable {
   /** One piece of the session's output, on its way to the widget. */
@@ -28,8 +32,12 @@ export function linkSession(
   { paneId, api }: { paneId: string; api: CorvaneAPI },
 ): SessionLink {
   const unparsed: string[] = [];
+  // What a view shows first (a new shell's prompt, a screen joined again)
+  // is no news: only later output marks a background tab.
+  const newsFrom = Date.now() + FIRST_OUTPUT_MS;
   const output = (data: string): void => {
     unparsed.push(data);
+    if (Date.now() >= newsFrom) markPaneActivity(paneId, 'output');
     term.write(fidelity.output(data), () => {
       unparsed.shift();
       api.pty.ack(paneId, data.length);

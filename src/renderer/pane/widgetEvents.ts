@@ -1,10 +1,11 @@
 // What a pane's widget reports that is not the session's business: titles
 // (thinned out during a flood, the last one always passed on), the bell with
-// the settings of the moment, following output, and copy on select, which
+// the settings of the moment (and a mark on its tab when that is not shown), following output, and copy on select, which
 // the widget has no setting for.
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import { useConfigStore } from '../stores/configStore';
 import { flashBell, playBellTone } from '../terminal/bell';
+import { markPaneActivity } from '../stores/tabActivity';
 import { throttleLatest } from './throttle';
 import { followOutput, recordFlag } from './followOutput';
 
@@ -22,10 +23,11 @@ function passTitles(term: Terminal, onTitleChange: (title: string) => void): IDi
   };
 }
 
-function ringBell(term: Terminal, element: HTMLElement): IDisposable {
+function ringBell(term: Terminal, element: HTMLElement, paneId: string): IDisposable {
   return term.onBell(() => {
     const { bellVisual, bellSound, config } = useConfigStore.getState();
     if (!recordFlag(config, 'enableBell')) return;
+    markPaneActivity(paneId, 'bell');
     if (bellVisual) flashBell(element);
     if (bellSound) playBellTone();
   });
@@ -41,11 +43,12 @@ function copyOnSelect(term: Terminal): IDisposable {
 export function bindWidgetEvents(
   term: Terminal,
   element: HTMLElement,
+  paneId: string,
   onTitleChange: ((title: string) => void) | undefined,
 ): IDisposable {
   const parts: IDisposable[] = [];
   if (onTitleChange) parts.push(passTitles(term, onTitleChange));
-  parts.push(ringBell(term, element), followOutput(term), copyOnSelect(term));
+  parts.push(ringBell(term, element, paneId), followOutput(term), copyOnSelect(term));
   return {
     dispose: () => {
       for (const part of parts.splice(0)) part.dispose();

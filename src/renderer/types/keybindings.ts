@@ -25,6 +25,7 @@ export const ACTION_LABELS: Readonly<Record<ActionId, ActionLabel>> = {
   'close-tab': { label: 'Close Tab', category: 'Tabs' },
   'next-tab': { label: 'Next Tab', category: 'Tabs' },
   'prev-tab': { label: 'Previous Tab', category: 'Tabs' },
+  'tab-list': { label: 'List All Tabs', category: 'Tabs' },
   'split-vertical': { label: 'Split Side by Side', category: 'Panes' },
   'split-horizontal': { label: 'Split One Above the Other', category: 'Panes' },
   'close-pane': { label: 'Close Pane', category: 'Panes' },

@@ -1,4 +1,5 @@
 import type { DragEvent, MouseEvent } from 'react';
+import type { TabActivity } from '../../stores/tabActivity';
 
 export interface TabProps {
   id: string;
@@ -7,6 +8,8 @@ export interface TabProps {
   /** Position in the tab list, 0-based. */
   index: number;
   showIndex: boolean;
+  /** New output or a bell while the tab was not shown. */
+  activity?: TabActivity;
   onSelect: (id: string) => void;
   onClose: (id: string) => void;
   onDragStart: (index: number) => void;
@@ -14,8 +17,13 @@ export interface TabProps {
   onDragEnd: () => void;
 }
 
-/** One entry of the tab strip. */
-export function Tab({ id, title, isActive, index, showIndex, onSelect, onClose, onDragStart, onDragOver, onDragEnd }: TabProps) {
+const ACTIVITY_NAMES: Record<TabActivity, string> = { output: 'New output', bell: 'Bell' };
+
+/**
+ * One entry of the tab strip. Only the shown tab is in the page's Tab
+ * order; the strip's arrow keys move between the others.
+ */
+export function Tab({ id, title, isActive, index, showIndex, activity, onSelect, onClose, onDragStart, onDragOver, onDragEnd }: TabProps) {
   const handleDragStart = (event: DragEvent<HTMLDivElement>): void => {
     event.dataTransfer.effectAllowed = 'move';
     onDragStart(index);
@@ -36,7 +44,9 @@ export function Tab({ id, title, isActive, index, showIndex, onSelect, onClose, 
       className={isActive ? 'tab tab--active' : 'tab'}
       role="tab"
       aria-selected={isActive}
+      tabIndex={isActive ? 0 : -1}
       data-tab-id={id}
+      data-activity={activity}
       draggable
       onClick={() => onSelect(id)}
       onDragStart={handleDragStart}
@@ -47,11 +57,13 @@ export function Tab({ id, title, isActive, index, showIndex, onSelect, onClose, 
     >
       {showIndex && <span className="tab-index">{index + 1}</span>}
       <span className="tab-title">{title}</span>
+      {activity ? <span className={`tab-mark tab-mark--${activity}`} role="img" aria-label={ACTIVITY_NAMES[activity]} title={ACTIVITY_NAMES[activity]} /> : null}
       <button
         type="button"
         className="tab-close"
         title="Close tab"
         aria-label="Close tab"
+        tabIndex={-1}
         draggable={false}
         onClick={handleClose}
       >
