@@ -1,7 +1,7 @@
 // Capture of the user's login environment: the variables a login shell sets
 // up, so that shells started from a desktop launcher see them too.
 
-import { spawnSync, type SpawnSyncOptionsWithStringEncoding } from 'node:child_process';
+import { spawn, spawnSync, type SpawnSyncOptionsWithStringEncoding } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 
@@ -120,6 +120,39 @@ function defaultDeps(): LoginEnvDeps {
   };
 }
 
+/** What a capture runs, and how its output becomes the environment. */
+interface CapturePlan {
+  shell: string;
+  args: string[];
+  runEnv: Record<string, string>;
+  /** The host's own environment, for a capture that fails. */
+  fallback(): Record<string, string>;
+  /** The environment from the login shell's result. */
+  finish(result: LoginShellResult): Record<string, string>;
+}
+
+function capturePlan(deps: LoginEnvDeps): CapturePlan {
+  const fallback = (): Record<string, string> => {
+    const env = copyEnv(deps.env);
+    env.TERM = SESSION_TERM;
+    return env;
+  };
+  const shell = deps.env.SHELL ? deps.env.SHELL : '/bin/zsh';
+  const runEnv = copyEnv(deps.env);
+  runEnv.TERM = SESSION_TERM;
+  const marker = `CORVANE_ENV_${randomBytes(9).toString('hex')}`;
+  const finish = (result: LoginShellResult): Record<string, string> => {
+    if (!result.ok) return fallback();
+    const env = parseEnvOutput(result.stdout, marker);
+    if (!env) return fallback();
+    env.TERM = SESSION_TERM;
+    if (!env.HOME) env.HOME = deps.home;
+    if (!env.SHELL) env.SHELL = shell;
+    return env;
+  };
+  return { shell, args: loginShellArgs(marker), runEnv, fallback, finish };
+}
+
 /**
  * The login environment. On Windows, and whenever the login shell cannot be
  * run, ends with a failure or runs out of time, it is a copy of the host's
@@ -128,29 +161,79 @@ function defaultDeps(): LoginEnvDeps {
  */
 export function getShellEnv(overrides: Partial<LoginEnvDeps> = {}): Record<string, string> {
   const deps: LoginEnvDeps = { ...defaultDeps(), ...overrides };
-  const fallback = (): Record<string, string> => {
-    const env = copyEnv(deps.env);
-    env.TERM = SESSION_TERM;
-    return env;
-  };
-  if (deps.platform === 'win32') return fallback();
-
-  const shell = deps.env.SHELL ? deps.env.SHELL : '/bin/zsh';
-  const runEnv = copyEnv(deps.env);
-  runEnv.TERM = SESSION_TERM;
-  const marker = `CORVANE_ENV_${randomBytes(9).toString('hex')}`;
-  let result: LoginShellResult;
+  const plan = capturePlan(deps);
+  if (deps.platform === 'win32') return plan.fallback();
   try {
-    result = deps.run(shell, loginShellArgs(marker), runEnv, deps.timeoutMs);
+    return plan.finish(deps.run(plan.shell, plan.args, plan.runEnv, deps.timeoutMs));
   } catch {
-    return fallback();
+    return plan.fallback();
   }
-  if (!result.ok) return fallback();
+}
 
-  const env = parseEnvOutput(result.stdout, marker);
-  if (!env) return fallback();
-  env.TERM = SESSION_TERM;
-  if (!env.HOME) env.HOME = deps.home;
-  if (!env.SHELL) env.SHELL = shell;
-  return env;
+/** The asynchronous form of a login-shell run: the same result, and a way to stop it. */
+export type AsyncLoginShellRunner = (
+  file: string,
+  args: readonly string[],
+  env: Record<string, string>,
+  timeoutMs: number,
+  signal: AbortSignal,
+) => Promise<LoginShellResult>;
+
+/** Runs the login shell as `runLoginShell` does, without holding the host's loop. */
+export const runLoginShellAsync: AsyncLoginShellRunner = (file, args, env, timeoutMs, signal) =>
+  new Promise((resolve) => {
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(file, [...args], { env, stdio: ['ignore', 'pipe', 'ignore'], detached: true, windowsHide: true });
+    } catch {
+      resolve({ ok: false, stdout: '' });
+      return;
+    }
+    let stdout = '';
+    let done = false;
+    const end = (ok: boolean) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      signal.removeEventListener('abort', stop);
+      resolve({ ok, stdout });
+    };
+    // Interactive shells ignore SIGTERM; whatever the start-up files started goes with the group.
+    const stop = () => {
+      try {
+        if (child.pid) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // The group is already gone.
+      }
+      end(false);
+    };
+    const timer = setTimeout(stop, timeoutMs);
+    signal.addEventListener('abort', stop);
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (s: string) => {
+      stdout += s;
+      if (stdout.length > 16 * 1024 * 1024) stop();
+    });
+    child.once('error', () => end(false));
+    child.once('close', (code, sig) => end(code === 0 && sig === null));
+  });
+
+/** A capture under way: its result, and a way to give it up. */
+export interface PendingCapture {
+  result: Promise<Record<string, string>>;
+  cancel(): void;
+}
+
+/**
+ * Starts the capture of the login environment without waiting for it, so it
+ * runs while the browser starts; the result is the one `getShellEnv` gives.
+ */
+export function captureShellEnvAsync(overrides: Partial<LoginEnvDeps> & { runAsync?: AsyncLoginShellRunner } = {}): PendingCapture {
+  const deps: LoginEnvDeps = { ...defaultDeps(), ...overrides };
+  const plan = capturePlan(deps);
+  const abort = new AbortController();
+  if (deps.platform === 'win32') return { result: Promise.resolve(plan.fallback()), cancel: () => undefined };
+  const run = overrides.runAsync ?? runLoginShellAsync;
+  const result = run(plan.shell, plan.args, plan.runEnv, deps.timeoutMs, abort.signal).then(plan.finish, plan.fallback);
+  return { result, cancel: () => abort.abort() };
 }

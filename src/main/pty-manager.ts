@@ -10,7 +10,7 @@ import { SESSION_INITIAL_COLS, SESSION_INITIAL_ROWS, type SessionStart, type She
 import { isAbsoluteFolder, parseOsc7 } from '../shared/paths.js';
 import { configManager } from './config-manager.js';
 import { PtyInput, writeQueueProbe } from './pty-input.js';
-import { copyEnv, getShellEnv, SESSION_TERM } from './login-env.js';
+import { captureShellEnvAsync, copyEnv, getShellEnv, SESSION_TERM, type PendingCapture } from './login-env.js';
 import { getDefaultShell } from './shell-detect.js';
 import { foregroundCwd, foregroundProcess } from './process-info.js';
 import { readSessionInfo, SessionWatch } from './session-info.js';
@@ -50,6 +50,8 @@ export interface PtyManagerDeps {
   getConfig: (key: string) => unknown;
   /** Captures the login environment; called once, on the first session start. */
   captureLoginEnv: () => Record<string, string>;
+  /** The same capture started without waiting for it, run while the browser starts. */
+  captureLoginEnvAsync: () => PendingCapture;
   killGraceMs: number;
   killAllGraceMs: number;
   /** Where the shell integration scripts are and whether they may be read. */
@@ -78,6 +80,7 @@ function defaultDeps(): PtyManagerDeps {
     getDefaultShell: () => getDefaultShell(),
     getConfig: (key) => configManager.get(key),
     captureLoginEnv: () => getShellEnv(),
+    captureLoginEnvAsync: () => captureShellEnvAsync(),
     killGraceMs: KILL_GRACE_MS,
     killAllGraceMs: KILL_ALL_GRACE_MS,
     integration: { dir: SHELL_INTEGRATION_DIR, isTrusted: (file) => trustedFile(file) },
@@ -89,6 +92,8 @@ export class PtyManager {
   private window: WindowEventSink | null = null;
   /** The captured login environment; null until the first session start. */
   private resolvedEnv: Record<string, string> | null = null;
+  /** The capture started ahead of the first session, while it runs. */
+  private pendingEnv: PendingCapture | null = null;
   private readonly deps: PtyManagerDeps;
 
   constructor(deps: Partial<PtyManagerDeps> = {}) {
@@ -100,13 +105,35 @@ export class PtyManager {
     if (deps.env !== undefined && deps.captureLoginEnv === undefined) {
       const env = deps.env;
       merged.captureLoginEnv = () => getShellEnv({ env, platform: merged.platform, home: merged.home() });
+      merged.captureLoginEnvAsync = () => captureShellEnvAsync({ env, platform: merged.platform, home: merged.home() });
+    } else if (deps.captureLoginEnv !== undefined && deps.captureLoginEnvAsync === undefined) {
+      const capture = deps.captureLoginEnv;
+      merged.captureLoginEnvAsync = () => ({ result: Promise.resolve().then(capture), cancel: () => undefined });
     }
     this.deps = merged;
   }
 
-  /** Loads the pseudo-terminal module ahead of the first session. */
+  /**
+   * Gets the first session ready ahead of time: loads the pseudo-terminal
+   * module and starts capturing the login environment, both while the
+   * browser starts. A first session that comes before the capture has ended
+   * captures on its own, as without this.
+   */
   preload(): void {
     loadNodePty();
+    if (this.resolvedEnv !== null || this.pendingEnv !== null) return;
+    const pending = this.deps.captureLoginEnvAsync();
+    this.pendingEnv = pending;
+    pending.result.then(
+      (env) => {
+        if (this.pendingEnv === pending && this.resolvedEnv === null) this.resolvedEnv = env;
+        if (this.pendingEnv === pending) this.pendingEnv = null;
+      },
+      (err: unknown) => {
+        console.error('Corvane: the login environment could not be captured ahead of the first session:', err);
+        if (this.pendingEnv === pending) this.pendingEnv = null;
+      },
+    );
   }
 
   setWindow(win: WindowEventSink | null): void {
@@ -354,6 +381,9 @@ export class PtyManager {
 
   private loginEnv(): Record<string, string> {
     if (this.resolvedEnv === null) {
+      // The capture started ahead has not ended: this one takes its place.
+      this.pendingEnv?.cancel();
+      this.pendingEnv = null;
       try {
         this.resolvedEnv = this.deps.captureLoginEnv();
       } catch {

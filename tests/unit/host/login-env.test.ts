@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getShellEnv, parseEnvOutput, type LoginShellRunner } from '../../../src/main/login-env';
+import { captureShellEnvAsync, getShellEnv, parseEnvOutput, type LoginShellRunner } from '../../../src/main/login-env';
 
 const FIXTURES = path.join(__dirname, 'fixtures', 'pty');
 const fixture = (name: string): string => path.join(FIXTURES, name);
@@ -160,6 +160,45 @@ describe('getShellEnv', () => {
     };
     const env = getShellEnv({ platform: 'win32', env: { Path: 'C:\\Windows', TERM: 'x' }, home: 'C:\\Users\\t', run });
     expect({ ...env }).toEqual({ Path: 'C:\\Windows', TERM: 'xterm-256color' });
+  });
+});
+
+describe('captureShellEnvAsync', () => {
+  // The capture run while the browser starts must give what the one at the first session gives.
+  it.each([
+    ['a real bash login shell', '/bin/bash', {}],
+    ['a shell that prints before the marker and gives HOME', fixture('login-noisy.sh'), { GIVE_HOME: '/Users/given' }],
+    ['a shell that ends with a failure', fixture('login-fails.sh'), {}],
+    ['a shell that does not exist', fixture('no-such-login-shell'), {}],
+    ['a shell that is not executable', fixture('not-executable.sh'), {}],
+  ])('gives what the synchronous capture gives: %s', async (_name, shell, extra) => {
+    const home = tmpDir();
+    const opts = { platform: 'linux', env: { ...HOST_ENV, HOME: home, SHELL: shell, ...extra }, home };
+    const later = await captureShellEnvAsync(opts).result;
+    const now = getShellEnv(opts);
+    // Shells set a few variables of their own that change from run to run.
+    for (const env of [later, now]) for (const v of ['SHLVL', '_', 'OLDPWD']) delete env[v];
+    expect({ ...later }).toEqual({ ...now });
+  });
+
+  it.each([
+    ['runs out of time', (c: ReturnType<typeof captureShellEnvAsync>) => c, 700],
+    ['is given up', (c: ReturnType<typeof captureShellEnvAsync>) => (c.cancel(), c), 60_000],
+  ])('falls back when a hanging shell %s, and leaves nothing it started behind', async (_name, act, timeoutMs) => {
+    const pidFile = path.join(tmpDir(), 'pid');
+    const hostEnv = { ...HOST_ENV, SHELL: fixture('login-hangs.sh'), PID_FILE: pidFile };
+    const capture = captureShellEnvAsync({ platform: 'linux', env: hostEnv, home: '/h', timeoutMs });
+    await waitFor(() => {
+      try {
+        return readFileSync(pidFile, 'utf8').trim() !== '';
+      } catch {
+        return false;
+      }
+    });
+    const env = await act(capture).result;
+    expect({ ...env }).toEqual({ ...hostEnv, TERM: 'xterm-256color' });
+    const child = Number(readFileSync(pidFile, 'utf8').trim());
+    await waitFor(() => !isAlive(child) || isZombie(child));
   });
 });
 

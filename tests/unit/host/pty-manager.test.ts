@@ -325,6 +325,34 @@ describe('PtyManager sessions', () => {
     for (const id of ['a', 'b']) expect(win.output(id)).toContain(`L=bar=baz|H=|S=${shell}|`);
     expect(readFileSync(countFile, 'utf8')).toBe('run\n');
   });
+
+  it.each([
+    ['has ended before the first start, which then uses it without capturing again', true, 'ahead'],
+    ['is still running at the first start, which captures on its own and gives the early one up', false, 'now'],
+  ])('a capture started ahead (preload) that %s', async (_name, settleFirst, expected) => {
+    const calls: string[] = [];
+    let finish: (env: Record<string, string>) => void = () => undefined;
+    const base = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: os.tmpdir() };
+    const { mgr, win } = setup({
+      captureLoginEnv: () => (calls.push('now'), { ...base, FROM: 'now' }),
+      captureLoginEnvAsync: () => ({
+        result: new Promise((resolve) => (finish = resolve)),
+        cancel: () => calls.push('cancelled'),
+      }),
+    });
+    mgr.preload();
+    if (settleFirst) {
+      finish({ ...base, FROM: 'ahead' });
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    mgr.create('a', profile({ args: ['-c', 'echo "from=$FROM"'] }));
+    // An early capture that ends after the first start changes nothing.
+    finish({ ...base, FROM: 'late' });
+    mgr.create('b', profile({ args: ['-c', 'echo "from=$FROM"'] }));
+    await waitFor(() => win.exits('a').length === 1 && win.exits('b').length === 1, 'both sessions to end');
+    for (const id of ['a', 'b']) expect(win.output(id)).toContain(`from=${expected}`);
+    expect(calls).toEqual(settleFirst ? [] : ['cancelled', 'now']);
+  });
 });
 
 describe('the current folder and the foreground program', () => {
