@@ -7,6 +7,8 @@ import os from 'node:os';
 
 export const LOGIN_ENV_TIMEOUT_MS = 5000;
 export const SESSION_TERM = 'xterm-256color';
+/** Tells programs that 24-bit colour sequences are drawn. */
+export const SESSION_COLORTERM = 'truecolor';
 
 /**
  * Arguments that make a shell an interactive login shell that prints `marker`

@@ -5,7 +5,7 @@
 import { accessSync, constants as fsConstants, statSync } from 'node:fs';
 import path from 'node:path';
 import type { ShellProfile } from '../shared/types.js';
-import { SESSION_TERM } from './login-env.js';
+import { SESSION_COLORTERM, SESSION_TERM } from './login-env.js';
 
 /** Whether "--login" must be taken out of the arguments for this shell. */
 function dropsLogin(platform: string, shell: string): boolean {
@@ -69,9 +69,13 @@ export function isFolder(folder: string): boolean {
   }
 }
 
-/** The login environment with the profile's variables laid over it and TERM fixed. */
+/**
+ * The login environment with the profile's variables laid over it and TERM
+ * fixed. COLORTERM says 24-bit colour works unless the profile says otherwise
+ * (the login environment's value belongs to the terminal it came from).
+ */
 export function sessionEnv(loginEnv: Record<string, string>, profileEnv: Record<string, string>): Record<string, string> {
-  return { ...loginEnv, ...profileEnv, TERM: SESSION_TERM };
+  return { ...loginEnv, COLORTERM: SESSION_COLORTERM, ...profileEnv, TERM: SESSION_TERM };
 }
 
 /** A profile as it may arrive from the page, with every member brought to its type. */

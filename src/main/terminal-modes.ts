@@ -13,8 +13,10 @@ const PRIVATE_FLAGS: ReadonlyMap<number, boolean> = new Map([
   [25, true], // cursor shown
   [45, false], // reverse wrap
   [66, false], // application keypad
+  [1007, true], // the wheel sends cursor keys on the alternate screen
   [1004, false], // focus reports
   [2004, false], // bracketed paste
+  [2027, false], // grapheme clusters take one character's cells
 ]);
 
 /** Mouse reporting: one of these at a time; turning any off turns reporting off. */

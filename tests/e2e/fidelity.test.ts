@@ -97,9 +97,9 @@ describe('mouse reports', () => {
 });
 
 describe('grapheme clusters', () => {
-  it('draws the text after a family emoji in its own columns', async () => {
+  it('draws the text after a family emoji in its own columns, while the program asks for clusters', async () => {
     await freshScreen();
-    await run(app.page, pane, "printf '\\U1F468\\u200d\\U1F469\\u200d\\U1F467X\\e[15GY\\n'");
+    await run(app.page, pane, "printf '\\e[?2027h\\U1F468\\u200d\\U1F469\\u200d\\U1F467X\\e[15GY\\e[?2027l\\n'");
     await waitForScreen(app.page, pane, /X\s+Y/);
     const place = await app.page.evaluate((root) => {
       const view = document.querySelector<HTMLElement>(`${root} .terminal-view`)!;

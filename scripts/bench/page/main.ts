@@ -5,11 +5,11 @@ import { Terminal } from '@xterm/xterm';
 import { FitAddon } from '@xterm/addon-fit';
 import { SearchAddon } from '@xterm/addon-search';
 import { SerializeAddon } from '@xterm/addon-serialize';
-import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { buildTerminalOptions } from '../../../src/renderer/terminal/terminalOptions';
 import { skipEmptySelectionRedraws } from '../../../src/renderer/terminal/selectionRedraw';
 import { deferViewportSyncs } from '../../../src/renderer/terminal/viewportSync';
+import { SYSTEM_WIDTHS, systemWidthProvider } from '../../../src/renderer/terminal/systemWidths';
 import { DEFAULT_THEME_ID, getTerminalTheme, getTheme } from '../../../src/renderer/themes';
 import '@xterm/xterm/css/xterm.css';
 import regular from '../../../src/renderer/assets/fonts/hack-regular.woff2?url';
@@ -42,8 +42,8 @@ const term = new Terminal(
 const fit = new FitAddon();
 term.loadAddon(fit);
 term.loadAddon(new SearchAddon());
-term.loadAddon(new Unicode11Addon());
-term.unicode.activeVersion = '11';
+term.unicode.register(systemWidthProvider);
+term.unicode.activeVersion = SYSTEM_WIDTHS;
 term.loadAddon(new WebLinksAddon());
 term.loadAddon(new SerializeAddon());
 

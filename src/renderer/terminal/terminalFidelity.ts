@@ -1,11 +1,12 @@
 // What a pane's widget needs beyond its plain binding for programs to
-// behave as in xterm: grapheme clusters counted as one character, mouse
-// reports in every encoding, the VT modes the widget lacks (reverse screen,
-// newline mode, column switches, blinking text, cursor saves that keep
-// every attribute), and (on Linux) the selection offered as the primary
-// selection.
+// behave as in xterm: character widths as the system counts them (grapheme
+// clusters while a program asks for them), the wheel as arrow keys on the
+// alternate screen while the program wants it, mouse reports in every
+// encoding, the VT modes the widget lacks (reverse screen, newline mode,
+// column switches, blinking text, cursor saves that keep every attribute),
+// colour answers ended as their queries were, and (on Linux) the selection
+// offered as the primary selection.
 import type { IDisposable, Terminal } from '@xterm/xterm';
-import { UnicodeGraphemesAddon } from '@xterm/addon-unicode-graphemes';
 import type { CorvaneAPI } from '../types';
 import { forwardBinaryInput, keepSelectionOnRightClick } from './mouseInput';
 import { attachVtModes } from './vtModes';
@@ -14,6 +15,9 @@ import { keepAttributesOnCursorSave } from './cursorSaves';
 import { columnModeOutput } from './columnMode';
 import { attachTextBlink } from './textBlink';
 import { batchReplies } from './replyRoute';
+import { attachUnicodeWidths } from './systemWidths';
+import { attachAlternateScroll } from './alternateScroll';
+import { ReplyTerminators } from './replyTerminators';
 
 export interface TerminalFidelity extends IDisposable {
   /** Input on its way to the session (newline mode turns Return into CR LF). */
@@ -24,29 +28,20 @@ export interface TerminalFidelity extends IDisposable {
   reply(data: string): void;
 }
 
-/** Loads the grapheme-cluster widths and makes them the widget's Unicode version. */
-export function loadGraphemeWidths(term: Terminal): void {
-  try {
-    term.loadAddon(new UnicodeGraphemesAddon());
-    const graphemes = term.unicode.versions.find((v) => v.endsWith('-graphemes'));
-    if (graphemes) term.unicode.activeVersion = graphemes;
-  } catch {
-    // The Unicode 11 widths stay in force.
-  }
-}
-
 export function attachTerminalFidelity(
   term: Terminal,
   element: HTMLElement,
   { paneId, api }: { paneId: string; api: CorvaneAPI | undefined },
 ): TerminalFidelity {
-  loadGraphemeWidths(term);
-  const parts: IDisposable[] = [keepSelectionOnRightClick(element, term), keepAttributesOnCursorSave(term)];
+  const replies = batchReplies((data) => api?.pty.reply(paneId, data));
+  const reply = (data: string): void => replies.reply(data);
+  const parts: IDisposable[] = [attachUnicodeWidths(term, reply), attachAlternateScroll(term, element, reply)];
+  parts.push(keepSelectionOnRightClick(element, term), keepAttributesOnCursorSave(term));
   const screen = term.element?.querySelector<HTMLElement>('.xterm-screen');
   if (screen) parts.push(attachTextBlink(term, screen));
   const columns = columnModeOutput();
-  const replies = batchReplies((data) => api?.pty.reply(paneId, data));
-  const modes = attachVtModes(term, { reply: (data) => replies.reply(data) });
+  const terminators = new ReplyTerminators();
+  const modes = attachVtModes(term, { reply });
   parts.push(modes, replies);
   if (api) {
     parts.push(forwardBinaryInput(term, (data) => api.pty.writeBinary(paneId, data)));
@@ -54,8 +49,12 @@ export function attachTerminalFidelity(
   }
   return {
     input: (data) => modes.input(data),
-    output: (data) => columns.amend(data),
-    reply: (data) => replies.reply(data),
+    output: (data) => {
+      terminators.noteOutput(data);
+      return columns.amend(data);
+    },
+    // The widget's colour answers end as their queries did.
+    reply: (data) => reply(terminators.amend(data)),
     dispose: () => {
       for (const part of parts.splice(0)) part.dispose();
     },

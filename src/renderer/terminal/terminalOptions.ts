@@ -100,6 +100,9 @@ export function buildTerminalOptions(
     ...liveOptions(settings),
     allowProposedApi: true,
     macOptionClickForcesSelection: true,
+    // The title stack (CSI 22 t / CSI 23 t) that editors push their title on
+    // and pop it from when they leave; the widget keeps at most ten.
+    windowOptions: { pushTitle: true, popTitle: true },
     // The widget logs every malformed sequence to the console; the window's
     // console goes over the DevTools pipe, so a stream of random bytes would
     // cost the page and the host a message per error.

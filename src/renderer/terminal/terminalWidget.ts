@@ -7,7 +7,6 @@ import type { IDisposable, ITheme } from '@xterm/xterm';
 import { Terminal } from '@xterm/xterm';
 import { FitAddon } from '@xterm/addon-fit';
 import { SearchAddon } from '@xterm/addon-search';
-import { Unicode11Addon } from '@xterm/addon-unicode11';
 import { WebLinksAddon } from '@xterm/addon-web-links';
 import { SerializeAddon } from '@xterm/addon-serialize';
 import type { CorvaneAPI, CorvaneConfig } from '../types';
@@ -88,8 +87,6 @@ export function createTerminalWidget(element: HTMLDivElement, setup: WidgetSetup
   const search = new SearchAddon();
   term.loadAddon(fit);
   term.loadAddon(search);
-  term.loadAddon(new Unicode11Addon());
-  term.unicode.activeVersion = '11';
   if (settings.enableWebLinks) term.loadAddon(new WebLinksAddon(links.webLinks.handler, links.webLinks.options));
   const serializer = new SerializeAddon();
   term.loadAddon(serializer);

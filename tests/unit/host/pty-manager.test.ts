@@ -137,9 +137,10 @@ describe('session start rules', () => {
     expect(sessionCwd(cwd, (key) => config[key], '/home/u', () => previous)).toBe(expected);
   });
 
-  it('lays the profile environment over the login one and fixes TERM', () => {
-    const env = sessionEnv({ PATH: '/login', HOME: '/h', TERM: 'xterm' }, { PATH: '/mine', TERM: 'vt100', X: '1' });
-    expect(env).toEqual({ PATH: '/mine', HOME: '/h', TERM: 'xterm-256color', X: '1' });
+  it('lays the profile environment over the login one, fixes TERM and says truecolor unless the profile differs', () => {
+    const env = sessionEnv({ PATH: '/login', HOME: '/h', TERM: 'xterm', COLORTERM: 'x' }, { PATH: '/mine', TERM: 'vt100', X: '1' });
+    expect(env).toEqual({ PATH: '/mine', HOME: '/h', TERM: 'xterm-256color', COLORTERM: 'truecolor', X: '1' });
+    expect(sessionEnv({}, { COLORTERM: '24bit' }).COLORTERM).toBe('24bit');
   });
 });
 

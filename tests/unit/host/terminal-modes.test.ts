@@ -21,6 +21,7 @@ describe('TerminalModes', () => {
     ['the application keypad', '\x1b=', '\x1b[?66h\x1b='],
     ['the keypad back to numbers', '\x1b=\x1b>', ''],
     ['insert mode', '\x1b[4h', '\x1b[4h'],
+    ['grapheme clusters on, alternate scroll off', '\x1b[?2027h\x1b[?1007l', '\x1b[?1007l\x1b[?2027h'],
     ['a cursor style', '\x1b[5 q', '\x1b[5 q'],
     ['a full reset', '\x1b[?1;1000h\x1b[4h\x1b[2 q\x1bc', ''],
     ['a soft reset', '\x1b[?1;1000h\x1b[?25l\x1b[!p', '\x1b[?1000h'],

@@ -53,10 +53,34 @@ describe('buildTerminalOptions', () => {
       rightClickSelectsWord: true,
       allowProposedApi: true,
       macOptionClickForcesSelection: true,
+      windowOptions: { pushTitle: true, popTitle: true },
       logLevel: 'off',
     });
     expect(buildTerminalOptions({ ...settings, rightClickAction: 'paste' }, { fontFamily: 'F', fontSize: 12 }, theme))
       .toMatchObject({ rightClickSelectsWord: false });
+  });
+});
+
+describe('the title stack', () => {
+  it('gives back pushed titles newest first, keeping the last ten pushed', async () => {
+    // The widget measures text on a canvas, which the test page has not got.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const { Terminal } = await import('@xterm/xterm');
+    const theme = getTerminalTheme(getTheme('dracula'));
+    const term = new Terminal({ ...buildTerminalOptions(settings, { fontFamily: 'F', fontSize: 12 }, theme), cols: 20, rows: 4 });
+    const titles: string[] = [];
+    term.onTitleChange((title) => titles.push(title));
+    const write = (data: string) => new Promise<void>((resolve) => term.write(data, resolve));
+    // A shell's title, then an editor that pushes it, sets its own and pops it on leaving.
+    await write('\x1b]2;shell\x07\x1b[22;0t\x1b]2;vim\x07\x1b[23;0t');
+    expect(titles).toEqual(['shell', 'vim', 'shell']);
+    // Twelve pushes keep t3..t12; the further pops change nothing.
+    titles.length = 0;
+    for (let i = 1; i <= 12; i++) await write(`\x1b]2;t${i}\x07\x1b[22;2t`);
+    titles.length = 0;
+    for (let i = 0; i < 12; i++) await write('\x1b[23;2t');
+    expect(titles).toEqual(['t12', 't11', 't10', 't9', 't8', 't7', 't6', 't5', 't4', 't3']);
+    term.dispose();
   });
 });
 
