@@ -71,9 +71,9 @@ describe('the back-end interface in the page', () => {
     expect(r.platform).toEqual({ isMac: false, isWindows: false, isLinux: true, versions: expect.objectContaining({ node: expect.any(String) }) });
     expect(r.nativeExtras).toEqual([]);
     expect(r.hostNames).toEqual([]);
-    expect(r.ptyOps).toEqual(['ack', 'create', 'getProgram', 'kill', 'onData', 'onExit', 'onInfo', 'reportCwd', 'resize', 'write', 'writeBinary']);
+    expect(r.ptyOps).toEqual(['ack', 'create', 'getProgram', 'kill', 'onData', 'onExit', 'onInfo', 'onInputWaiting', 'reply', 'reportCwd', 'resize', 'write', 'writeBinary']);
     expect(r.windowOps).toEqual(
-      ['askClose', 'close', 'isMaximized', 'maximize', 'minimize', 'onMaximizeChange', 'setBackgroundColor', 'setOpacity', 'setVibrancy'].sort(),
+      ['askClose', 'close', 'isMaximized', 'maximize', 'minimize', 'onMaximizeChange', 'setBackgroundColor', 'setOpacity', 'setVibrancy', 'toggleFullscreen'].sort(),
     );
     expect(r.title).toBe('Corvane');
     expect(r.origin).toBe(APP_ORIGIN);

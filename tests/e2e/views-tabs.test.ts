@@ -134,12 +134,14 @@ describe('live settings', () => {
 });
 
 describe('menu commands', () => {
-  it('moves between tabs without wrapping and opens and closes tabs', async () => {
+  it('moves between tabs, wrapping at both ends, and opens and closes tabs', async () => {
     const ids = await tabIds();
     expect(ids).toHaveLength(2);
     expect(await activeTabId()).toBe(ids[0]);
     await menu(app.page, 'PrevTab');
-    expect(await activeTabId()).toBe(ids[0]);
+    await until('the last tab active', async () => (await activeTabId()) === ids[1]);
+    await menu(app.page, 'NextTab');
+    await until('the first tab active again', async () => (await activeTabId()) === ids[0]);
     await menu(app.page, 'NextTab');
     await until('the second tab active', async () => (await activeTabId()) === ids[1]);
     // The shown tab's active pane has the keyboard.
@@ -153,8 +155,6 @@ describe('menu commands', () => {
     await app.page.keyboard.type('echo focus-$((1+1))');
     await app.page.keyboard.press('Enter');
     await waitForScreen(app.page, shownPane, /^focus-2$/m);
-    await menu(app.page, 'NextTab');
-    expect(await activeTabId()).toBe(ids[1]);
     await menu(app.page, 'NewTab');
     await until('a third tab', async () => (await tabIds()).length === 3);
     expect(await activeTabId()).toBe((await tabIds())[2]);
