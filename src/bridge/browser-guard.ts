@@ -13,13 +13,18 @@ const PRIMARY_LETTERS = new Set(['p', 's', 'f', 'g', 'h', 'j', 'o', 'u', 'n', 'e
 /** Function keys the browser acts on by itself: help, find next, focus the toolbar, caret browsing, reload, the menu. */
 const BROWSER_FUNCTION_KEYS = new Set(['F1', 'F3', 'F5', 'F6', 'F7', 'F10']);
 
+/** The browser's page zoom keys, by what they type and where they sit (the keypad's too). */
+const ZOOM_KEYS = new Set(['=', '+', '-', '_', '0']);
+const ZOOM_CODES = new Set(['Equal', 'Minus', 'Digit0', 'NumpadAdd', 'NumpadSubtract', 'Numpad0']);
+
 const HISTORY_KEYS = new Set(['BrowserBack', 'BrowserForward', 'BrowserRefresh', 'BrowserHome', 'BrowserSearch', 'BrowserFavorites']);
 
 /**
  * Whether a key press, left unhandled by the page, would reach a feature of
  * the browser's: printing, saving, find-in-page, history, reloading, its
- * menus and windows. Editing keys (copy, paste, cut, undo, select all),
- * zoom and full screen are left alone.
+ * menus and windows, and its page zoom (the window never zooms as a page:
+ * the page's zoom keys zoom the terminals' text). Editing keys (copy,
+ * paste, cut, undo, select all) and full screen are left alone.
  */
 export function isBrowserShortcut(e: GuardedKey, isMac: boolean): boolean {
   if (HISTORY_KEYS.has(e.key) || HISTORY_KEYS.has(e.code)) return true;
@@ -27,6 +32,7 @@ export function isBrowserShortcut(e: GuardedKey, isMac: boolean): boolean {
   const primary = isMac ? e.metaKey : e.ctrlKey;
   const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
   const letter = /^Key[A-Z]$/.test(e.code) ? e.code.slice(3).toLowerCase() : key;
+  if (primary && !e.altKey && (ZOOM_KEYS.has(e.key) || ZOOM_CODES.has(e.code))) return true;
   if (primary && !e.altKey) {
     if (PRIMARY_LETTERS.has(letter)) {
       // Select all and the clipboard stay with text fields; Ctrl+Shift+A and the like are the browser's.

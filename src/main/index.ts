@@ -9,6 +9,7 @@ import { AppWindow, type CloseDecision } from '../desktop/app-window.js';
 import { findBrowser } from '../desktop/browser-discovery.js';
 import { IpcRouter } from '../desktop/ipc.js';
 import { browserEnv, launchBrowser, parseDebuggingPort, type LaunchedBrowser } from '../desktop/launch.js';
+import { forgetStoredZoom } from '../desktop/browser-zoom.js';
 import { drawsInSoftware, machineProbe, noteGlRenderer } from '../desktop/gpu.js';
 import { openExternal } from '../desktop/open-external.js';
 import { openPlatformFrame, type PlatformFrame } from '../desktop/window-frame.js';
@@ -238,6 +239,7 @@ function startPlatformFrame(opening: OpeningWindow, titleBar: TitleBarStyle): Pr
 
 /** Starts the browser on the blank start page; its death ends the sessions. */
 function startBrowser(browserPath: string, profileDir: string, bounds: Bounds, maximized: boolean): LaunchedBrowser {
+  forgetStoredZoom(profileDir, (line) => console.error(line));
   const disableGpu = drawsInSoftware(machineProbe(profileDir), browserPath);
   const launched = launchBrowser({
     browserPath,

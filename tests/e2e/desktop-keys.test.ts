@@ -3,6 +3,9 @@
 // with keys the DevTools protocol injects into the page.
 
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, sleep, waitFor, windowFullscreen, type App } from './harness';
 
@@ -151,6 +154,49 @@ describe('with the developer switch', () => {
       await waitFor(async () => (await devToolsTargets(app)).length > 0, 20_000, 'the developer tools');
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('the page never zooms', () => {
+  it('every spelling of the zoom keys and Ctrl+wheel zoom the terminal\'s text only; a stored page zoom is forgotten at the next start', async () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-zoom-'));
+    let app = await launchApp({ home });
+    try {
+      const win = await waitFor(() => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+      xdo(app, 'windowactivate', '--sync', win);
+      xdo(app, 'mousemove', '--window', win, '450', '300', 'click', '1');
+      const cols = () => app.page.evaluate(() => Number(document.querySelector<HTMLElement>('.app-tab-view.active .terminal-pane [data-cols]')?.dataset.cols ?? 0));
+      const pageZoom = () => app.page.evaluate(() => window.devicePixelRatio);
+      const normal = await waitFor(cols, 20_000, 'the terminal');
+      expect(await pageZoom()).toBe(1);
+      const zoomsText = async (what: string, zoom: () => void) => {
+        zoom();
+        await waitFor(async () => (await cols()) < normal, 20_000, `${what} to zoom the text`);
+        expect(await pageZoom(), what).toBe(1);
+        xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+0');
+        await waitFor(async () => (await cols()) === normal, 20_000, `Ctrl+0 after ${what}`);
+        expect(await pageZoom(), what).toBe(1);
+      };
+      await zoomsText('Ctrl+Shift+=', () => xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+shift+equal'));
+      await zoomsText('Ctrl+KP_Add', () => xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+KP_Add'));
+      await zoomsText('Ctrl+wheel', () => xdo(app, 'keydown', 'ctrl', 'click', '4', 'keyup', 'ctrl'));
+      execFileSync('setxkbmap', ['-display', app.display.name, 'de']);
+      await zoomsText('Ctrl++ on a German layout', () => xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+plus'));
+      execFileSync('setxkbmap', ['-display', app.display.name, 'us']);
+      await app.close();
+
+      // A zoom the browser stored for the app's page (as an older version let it happen).
+      const prefsFile = path.join(home, '.corvane', 'browser', 'Default', 'Preferences');
+      const prefs = JSON.parse(readFileSync(prefsFile, 'utf8')) as Record<string, Record<string, unknown>>;
+      prefs.partition = { ...prefs.partition, per_host_zoom_levels: { x: { 'corvane.localhost': { last_modified: '13443422254836069', zoom_level: 2 } } } };
+      writeFileSync(prefsFile, JSON.stringify(prefs));
+      app = await launchApp({ home });
+      await app.page.locator('.app-tab-view.active .terminal-pane').first().waitFor();
+      expect(await app.page.evaluate(() => window.devicePixelRatio)).toBe(1);
+    } finally {
+      await app.close();
+      rmSync(home, { recursive: true, force: true });
     }
   });
 });

@@ -23,8 +23,11 @@ describe('browser shortcuts', () => {
     ...['Ctrl+p', 'Ctrl+s', 'Ctrl+g', 'Ctrl+Shift+g', 'Ctrl+o', 'Ctrl+h', 'Ctrl+j', 'Ctrl+u', 'Ctrl+n', 'Ctrl+Shift+n', 'Ctrl+Shift+a', 'Ctrl+Shift+Delete', 'Shift+Escape', 'F1', 'F3', 'F7', 'F10'].map((k) => [k, false, true] as [string, boolean, boolean]),
     // back and forward
     ...['Alt+ArrowLeft', 'Alt+ArrowRight', 'Alt+Home', 'BrowserBack', 'BrowserForward', 'BrowserRefresh'].map((k) => [k, false, true] as [string, boolean, boolean]),
-    // editing keys and zoom stay
-    ...['Ctrl+c', 'Ctrl+v', 'Ctrl+x', 'Ctrl+z', 'Ctrl+y', 'Ctrl+a', 'Ctrl+Shift+z', 'Ctrl+=', 'Ctrl+-', 'Ctrl+0', 'F11', 'ArrowLeft', 'a', 'Shift+a', 'Ctrl+ArrowLeft', 'Alt+b'].map((k) => [k, false, false] as [string, boolean, boolean]),
+    // the page zoom, however its keys are typed
+    ...['Ctrl+=', 'Ctrl+-', 'Ctrl+0', 'Ctrl+Shift+_'].map((k) => [k, false, true] as [string, boolean, boolean]),
+    ['Meta+=', true, true],
+    // editing keys stay
+    ...['Ctrl+c', 'Ctrl+v', 'Ctrl+x', 'Ctrl+z', 'Ctrl+y', 'Ctrl+a', 'Ctrl+Shift+z', 'F11', 'ArrowLeft', 'a', 'Shift+a', 'Ctrl+ArrowLeft', 'Alt+b'].map((k) => [k, false, false] as [string, boolean, boolean]),
     // on macOS the Command key is the browser's
     ['Meta+p', true, true],
     ['Meta+[', true, true],
@@ -39,6 +42,19 @@ describe('browser shortcuts', () => {
   it('takes a key by where it sits as well as by what it types', () => {
     // Ctrl+P on a layout whose P key types another letter
     expect(isBrowserShortcut({ key: 'з', code: 'KeyP', ctrlKey: true, metaKey: false, shiftKey: false, altKey: false }, false)).toBe(true);
+  });
+
+  it('takes the zoom keys by every spelling: Shift+= on US, plus on German, the keypad\'s', () => {
+    const spellings: [string, string, boolean][] = [
+      ['+', 'Equal', true],
+      ['+', 'BracketRight', false],
+      ['+', 'NumpadAdd', false],
+      ['-', 'NumpadSubtract', false],
+      ['0', 'Numpad0', false],
+    ];
+    for (const [key, code, shiftKey] of spellings) {
+      expect(isBrowserShortcut({ key, code, ctrlKey: true, metaKey: false, shiftKey, altKey: false }, false)).toBe(true);
+    }
   });
 
   it('knows the back and forward buttons', () => {
