@@ -22,7 +22,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { changelogFile, controlFile, copyrightFile, debianArch, LAUNCHER, manPage } from './lib/debian.mjs';
 import { MIN_NODE, compareVersions, nodeRuntimeChoice, upstreamVersion } from './lib/node-runtime.mjs';
@@ -254,7 +254,7 @@ function buildDeb({ tree, pkg, arch, bundle, nodeLicensePath, epoch }) {
   writeFileSync(path.join(doc, 'copyright'), copyrightFile(new Date(epoch * 1000).getUTCFullYear(), nodeLicensePath ? [nodeStanza('usr/lib/corvane/runtime')] : []));
   writeFileSync(path.join(doc, 'changelog.gz'), gzipSync(changelogFile(pkg.version, epoch), { level: 9 }));
   mkdirSync(path.join(share, 'man', 'man1'), { recursive: true });
-  writeFileSync(path.join(share, 'man', 'man1', 'corvane.1.gz'), gzipSync(manPage(pkg.version, epoch), { level: 9 }));
+  writeFileSync(path.join(share, 'man', 'man1', 'corvane.1.gz'), gzipSync(manPage(pkg.version, epoch, COMMAND_LINE), { level: 9 }));
   normalizeModes(debroot);
   normalizeModes(lib);
   mkdirSync(path.join(share, 'lintian', 'overrides'), { recursive: true });
@@ -295,7 +295,7 @@ function buildTarball({ tree, pkg, epoch, nodeLicensePath }) {
   mkdirSync(doc, { recursive: true });
   writeFileSync(path.join(doc, 'copyright'), copyrightFile(new Date(epoch * 1000).getUTCFullYear(), nodeLicensePath ? [nodeStanza('runtime')] : []));
   mkdirSync(path.join(top, 'share', 'man', 'man1'), { recursive: true });
-  writeFileSync(path.join(top, 'share', 'man', 'man1', 'corvane.1'), manPage(pkg.version, epoch));
+  writeFileSync(path.join(top, 'share', 'man', 'man1', 'corvane.1'), manPage(pkg.version, epoch, COMMAND_LINE));
   normalizeModes(top);
   const out = path.join(RELEASE, `${name}.tar.gz`);
   run('tar', ['--sort=name', '--owner=0', '--group=0', '--numeric-owner', `--mtime=@${epoch}`, '--use-compress-program=gzip -6n', '-C', STAGE, '-cf', out, name]);
@@ -346,4 +346,13 @@ function main() {
   log(`desktop entry: ${desktop.desktop ? 'yes' : 'no'}; icons: ${desktop.icons.length}`);
 }
 
+/** The command line's own tables (options, environment), from the build, for the man page. */
+async function loadCommandLine() {
+  const file = path.join(ROOT, 'dist', 'main', 'cli-args.js');
+  if (!existsSync(file)) fail(`${path.relative(ROOT, file)} is missing: run "npm run build" first`);
+  const cli = await import(pathToFileURL(file).href);
+  return { options: cli.CLI_OPTIONS, environment: cli.CLI_ENVIRONMENT };
+}
+
+const COMMAND_LINE = await loadCommandLine();
 main();

@@ -129,7 +129,14 @@ async function startProgram(home, display) {
   const port = await freePort();
   const host = spawn(process.execPath, [HOST], {
     cwd: home,
-    env: { ...process.env, HOME: home, DISPLAY: display, CORVANE_REMOTE_DEBUGGING_PORT: String(port) },
+    // As root (CI) the browser's sandbox cannot run, and Corvane starts only when told so.
+    env: {
+      ...process.env,
+      HOME: home,
+      DISPLAY: display,
+      CORVANE_REMOTE_DEBUGGING_PORT: String(port),
+      ...(process.getuid?.() === 0 ? { CORVANE_NO_SANDBOX: '1' } : {}),
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';

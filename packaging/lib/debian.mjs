@@ -116,14 +116,28 @@ export function changelogFile(version, epochSeconds) {
   ].join('\n');
 }
 
-/** The manual page of the `corvane` command, in roff. */
-export function manPage(version, epochSeconds) {
+/** Text for roff: backslashes doubled, a leading dot or quote kept from starting a request. */
+function roff(text) {
+  return text.replace(/\\/g, '\\\\').replace(/-/g, '\\-').replace(/^([.'])/gm, '\\&$1');
+}
+
+/**
+ * The man page. `cli` is the command line's own tables (its options and the
+ * environment variables it reads), so the page lists every one of them.
+ * @param {string} version
+ * @param {number} epochSeconds
+ * @param {{ options: readonly { names: readonly string[], text: string }[], environment: readonly (readonly [string, string])[] }} cli
+ */
+export function manPage(version, epochSeconds, cli) {
   const date = new Date(epochSeconds * 1000).toISOString().slice(0, 10);
+  const options = cli.options.map((o) => `.TP\n.B ${o.names.map(roff).join(', ')}\n${roff(o.text)}\n`).join('');
+  const environment = cli.environment.map(([name, text]) => `.TP\n.B ${roff(name)}\n${roff(text)}\n`).join('');
   return `.TH CORVANE 1 "${date}" "corvane ${version}" "User Commands"
 .SH NAME
 corvane \\- terminal emulator with tabs, splits and themes
 .SH SYNOPSIS
 .B corvane
+[\\fIOPTION\\fR]...
 .SH DESCRIPTION
 .B corvane
 opens a terminal window with your login shell in its first tab.
@@ -132,21 +146,22 @@ settings dialog, which applies and saves each change at once.
 Starting
 .B corvane
 while it runs brings the running window forward.
+Started from a terminal, it returns once the window is up: the window and
+its shells run on in a session of their own, and closing the terminal leaves
+them open.
 .PP
 The window is an app-mode window of a Chromium-family browser
 (Chromium, Google Chrome, Microsoft Edge or Brave) with a profile folder of
 its own.
-.SH ENVIRONMENT
-.TP
-.B CORVANE_BROWSER
-The full path of the browser to use, in place of the first one found.
-.TP
-.B CORVANE_DEBUG_BROWSER
-When set, the browser's own output is printed.
-.SH FILES
+.SH OPTIONS
+${options}.SH ENVIRONMENT
+${environment}.SH FILES
 .TP
 .I ~/.corvane/config.json
 All settings, rewritten whole on every change.
+.TP
+.I ~/.corvane/corvane.log
+What Corvane writes while it runs on by itself (without \\fB\\-\\-foreground\\fR).
 .TP
 .I ~/.corvane/browser
 The browser's profile folder for the window.
@@ -167,5 +182,5 @@ else
   echo "Corvane: Node.js 20.19 or later is needed; none was found on PATH." >&2
   exit 1
 fi
-exec "$node" "$root/dist/main/index.js" "$@"
+exec "$node" "$root/dist/main/launcher.js" "$@"
 `;

@@ -54,7 +54,8 @@ async function withBrowserAlone<T>(
       startUrl: FLOOR_PAGE,
       bounds: { x: 100, y: 100, width: 900, height: 600 },
       maximized: false,
-      isRoot: process.getuid?.() === 0,
+      // A measuring tool run as root, where the sandbox cannot run.
+      noSandbox: process.getuid?.() === 0,
       backgroundColor: '#1e1e2e',
     },
     { ...process.env, HOME: home, DISPLAY: display },

@@ -77,7 +77,8 @@ export async function openWindow(url: string, display: string, width = 900, heig
       bounds: { x: 100, y: 100, width, height },
       maximized: false,
       debuggingPort: port,
-      isRoot: process.getuid?.() === 0,
+      // A measuring tool run as root, where the sandbox cannot run.
+      noSandbox: process.getuid?.() === 0,
       backgroundColor: '#1e1e2e',
     },
     { ...process.env, DISPLAY: display },

@@ -114,6 +114,7 @@ export function platformApi(config: BridgeConfig): CorvaneAPI['platform'] {
     isWindows: config.platform === 'win32',
     isLinux: config.platform === 'linux',
     versions: Object.freeze({ ...config.versions }),
+    sandboxOff: config.sandboxOff === true,
   };
 }
 

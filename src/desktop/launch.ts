@@ -14,7 +14,8 @@ export interface LaunchOptions {
   maximized: boolean;
   /** Test-only DevTools port on 127.0.0.1; undefined means no port at all. */
   debuggingPort?: number;
-  isRoot: boolean;
+  /** Without the browser's sandbox, as the user asked (the sandbox cannot run as root). */
+  noSandbox: boolean;
   backgroundColor?: string;
   /** The display backend the browser runs on (Linux); left to the browser when absent. */
   ozone?: 'x11' | 'wayland';
@@ -60,7 +61,7 @@ export function browserArgs(o: LaunchOptions): string[] {
   if (o.disableGpu) args.push('--disable-gpu');
   if (o.backgroundColor) args.push(`--default-background-color=${o.backgroundColor.replace('#', '')}ff`);
   if (o.maximized) args.push('--start-maximized');
-  if (o.isRoot) args.push('--no-sandbox', '--test-type');
+  if (o.noSandbox) args.push('--no-sandbox');
   if (o.debuggingPort !== undefined) {
     args.push(`--remote-debugging-port=${o.debuggingPort}`, '--remote-debugging-address=127.0.0.1');
   }

@@ -28,6 +28,7 @@ import { createPrimarySelection } from './primary-selection.js';
 import { detectShells, getDefaultShell } from './shell-detect.js';
 import { EVENT } from '../shared/channels.js';
 import { WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH } from '../shared/limits.js';
+import { helpText, parseCliArgs, sandboxOffByEnv } from './cli-args.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
@@ -39,6 +40,8 @@ const START_PAGE = `data:text/html,${encodeURIComponent(
   `<!doctype html><title>Corvane</title><style>html,body{margin:0;height:100%;background:${BACKGROUND}}</style>`,
 )}`;
 
+/** Whether the browser runs without its sandbox: asked for on the command line or in the environment. */
+let sandboxOff = false;
 let mainWindow: AppWindow | null = null;
 let isQuitting = false;
 let browser: LaunchedBrowser | null = null;
@@ -248,7 +251,7 @@ function startBrowser(browserPath: string, profileDir: string, bounds: Bounds, m
     bounds,
     maximized,
     debuggingPort: parseDebuggingPort(process.env.CORVANE_REMOTE_DEBUGGING_PORT),
-    isRoot: process.getuid?.() === 0,
+    noSandbox: sandboxOff,
     backgroundColor: BACKGROUND,
     ozone: displayBackend ?? undefined,
     disableGpu,
@@ -293,6 +296,7 @@ function openAppWindow(launched: LaunchedBrowser, plan: WindowPlan): Promise<App
       platform: process.platform,
       versions: { node: process.versions.node, v8: process.versions.v8 },
       devTools: developerToolsAllowed(process.env),
+      sandboxOff,
       roles: roleAccelerators(plan.menus, process.platform === 'darwin'),
       frame: plan.frame,
       arranges: plan.arranges,
@@ -374,7 +378,46 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
 
 // ---- start-up ----
 
+function appVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+/**
+ * The command line: --help and --version print and end before anything is
+ * read or written; as root the browser's sandbox cannot run, and it is
+ * switched off only when the user says so.
+ */
+function takeCommandLine(): void {
+  const cli = parseCliArgs(process.argv.slice(2));
+  if (!cli.ok) {
+    console.error(cli.message);
+    process.exit(2);
+  }
+  if (cli.options.help) {
+    process.stdout.write(helpText());
+    process.exit(0);
+  }
+  if (cli.options.version) {
+    process.stdout.write(`corvane ${appVersion()}\n`);
+    process.exit(0);
+  }
+  sandboxOff = cli.options.noSandbox || sandboxOffByEnv(process.env);
+  if (process.getuid?.() === 0 && !sandboxOff) {
+    // Nothing has started yet, and nothing is written.
+    console.error(
+      "Corvane: running as root, the browser's sandbox cannot work, and Corvane does not switch it off unasked. Start Corvane as your own user, or, to run it as root without the sandbox, with --no-sandbox or CORVANE_NO_SANDBOX=1.",
+    );
+    process.exit(1);
+  }
+}
+
 async function main(): Promise<void> {
+  takeCommandLine();
   const display = await chooseDisplayBackend(process.platform, process.env);
   if (!display.ok) fail(display.message);
   displayBackend = display.backend;

@@ -25,6 +25,8 @@ export interface BridgeConfig {
    * developer switch); otherwise the bridge keeps those keys from the browser.
    */
   devTools: boolean;
+  /** Whether the browser runs without its sandbox (asked for with --no-sandbox or CORVANE_NO_SANDBOX=1). */
+  sandboxOff?: boolean;
   /** Standard items the bridge carries out by asking the host (when nobody else took the key). */
   roles: { accelerator: string; role: BridgeRole }[];
   /** Whether the window has the system's frame ('system') or only the page's title bar ('none'). */

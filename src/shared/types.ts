@@ -293,6 +293,8 @@ export interface CorvaneAPI {
      * settings dialog's About page.
      */
     readonly versions?: Readonly<Record<string, string>>;
+    /** Whether the browser runs without its sandbox, as the user asked. */
+    readonly sandboxOff?: boolean;
   };
 }
 

@@ -62,6 +62,10 @@ export interface App {
   close(): Promise<void>;
 }
 
+// The tests run as root on CI, where the browser's sandbox cannot run: they
+// say so as a user would, for every host they start from this environment.
+if (process.getuid?.() === 0 && process.env.CORVANE_NO_SANDBOX === undefined) process.env.CORVANE_NO_SANDBOX = '1';
+
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Polls `fn` until it returns a truthy value (which is returned) or the time is up. */

@@ -54,7 +54,7 @@ describe('the release files', () => {
       // The session host finds its window's icon in the unpacked tree.
       expect(CORVANE_ICON.length).toBeGreaterThan(2 + 16 * 16);
       expect(windowIconOf(path.dirname(path.dirname(launcher)))).toEqual(CORVANE_ICON);
-      const app = await launchApp({ command: [launcher], config: bashConfig() });
+      const app = await launchApp({ command: [launcher, '--foreground'], config: bashConfig() });
       try {
         const [pane] = await waitForPanes(app.page, 1);
         expect(await runAndRead(app.page, pane, 'echo "unpacked:$((6 * 7))"')).toContain('unpacked:42');
@@ -144,7 +144,7 @@ describe.skipIf(!canInstall)('the Debian package, installed', () => {
   });
 
   test('`corvane` from a fresh HOME opens the window with a working terminal', async () => {
-    const app = await launchApp({ command: ['corvane'], config: bashConfig() });
+    const app = await launchApp({ command: ['corvane', '--foreground'], config: bashConfig() });
     try {
       const [pane] = await waitForPanes(app.page, 1);
       expect(await runAndRead(app.page, pane, 'echo "installed:$((6 * 7))"')).toContain('installed:42');

@@ -7,7 +7,7 @@ import { restoreSession } from './sessionRestore';
 import { startSessionReports } from './sessionReports';
 import { useConfigStore } from '../stores/configStore';
 import { followOutsideChanges } from '../stores/outsideChanges';
-import { followConfigFaults } from '../stores/configFaults';
+import { followConfigFaults, noteSandboxOff } from '../stores/configFaults';
 import { useProfileStore } from '../stores/profileStore';
 import { useTerminalStore } from '../stores/terminalStore';
 import { useThemeStore } from '../stores/themeStore';
@@ -23,6 +23,7 @@ export async function startUp(): Promise<void> {
     startupAction = config.startupAction;
     // For the page's whole life: hand edits of the file made while it runs.
     followOutsideChanges();
+    noteSandboxOff();
     followConfigFaults();
     followInputWaiting(api);
     useThemeStore.getState().initialize(config.activeTheme);

@@ -35,7 +35,7 @@ describe('the browser command line', () => {
     startUrl: 'data:text/html,x',
     bounds: { x: 100, y: 120, width: 900, height: 600 },
     maximized: false,
-    isRoot: false,
+    noSandbox: false,
   };
 
   it('app mode on a pipe with its own profile, and no sandbox switch or port unless asked', () => {
@@ -52,9 +52,10 @@ describe('the browser command line', () => {
     expect(args.find((a) => a.startsWith('--disable-features='))).toContain('SpareRendererForSitePerProcess');
   });
 
-  it('adds the sandbox switch for root, the port for tests and maximized starts', () => {
-    const args = browserArgs({ ...base, isRoot: true, debuggingPort: 9222, maximized: true });
+  it('adds the sandbox switch when asked, never --test-type, the port for tests and maximized starts', () => {
+    const args = browserArgs({ ...base, noSandbox: true, debuggingPort: 9222, maximized: true });
     expect(args).toContain('--no-sandbox');
+    expect(args).not.toContain('--test-type');
     expect(args).toContain('--remote-debugging-port=9222');
     expect(args).toContain('--remote-debugging-address=127.0.0.1');
     expect(args).toContain('--start-maximized');

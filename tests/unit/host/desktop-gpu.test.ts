@@ -26,7 +26,7 @@ describe('drawing in software', () => {
   });
 
   it('starts the browser with --disable-gpu only when asked', () => {
-    const base = { browserPath: BROWSER, profileDir: '/p', startUrl: 'about:blank', bounds: { x: 0, y: 0, width: 900, height: 600 }, maximized: false, isRoot: false };
+    const base = { browserPath: BROWSER, profileDir: '/p', startUrl: 'about:blank', bounds: { x: 0, y: 0, width: 900, height: 600 }, maximized: false, noSandbox: false };
     expect(browserArgs({ ...base, disableGpu: true })).toContain('--disable-gpu');
     expect(browserArgs(base)).not.toContain('--disable-gpu');
   });
