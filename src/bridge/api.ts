@@ -113,6 +113,7 @@ export function platformApi(config: BridgeConfig): CorvaneAPI['platform'] {
     isMac: config.platform === 'darwin',
     isWindows: config.platform === 'win32',
     isLinux: config.platform === 'linux',
+    isWayland: config.platform === 'linux' && config.displayBackend === 'wayland',
     versions: Object.freeze({ ...config.versions }),
     sandboxOff: config.sandboxOff === true,
   };

@@ -9,7 +9,7 @@ import { matchesAccelerator, parseAccelerator, type Accelerator } from '../share
 import { devToolAccelerators, terminalOwnedDevToolAccelerators } from './devtools-keys.js';
 import { createQuestionBox, type QuestionBox } from './question-box.js';
 import { installBrowserGuard } from './browser-guard.js';
-import { reportDrawn, setFrame, setWindowManager, watchDragRegions } from './window-chrome.js';
+import { reportDrawn, setFrame, setWindowManager, watchDragRegions, watchLook } from './window-chrome.js';
 import { createSequencer } from '../shared/sequencer.js';
 import { createTransport, type Transport } from './transport.js';
 import { buildApi } from './api.js';
@@ -34,6 +34,7 @@ export function install(config: BridgeConfig): void {
   setWindowManager(window, config.arranges ?? true);
   reportDrawn(window, transport.send);
   watchDragRegions(window, transport.send);
+  watchLook(window, transport.send);
   installCloseGuard(guard);
   window.addEventListener('resize', () => transport.send(['resized']));
   keepOrigin(guard);

@@ -74,6 +74,46 @@ export function reportDrawn(win: Window, send: Send): void {
   else doc.addEventListener('DOMContentLoaded', watch, { once: true });
 }
 
+/**
+ * Reports the page's background and its title bar's once the UI is drawn,
+ * and again whenever a theme changes them (themes set style variables on
+ * the root element), so the host can open the next window in them.
+ */
+export function watchLook(win: Window, send: Send): void {
+  const doc = win.document;
+  let last = '';
+  const report = () => {
+    const bar = doc.querySelector('.titlebar');
+    const background = pageBackground(win);
+    const titleBar = bar ? cssColourToHex(win.getComputedStyle(bar).backgroundColor) : undefined;
+    if (!background || !titleBar || `${background}${titleBar}` === last) return;
+    last = `${background}${titleBar}`;
+    send(['look', background, titleBar]);
+  };
+  let queued = false;
+  const queue = () => {
+    if (queued) return;
+    queued = true;
+    win.requestAnimationFrame(() => {
+      queued = false;
+      report();
+    });
+  };
+  // Only the root's attributes are watched: the terminals' output changes the rest of the page all the time.
+  const start = () => {
+    new MutationObserver(queue).observe(doc.documentElement, { attributes: true, attributeFilter: ['style', 'class'] });
+    // The title bar comes with the UI's first render.
+    let tries = 0;
+    const first = () => {
+      report();
+      if (!last && ++tries < 40) win.setTimeout(first, 250);
+    };
+    first();
+  };
+  if (doc.documentElement) start();
+  else doc.addEventListener('DOMContentLoaded', start, { once: true });
+}
+
 function sameRects(a: PageRect[], b: PageRect[]): boolean {
   return a.length === b.length && a.every((r, i) => r.x === b[i].x && r.y === b[i].y && r.width === b[i].width && r.height === b[i].height);
 }

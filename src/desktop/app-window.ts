@@ -47,6 +47,8 @@ export interface AppWindowOptions {
   onDrawn?(background?: string): void;
   /** Where the page's drag regions are, in CSS pixels, and its device pixel ratio. */
   onDragRegions?(rects: PageRect[], scale: number): void;
+  /** The page's colours: its background and its title bar's, once drawn and on every change. */
+  onLook?(look: { background: string; titleBar: string }): void;
 }
 
 type Listener<T> = (value: T) => void;
@@ -87,6 +89,7 @@ export class AppWindow implements WindowEventSink {
         resized: () => void this.geometry.readState(),
         drawn: (background) => this.o.onDrawn?.(background),
         dragRegions: (rects, scale) => this.o.onDragRegions?.(rects, scale),
+        look: (look) => this.o.onLook?.(look),
         ready: () => {
           if (this.frame) this.channel.deliver(['frame', this.frame]);
           for (const l of [...this.readyListeners]) l();

@@ -51,6 +51,7 @@ export interface PageEvents {
   resized(): void;
   drawn(background?: string): void;
   dragRegions(rects: PageRect[], scale: number): void;
+  look(look: { background: string; titleBar: string }): void;
   /** A fresh page has its bridge in place. */
   ready(): void;
 }
@@ -215,6 +216,9 @@ export class PageChannel {
         return;
       case 'drag-regions':
         events.dragRegions(m.rects, m.scale);
+        return;
+      case 'look':
+        events.look({ background: m.background, titleBar: m.titleBar });
         return;
     }
   }

@@ -12,7 +12,8 @@ export type ParsedMessage =
   | { kind: 'role'; role: BridgeRole }
   | { kind: 'resized' }
   | { kind: 'drawn'; background?: string }
-  | { kind: 'drag-regions'; rects: PageRect[]; scale: number };
+  | { kind: 'drag-regions'; rects: PageRect[]; scale: number }
+  | { kind: 'look'; background: string; titleBar: string };
 
 /** Most drag regions taken from one message. */
 const MAX_REGIONS = 16;
@@ -56,6 +57,10 @@ export function parsePageMessage(payload: unknown): ParsedMessage | null {
       return { kind: 'resized' };
     case 'drawn':
       return typeof msg[1] === 'string' && /^#[0-9a-f]{6}$/.test(msg[1]) ? { kind: 'drawn', background: msg[1] } : { kind: 'drawn' };
+    case 'look': {
+      const hex = (c: unknown): c is string => typeof c === 'string' && /^#[0-9a-f]{6}$/.test(c);
+      return hex(msg[1]) && hex(msg[2]) && msg.length === 3 ? { kind: 'look', background: msg[1], titleBar: msg[2] } : null;
+    }
     case 'dragRegions': {
       const [, rects, scale] = msg as unknown[];
       if (!Array.isArray(rects) || rects.length > MAX_REGIONS || !rects.every(isRect)) return null;

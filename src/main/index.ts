@@ -25,6 +25,8 @@ import { ptyManager } from './pty-manager.js';
 import { SessionKeeper } from './session-keeper.js';
 import { SessionStore } from './session-store.js';
 import { createPrimarySelection } from './primary-selection.js';
+import { loadLook, saveLook, startPage, type WindowLook } from './window-look.js';
+import { setFrameColour } from '../desktop/browser-prefs.js';
 import { detectShells, getDefaultShell } from './shell-detect.js';
 import { EVENT } from '../shared/channels.js';
 import { WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH } from '../shared/limits.js';
@@ -35,10 +37,6 @@ const RENDERER_DIR = path.join(here, '..', 'renderer');
 const BRIDGE_FILE = path.join(here, '..', 'bridge', 'bridge.js');
 const APP_ROOT = path.join(here, '..', '..');
 const APP_ORIGIN = 'http://corvane.localhost';
-const BACKGROUND = '#1e1e2e';
-const START_PAGE = `data:text/html,${encodeURIComponent(
-  `<!doctype html><title>Corvane</title><style>html,body{margin:0;height:100%;background:${BACKGROUND}}</style>`,
-)}`;
 
 /** Whether the browser runs without its sandbox: asked for on the command line or in the environment. */
 let sandboxOff = false;
@@ -241,18 +239,20 @@ function startPlatformFrame(opening: OpeningWindow, titleBar: TitleBarStyle): Pr
 }
 
 /** Starts the browser on the blank start page; its death ends the sessions. */
-function startBrowser(browserPath: string, profileDir: string, bounds: Bounds, maximized: boolean): LaunchedBrowser {
+function startBrowser(browserPath: string, profileDir: string, bounds: Bounds, maximized: boolean, look: WindowLook): LaunchedBrowser {
   forgetStoredZoom(profileDir, (line) => console.error(line));
+  // The frame the browser draws itself on Wayland takes the theme's title bar colour.
+  if (displayBackend === 'wayland') setFrameColour(profileDir, look.titleBar);
   const disableGpu = drawsInSoftware(machineProbe(profileDir), browserPath);
   const launched = launchBrowser({
     browserPath,
     profileDir,
-    startUrl: START_PAGE,
+    startUrl: startPage(look.background),
     bounds,
     maximized,
     debuggingPort: parseDebuggingPort(process.env.CORVANE_REMOTE_DEBUGGING_PORT),
     noSandbox: sandboxOff,
-    backgroundColor: BACKGROUND,
+    backgroundColor: look.background,
     ozone: displayBackend ?? undefined,
     disableGpu,
   }, browserEnv(process.env, profileDir));
@@ -281,6 +281,8 @@ interface WindowPlan {
   frame: WindowFrame;
   x11: PlatformFrame['x11'];
   arranges: boolean;
+  /** The window's colours: those last kept, then each one the page reports. */
+  look: WindowLook;
   menus: ReturnType<typeof createMenu>;
 }
 
@@ -300,9 +302,10 @@ function openAppWindow(launched: LaunchedBrowser, plan: WindowPlan): Promise<App
       roles: roleAccelerators(plan.menus, process.platform === 'darwin'),
       frame: plan.frame,
       arranges: plan.arranges,
+      displayBackend: displayBackend ?? undefined,
     },
     router,
-    backgroundColor: BACKGROUND,
+    backgroundColor: plan.look.background,
     bounds: plan.bounds,
     maximized: plan.maximized,
     // On X11 the layer can set the window's opacity; elsewhere it is only kept.
@@ -310,6 +313,11 @@ function openAppWindow(launched: LaunchedBrowser, plan: WindowPlan): Promise<App
     toggleFullscreen: x11 ? async () => x11.toggleFullscreen() : undefined,
     onDrawn: (background) => x11?.reveal(plan.maximized, background),
     onDragRegions: (rects, scale) => x11?.setDragRegions(rects, scale),
+    onLook: (look) => {
+      if (look.background === plan.look.background && look.titleBar === plan.look.titleBar) return;
+      plan.look = look;
+      saveLook(CONFIG_DIR, look);
+    },
     fitBounds: (screens) => {
       const fitted = sanitizeWindowState(config.windowState, screens);
       return { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height };
@@ -353,7 +361,8 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   const bounds = { x: state.x, y: state.y, width: state.width, height: state.height };
   const opening: OpeningWindow = { opened: null, frameLater: null };
   const platformFrame = startPlatformFrame(opening, config.titleBar === 'system' ? 'system' : 'corvane');
-  const launched = startBrowser(browserPath, profileDir, bounds, state.isMaximized);
+  const look = loadLook(CONFIG_DIR);
+  const launched = startBrowser(browserPath, profileDir, bounds, state.isMaximized, look);
   // The browser takes far longer to start than this: load the sessions'
   // native module meanwhile rather than at the first session.
   ptyManager.preload();
@@ -368,7 +377,7 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   });
   let win: AppWindow;
   try {
-    win = await openAppWindow(launched, { config, page, bridgeSource, bounds, maximized: state.isMaximized, frame, x11, arranges, menus });
+    win = await openAppWindow(launched, { config, page, bridgeSource, bounds, maximized: state.isMaximized, frame, x11, arranges, look, menus });
   } catch (e) {
     if (exiting) return;
     fail(`Corvane: the browser ${browserPath} did not open a window (${(e as Error).message}).`);
@@ -449,7 +458,7 @@ async function main(): Promise<void> {
     pty: ptyManager,
     session: sessionKeeper,
     config: configManager,
-    selection: createPrimarySelection({ platform: process.platform, env: process.env }),
+    selection: createPrimarySelection({ platform: process.platform, env: process.env, backend: displayBackend }),
     shells: { detectShells: () => detectShells(), getDefaultShell: () => getDefaultShell() },
     getWindow: () => mainWindow,
     platform: process.platform,

@@ -1,7 +1,9 @@
-// The X11 primary selection: what a terminal's selection holds and what a
+// The primary selection: what a terminal's selection holds and what a
 // middle click pastes. The page cannot reach X selections, so the host
-// reads and sets it with xclip or xsel, whichever is installed. Elsewhere
-// than on Linux with a display, reading gives '' and writing does nothing.
+// reads and sets it with xclip or xsel, whichever is installed; with the
+// browser on native Wayland, with wl-clipboard's wl-paste and wl-copy.
+// Elsewhere than on Linux with a display, reading gives '' and writing does
+// nothing.
 
 import { spawn } from 'node:child_process';
 
@@ -17,14 +19,20 @@ export interface ToolRun {
 export type ToolRunner = (command: string, args: string[], input?: string) => Promise<ToolRun>;
 
 interface SelectionTool {
+  /** The program that writes, and reads too unless `reader` names another. */
   command: string;
+  reader?: string;
   read: string[];
   write: string[];
 }
 
-const TOOLS: readonly SelectionTool[] = [
+const X11_TOOLS: readonly SelectionTool[] = [
   { command: 'xclip', read: ['-selection', 'primary', '-out'], write: ['-selection', 'primary', '-in'] },
   { command: 'xsel', read: ['--primary', '--output'], write: ['--primary', '--input'] },
+];
+
+const WAYLAND_TOOLS: readonly SelectionTool[] = [
+  { command: 'wl-copy', reader: 'wl-paste', read: ['--primary', '--no-newline'], write: ['--primary'] },
 ];
 
 /** The longest text read from or written to the selection, in characters. */
@@ -39,6 +47,8 @@ export interface PrimarySelection {
 export interface PrimarySelectionDeps {
   platform: string;
   env: NodeJS.ProcessEnv;
+  /** The browser's display backend; X11 when absent. */
+  backend?: 'x11' | 'wayland' | null;
   run?: ToolRunner;
 }
 
@@ -76,8 +86,10 @@ export const runTool: ToolRunner = (command, args, input) =>
     }
   });
 
-export function createPrimarySelection({ platform, env, run = runTool }: PrimarySelectionDeps): PrimarySelection {
-  const usable = platform === 'linux' && Boolean(env.DISPLAY);
+export function createPrimarySelection({ platform, env, backend, run = runTool }: PrimarySelectionDeps): PrimarySelection {
+  const wayland = backend === 'wayland';
+  const usable = platform === 'linux' && Boolean(wayland ? env.WAYLAND_DISPLAY : env.DISPLAY);
+  const TOOLS: readonly SelectionTool[] = wayland ? WAYLAND_TOOLS : X11_TOOLS;
   const missing = new Set<string>();
   // Writes follow each other; of those asked for meanwhile only the last is made.
   let writing: Promise<void> | null = null;
@@ -98,7 +110,7 @@ export function createPrimarySelection({ platform, env, run = runTool }: Primary
 
   const read = async (): Promise<string> => {
     if (!usable) return '';
-    return each((tool) => run(tool.command, tool.read), '', (r) => r.stdout);
+    return each((tool) => run(tool.reader ?? tool.command, tool.read), '', (r) => r.stdout);
   };
 
   const writeNow = (text: string): Promise<void> =>

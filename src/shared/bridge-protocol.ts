@@ -33,6 +33,8 @@ export interface BridgeConfig {
   frame?: WindowFrame;
   /** Whether the window manager can minimize and maximize the window; false under a tiling one. */
   arranges?: boolean;
+  /** The browser's display backend on Linux. */
+  displayBackend?: 'x11' | 'wayland';
 }
 
 export type WindowFrame = 'none' | 'system';
@@ -55,7 +57,8 @@ export type PageMessage =
   | ['role', BridgeRole]
   | ['resized']
   | ['drawn', string?] // the UI's first frame is on its way to the screen; the page's background as #rrggbb
-  | ['dragRegions', PageRect[], number]; // the regions that drag the window, and the device pixel ratio
+  | ['dragRegions', PageRect[], number] // the regions that drag the window, and the device pixel ratio
+  | ['look', string, string]; // the page's background and its title bar's, as #rrggbb, once drawn and on every change
 
 /** Host to page. */
 export type HostMessage =

@@ -287,6 +287,11 @@ export interface CorvaneAPI {
     readonly isWindows: boolean;
     readonly isLinux: boolean;
     /**
+     * The window is a native Wayland one: the browser holds the primary
+     * selection and hands it to the page in the paste event of a middle click.
+     */
+    readonly isWayland?: boolean;
+    /**
      * Versions of the session host's script runtime and of the browser, as
      * their own version records give them (e.g. `{ node: '20.19.0' }`);
      * filled by the bridge, absent where it cannot reach them. Shown on the

@@ -26,6 +26,17 @@ describe('the primary selection', () => {
     expect(xselOnly.runs.map((r) => r[0])).toEqual(['xclip', 'xsel', 'xsel']);
   });
 
+  it('with the browser on native Wayland, writes with wl-copy and reads with wl-paste', async () => {
+    const wl = fakeRunner({ 'wl-copy': { ok: true }, 'wl-paste': { ok: true, stdout: 'from wayland' } });
+    const selection = createPrimarySelection({ platform: 'linux', env: { WAYLAND_DISPLAY: 'wayland-1' }, backend: 'wayland', run: wl.run });
+    await selection.write('chosen');
+    expect(await selection.read()).toBe('from wayland');
+    expect(wl.runs).toEqual([
+      ['wl-copy', ['--primary'], 'chosen'],
+      ['wl-paste', ['--primary', '--no-newline'], undefined],
+    ]);
+  });
+
   it.each([
     ['an empty selection (the tool fails)', { xclip: { ok: false } }],
     ['no tool at all', { xclip: { missing: true }, xsel: { missing: true } }],

@@ -50,7 +50,9 @@ function usePanePaste(terminal: PaneTerminal, tabId: string, paneId: string) {
   }, [terminal]);
 
   // A middle click pastes the primary selection on Linux, as X11 terminals
-  // do, and the clipboard elsewhere.
+  // do, and the clipboard elsewhere. On native Wayland the browser itself
+  // holds the primary selection and hands it over in the paste event that
+  // follows the click (see onPaste).
   const pasteMiddle = useCallback(async () => {
     const api = getBackend();
     if (api?.platform.isLinux) pasteText(terminal, await readPrimary(api));
@@ -61,11 +63,21 @@ function usePanePaste(terminal: PaneTerminal, tabId: string, paneId: string) {
     useTerminalStore.getState().setActivePaneId(tabId, paneId);
     if (event.button !== 1) return;
     const toProgram = clickGoesToProgram(terminal, event);
+    const fromBrowser = getBackend()?.platform.isWayland === true;
     if (toProgram || useConfigStore.getState().pasteOnMiddleClick) {
       // The widget reports the press to a program that tracks the mouse.
       event.preventDefault();
+      if (!toProgram && fromBrowser) {
+        // The browser's paste goes to the focused editable element: the widget's own.
+        blockPasteUntil.current = 0;
+        terminal?.focus();
+        return;
+      }
       blockPasteUntil.current = Date.now() + NATIVE_PASTE_WINDOW_MS;
       if (!toProgram) void pasteMiddle();
+    } else {
+      // Middle-click paste is off: a paste of the browser's that follows is dropped.
+      blockPasteUntil.current = Date.now() + NATIVE_PASTE_WINDOW_MS;
     }
   };
 
