@@ -72,6 +72,8 @@ export function configApi(transport: Transport): CorvaneAPI['config'] {
     onChange: (callback) => subscribe(EVENT.configChange, callback),
     getFault: () => request<ConfigFault | null>(REQUEST.configGetFault, []),
     onFault: (callback) => subscribe(EVENT.configFault, callback),
+    takeNotices: () => request<string[]>(REQUEST.configTakeNotices, []),
+    onNotices: (callback) => subscribe(EVENT.configNotices, callback),
   };
 }
 

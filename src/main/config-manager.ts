@@ -4,6 +4,8 @@
 import {
   closeSync,
   chmodSync,
+  constants as fsConstants,
+  copyFileSync,
   fchmodSync,
   fsyncSync,
   lstatSync,
@@ -24,6 +26,7 @@ import type { ConfigFault, CorvaneConfig, ShellProfile } from '../shared/types.j
 import { locateJsonFault } from './json-fault.js';
 import { detectShells } from './shell-detect.js';
 import { defaultConfig } from '../shared/config-defaults.js';
+import { configProblems, jsonDepth, MAX_CONFIG_DEPTH } from '../shared/config-bounds.js';
 
 export { sanitizeWindowState, DEFAULT_WINDOW_STATE } from './window-state.js';
 
@@ -96,7 +99,7 @@ function readConfigFile(file: string): ReadResult {
     // stat first: opening a pipe or a device could block or never end.
     const st = statSync(file);
     if (!st.isFile()) return { kind: 'bad', reason: 'not a regular file', empty: false };
-    if (st.size > MAX_CONFIG_BYTES) return { kind: 'bad', reason: 'file too large', empty: false };
+    if (st.size > MAX_CONFIG_BYTES) return { kind: 'bad', reason: `larger than ${MAX_CONFIG_BYTES / (1024 * 1024)} MB`, empty: false };
     const bytes = readFileSync(file);
     // Invalid UTF-8 is refused rather than replaced, so nothing is lost on the next save;
     // a leading byte-order mark is dropped by the decoder.
@@ -111,6 +114,8 @@ function readConfigFile(file: string): ReadResult {
       return { kind: 'bad', reason: fault.reason, empty: false, text, line: fault.line, column: fault.column };
     }
     if (!isRecord(parsed)) return { kind: 'bad', reason: 'the settings are not an object in braces', empty: false, text };
+    // Values nested that deep would exhaust the stack of whatever walks them (a save, the page).
+    if (jsonDepth(parsed) > MAX_CONFIG_DEPTH) return { kind: 'bad', reason: `nested more than ${MAX_CONFIG_DEPTH} levels deep`, empty: false, text };
     return { kind: 'ok', value: parsed, text };
   } catch (err) {
     return { kind: 'bad', reason: String(err), empty: false };
@@ -260,6 +265,9 @@ export class ConfigManager {
   private fault: ConfigFault | null = null;
   private readonly faultListeners = new Set<(fault: ConfigFault) => void>();
   private readonly outsideListeners = new Set<(changes: Partial<CorvaneConfig>) => void>();
+  /** What the window is to be told about the file as the first load found it, until the page takes it. */
+  private startNotices: string[] = [];
+  private readonly noticeListeners = new Set<(notices: string[]) => void>();
   private readonly recordListeners = new Set<(config: CorvaneConfig) => void>();
 
   constructor(options: ConfigManagerOptions = {}) {
@@ -298,13 +306,13 @@ export class ConfigManager {
       const merged = defaults as unknown as Rec;
       for (const key of Object.keys(read.value)) put(merged, key, read.value[key]);
       this.record = defaults;
+      this.startNotices = this.problemsOf(read.value);
     } else if (read.kind === 'missing') {
       this.save(defaults);
     } else {
       this.record = defaults;
-      this.setAsidePending = !read.empty;
       if (!read.empty) {
-        this.fault = this.faultOf(read);
+        this.fault = { ...this.faultOf(read), ...this.copyAsideNow() };
         this.reportedBroken = contentOf(read);
       }
     }
@@ -338,6 +346,66 @@ export class ConfigManager {
       this.log('Failed to save config:', err);
     }
     this.tellRecord();
+  }
+
+  /**
+   * A copy of a file that cannot be used is kept beside it at once, where
+   * the user finds it; the file itself stays until a save replaces it.
+   * Something other than a file with content (a folder, a dangling link, a
+   * file of the system's that reads as empty), or a file that cannot be
+   * copied, is moved aside whole before the next save. Gives where the copy is.
+   */
+  private copyAsideNow(): { copy?: string } {
+    this.setAsidePending = true;
+    try {
+      const st = statSync(this.configPath);
+      if (!st.isFile() || st.size === 0) return {};
+    } catch {
+      return {};
+    }
+    const aside = setAsideName(this.configPath);
+    try {
+      copyFileSync(this.configPath, aside, fsConstants.COPYFILE_EXCL);
+      chmodSync(aside, FILE_MODE);
+      this.setAsidePending = false;
+      return { copy: aside };
+    } catch (err) {
+      this.log('Failed to keep a copy of the configuration file:', err);
+      try {
+        unlinkSync(aside);
+      } catch {
+        // No part of a copy was made.
+      }
+      return {};
+    }
+  }
+
+  private problemsOf(fromFile: Rec): string[] {
+    return configProblems(fromFile).map((problem) => `${this.configPath}: ${problem}`);
+  }
+
+  /** What the window is to say about the file as the program found it at start; given once. */
+  takeStartNotices(): string[] {
+    const notices = this.startNotices;
+    this.startNotices = [];
+    return notices;
+  }
+
+  /** Listens for what the window is to say about each edit made to the file from outside. */
+  onNotices(listener: (notices: string[]) => void): () => void {
+    this.noticeListeners.add(listener);
+    return () => this.noticeListeners.delete(listener);
+  }
+
+  private tellNotices(notices: string[]): void {
+    if (notices.length === 0) return;
+    for (const listener of [...this.noticeListeners]) {
+      try {
+        listener(notices);
+      } catch (err) {
+        this.log('A configuration notice listener failed:', err);
+      }
+    }
   }
 
   /** Listens for every change of the record: the page's, and edits made to the file from outside. */
@@ -423,6 +491,7 @@ export class ConfigManager {
       }
       return null;
     }
+    this.tellNotices(this.problemsOf(read.value));
     this.setAsidePending = false;
     this.reportedBroken = null;
     this.fault = null;

@@ -474,6 +474,11 @@ async function main(): Promise<void> {
     const win = mainWindow;
     if (win && !win.isDestroyed()) win.send(EVENT.configFault, fault);
   });
+  // What a hand edit holds that is not used as written is said in the window.
+  configManager.onNotices((notices) => {
+    const win = mainWindow;
+    if (win && !win.isDestroyed()) win.send(EVENT.configNotices, notices);
+  });
   await createWindow(found.path, bridgeSource);
   watchConfig(configManager);
   // Started by `npm start`: the starter returns once the window is up.

@@ -46,6 +46,8 @@ export interface IpcDeps {
     set(key: string, value: unknown): void;
     /** Why the file cannot be used, or null. */
     currentFault?(): ConfigFault | null;
+    /** What the window is to say about the file as the program found it; given once. */
+    takeStartNotices?(): string[];
   };
   /** The X11 primary selection (reads '' and writes nothing where there is none). */
   selection: {
@@ -210,6 +212,7 @@ function registerSessionHandlers(ipc: IpcRegistry, session: NonNullable<IpcDeps[
 function registerConfigHandlers(ipc: IpcRegistry, config: IpcDeps['config']): void {
   ipc.handle(REQUEST.configLoad, () => config.load());
   ipc.handle(REQUEST.configGetFault, () => config.currentFault?.() ?? null);
+  ipc.handle(REQUEST.configTakeNotices, () => config.takeStartNotices?.() ?? []);
   ipc.handle(REQUEST.configSave, (record) => {
     if (!isRecord(record)) throw new TypeError('config must be a record');
     checkFileSize(record);

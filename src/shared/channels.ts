@@ -12,6 +12,8 @@ export const REQUEST = {
   configGet: 'config:get',
   configSet: 'config:set',
   configGetFault: 'config:getFault',
+  /** What the window is to say about the file as the program found it at start (values beyond bounds, a file set aside); given once. */
+  configTakeNotices: 'config:takeNotices',
   selectionReadPrimary: 'selection:readPrimary',
   selectionWritePrimary: 'selection:writePrimary',
   shellDetectShells: 'shell:detectShells',
@@ -52,6 +54,8 @@ export const EVENT = {
   configChange: 'config:change',
   /** The configuration file was found broken (at start or after an edit). */
   configFault: 'config:fault',
+  /** What the window is to say about an edit made to the file from outside. */
+  configNotices: 'config:notices',
   /** The window was maximized or restored. */
   maximizeChange: 'window:maximize-change',
 } as const;

@@ -12,6 +12,8 @@
 // never pass it on. When there is no pane that way, the key goes on to the
 // terminal as if it were no shortcut.
 
+import { parseAccelerator } from './accelerators.js';
+
 export const ACTION_IDS = [
   'new-tab',
   'close-tab',
@@ -98,16 +100,33 @@ export function defaultKeybindings(isMac: boolean): Keybindings {
 }
 
 /**
- * The binding every action has: the stored override when it is a text,
- * else the platform's default. Anything else stored (other keys, other
- * types) is left out here and kept in the file.
+ * The binding every action has: the stored override when it is a text that
+ * leaves the terminal its keys, else the
+ * platform's default. Anything else stored (other keys, other types) is left
+ * out here and kept in the file.
  */
 export function effectiveKeybindings(overrides: unknown, isMac: boolean): Keybindings {
   const defaults = defaultKeybindings(isMac);
   const stored = overrides && typeof overrides === 'object' && !Array.isArray(overrides) ? (overrides as Record<string, unknown>) : {};
   const out = { ...defaults } as Record<ActionId, string>;
   for (const id of ACTION_IDS) {
-    if (Object.prototype.hasOwnProperty.call(stored, id) && typeof stored[id] === 'string') out[id] = stored[id] as string;
+    const binding = Object.prototype.hasOwnProperty.call(stored, id) ? stored[id] : undefined;
+    if (typeof binding === 'string' && !takesTerminalKey(binding)) out[id] = binding;
   }
   return out;
+}
+
+/** Keys that no program in a terminal reads, which a binding may take without a modifier. */
+const FREE_KEYS = /^(f([1-9]|1[0-9]|2[0-4])|printscreen|pause|scrolllock|contextmenu)$/;
+
+/**
+ * Whether a binding would take a key from the terminal: none of Ctrl, Alt or
+ * Meta (Shift with a letter types a capital, Enter alone runs the command),
+ * other than the function keys and the keys no program reads. A text that
+ * is no accelerator is not refused here (it matches no key at all).
+ */
+export function takesTerminalKey(binding: string): boolean {
+  const acc = parseAccelerator(binding, false);
+  if (!acc) return false;
+  return !acc.ctrl && !acc.alt && !acc.meta && !FREE_KEYS.test(acc.key);
 }

@@ -186,6 +186,8 @@ export interface ConfigFault {
   line: number | null;
   column: number | null;
   reason: string;
+  /** Where a copy of the file was kept, when one was made at start. */
+  copy?: string;
 }
 
 /** The back-end interface offered to the page as `window.corvane`. */
@@ -251,6 +253,14 @@ export interface CorvaneAPI {
     getFault?(): Promise<ConfigFault | null>;
     /** Delivers each new fault of the file (once per edit that breaks it). */
     onFault?(callback: (fault: ConfigFault) => void): Unsubscribe;
+    /**
+     * What the window is to say about the file as the program found it at
+     * start: values beyond their bounds, bindings refused, a file that could
+     * not be used and was set aside. Given once.
+     */
+    takeNotices?(): Promise<string[]>;
+    /** The same for each edit made to the file from outside. */
+    onNotices?(callback: (notices: string[]) => void): Unsubscribe;
   };
   /**
    * The X11 primary selection (Linux): what a selection in a terminal holds

@@ -13,6 +13,7 @@ import {
   readlinkSync,
   rmSync,
   symlinkSync,
+  truncateSync,
   writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
@@ -20,7 +21,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, startDisplay, windowBounds, type App, type Display } from './harness';
 import { expectPaneWorks } from './reliability-helpers';
-import { bashProfile, until } from './views-helpers';
+import { bashProfile, focusPane, tabCount, until, viewSize, waitForScreen } from './views-helpers';
+
+function xdo(app: App, ...args: string[]): string {
+  return execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: app.display.name }, encoding: 'utf8' }).trim();
+}
 
 /** What the program must have done with the user's file after the first change. */
 type Kept =
@@ -42,6 +47,10 @@ interface Case {
   finding?: string;
   /** Also walk every page of the settings dialog, where the user would go to mend the values. */
   settings?: boolean;
+  /** What the window must say about the file. */
+  notice?: RegExp;
+  /** More to check in the running program. */
+  check?(app: App, paneId: string): Promise<void>;
 }
 
 /** A shell every machine here can start, so cases about other keys do not hang on the detected one. */
@@ -136,6 +145,67 @@ const CASES: Case[] = [
     values: { profiles: [BASH], defaultProfileId: 'bash' },
   },
   {
+    name: 'a file nested 300 levels deep',
+    make: text(`{"fontSize": 15, "deep": ${'['.repeat(300)}${']'.repeat(300)}}`),
+    kept: 'set-aside',
+    notice: /config\.json: nested more than 64 levels deep\. The settings in use stay until the file is fixed\. A copy of it was kept as .*config\.json\.broken-/,
+  },
+  {
+    name: 'a 200 MB file',
+    make: (file) => {
+      writeFileSync(file, '{}', { mode: 0o600 });
+      truncateSync(file, 200 * 1024 * 1024);
+    },
+    kept: 'set-aside',
+    notice: /config\.json: larger than 8 MB\..*A copy of it was kept as/,
+  },
+  {
+    ...merged('sizes far beyond the controls\' bounds', withBash({ fontSize: 10000, lineHeight: 1000 })),
+    notice: /"fontSize" 10000 is out of range \(8 to 32\); 32 is used.*"lineHeight" 1000 is out of range \(1 to 2\); 2 is used/,
+    check: async (app, paneId) => {
+      const [rows, cols] = await viewSize(app.page, paneId);
+      // At 32 px and twice the line height a 900 by 600 window still holds a terminal (10000 px left one cell).
+      expect(cols).toBeGreaterThanOrEqual(30);
+      expect(rows).toBeGreaterThanOrEqual(5);
+    },
+  },
+  {
+    ...merged('a font family holding a quote', withBash({ fontFamily: 'DejaVu "Sans Mono' })),
+    check: async (app) => {
+      // The family list stays valid: a monospace face draws, not the page's proportional one.
+      const widths = await app.page.evaluate(() => {
+        const probe = document.createElement('span');
+        const rows = document.querySelector('.xterm-helper-textarea') ?? document.body;
+        probe.style.font = getComputedStyle(rows).font;
+        probe.style.fontFamily = (document.querySelector('.xterm') as HTMLElement | null)?.style.fontFamily || getComputedStyle(rows).fontFamily;
+        document.body.append(probe);
+        probe.textContent = 'iiiiiiiiii';
+        const narrow = probe.getBoundingClientRect().width;
+        probe.textContent = 'WWWWWWWWWW';
+        const wide = probe.getBoundingClientRect().width;
+        const family = probe.style.fontFamily;
+        probe.remove();
+        return { narrow, wide, family };
+      });
+      expect(widths.family).toContain('monospace');
+      expect(Math.abs(widths.wide - widths.narrow)).toBeLessThan(1);
+    },
+  },
+  {
+    ...merged('bindings without Ctrl, Alt or Meta', withBash({ keybindings: { 'new-tab': 'E', 'split-horizontal': 'Enter' } })),
+    notice: /the binding "E" for "new-tab" has no Ctrl, Alt or Meta; the key stays the terminal's/,
+    check: async (app, paneId) => {
+      const win = await until('the X window', () => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000);
+      xdo(app, 'windowactivate', '--sync', win);
+      await focusPane(app.page, paneId);
+      xdo(app, 'type', '--delay', '30', 'echo EEE-$((2+3))');
+      xdo(app, 'key', 'Return');
+      await waitForScreen(app.page, paneId, /^EEE-5$/m);
+      expect(await app.page.locator('.terminal-pane').count()).toBe(1);
+      expect(await tabCount(app.page)).toBe(1);
+    },
+  },
+  {
     name: 'a 50 MB file',
     make: (file) => {
       const pad = 'x'.repeat(50 * 1024 * 1024);
@@ -197,6 +267,11 @@ async function startsAndKeepsTheFile(c: Case): Promise<void> {
     await expectPaneWorks(page, paneId);
     // The title bar with the tabs and the window buttons is there.
     expect(await page.locator('.app-titlebar-slot').count()).toBe(1);
+    if (c.notice) {
+      const pattern = c.notice;
+      await until('the notice about the file', async () => pattern.test((await page.locator('.app-notice').textContent().catch(() => '')) ?? ''), 15_000);
+    }
+    await c.check?.(app, paneId);
 
     if (c.settings) {
       const errors: string[] = [];

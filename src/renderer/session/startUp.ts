@@ -12,6 +12,7 @@ import { useProfileStore } from '../stores/profileStore';
 import { useTerminalStore } from '../stores/terminalStore';
 import { useThemeStore } from '../stores/themeStore';
 import { followInputWaiting } from './inputWaiting';
+import { followConfigNotices } from './configNotices';
 import { DEFAULT_THEME_ID } from '../themes';
 
 export async function startUp(): Promise<void> {
@@ -26,6 +27,7 @@ export async function startUp(): Promise<void> {
     noteSandboxOff();
     followConfigFaults();
     followInputWaiting(api);
+    followConfigNotices(api);
     useThemeStore.getState().initialize(config.activeTheme);
     useConfigStore.getState().initialize(config);
     await useProfileStore.getState().initialize();

@@ -16,7 +16,8 @@ const isFault = (value: unknown): value is ConfigFault =>
 /** The notice's text for a fault. */
 export function configFaultText(fault: ConfigFault): string {
   const where = typeof fault.line === 'number' ? `, line ${fault.line}${typeof fault.column === 'number' ? `, column ${fault.column}` : ''}` : '';
-  return `${fault.file}${where}: ${fault.reason}. The settings in use stay until the file is fixed.`;
+  const copy = typeof fault.copy === 'string' ? ` A copy of it was kept as ${fault.copy}.` : '';
+  return `${fault.file}${where}: ${fault.reason}. The settings in use stay until the file is fixed.${copy}`;
 }
 
 function show(fault: unknown): void {

@@ -12,6 +12,15 @@ import { useThemeStore } from './themeStore';
 const isProfile = (value: unknown): value is ShellProfile =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { id?: unknown }).id === 'string';
 
+/** Runs one part of taking an edit in; a part that fails is logged and the others still run. */
+function part(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    console.error(`Could not take in the edited ${what}:`, err);
+  }
+}
+
 /** Lays the changed keys over the stores. */
 export function applyOutsideChanges(changes: Partial<CorvaneConfig>): void {
   if (typeof changes !== 'object' || changes === null) return;
@@ -19,13 +28,16 @@ export function applyOutsideChanges(changes: Partial<CorvaneConfig>): void {
   if (!config) return;
   const flat: Partial<Record<keyof FlatSettings, unknown>> = {};
   for (const key of Object.keys(changes)) if (isFlatKey(key)) flat[key] = changes[key];
-  useConfigStore.setState({ config: { ...config, ...changes }, ...(flat as Partial<FlatSettings>) });
+  part('settings', () => useConfigStore.setState({ config: { ...config, ...changes }, ...(flat as Partial<FlatSettings>) }));
 
-  if (typeof changes.activeTheme === 'string') useThemeStore.getState().initialize(changes.activeTheme);
+  if (typeof changes.activeTheme === 'string') {
+    const theme = changes.activeTheme;
+    part('theme', () => useThemeStore.getState().initialize(theme));
+  }
   const profileChanges: { profiles?: ShellProfile[]; defaultProfileId?: string } = {};
   if (Array.isArray(changes.profiles)) profileChanges.profiles = changes.profiles.filter(isProfile);
   if (typeof changes.defaultProfileId === 'string') profileChanges.defaultProfileId = changes.defaultProfileId;
-  if (Object.keys(profileChanges).length > 0) useProfileStore.setState(profileChanges);
+  if (Object.keys(profileChanges).length > 0) part('profiles', () => useProfileStore.setState(profileChanges));
 
   const api = getBackend();
   if (api && typeof changes.windowOpacity === 'number') {

@@ -4,6 +4,8 @@ import type { ITerminalOptions, ITheme } from '@xterm/xterm';
 import type { CorvaneConfig, ShellProfile } from '../types';
 import { CONFIG_DEFAULTS } from '../../shared/config-defaults';
 import { withSymbolsFont } from './symbolsFont';
+import { boundedSetting } from '../../shared/config-bounds';
+import { fontFamilyList } from './fontFamily';
 
 /**
  * The profile of a pane whose profile no longer exists. Elsewhere than on
@@ -20,29 +22,33 @@ export interface PaneFont {
   fontSize: number;
 }
 
-// A hand-edited configuration may hold values of any type. The widget rejects
-// some of them by throwing, which would leave the window blank, so each value
-// is brought to something it takes; the stored value is left as it is.
-const MAX_SCROLLBACK = 1_000_000;
+// A hand-edited configuration may hold values of any type and size. The
+// widget rejects some of them by throwing, which would leave the window
+// blank, and takes others that leave no room to draw (a 10000 px font), so
+// each value is held to the bounds the Settings controls offer; the stored
+// value is left as it is.
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const flag = (value: unknown, fallback: boolean): boolean => (typeof value === 'boolean' ? value : fallback);
 
 function saneSize(value: unknown): number | undefined {
-  return finite(value) && value > 0 ? value : undefined;
+  return finite(value) && value > 0 ? boundedSetting('fontSize', value, CONFIG_DEFAULTS.fontSize) : undefined;
 }
 
 function saneFamily(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-/** The profile's font fields win when set (a non-empty family, a non-zero size). */
+/**
+ * The profile's font fields win when set (a non-empty family, a non-zero
+ * size); the family as a list of quoted names, the size within its bounds.
+ */
 export function resolveFont(
   profile: Pick<ShellProfile, 'fontFamily' | 'fontSize'>,
   settings: Pick<CorvaneConfig, 'fontFamily' | 'fontSize'>,
 ): PaneFont {
   return {
-    fontFamily: saneFamily(profile.fontFamily) ?? saneFamily(settings.fontFamily) ?? CONFIG_DEFAULTS.fontFamily,
+    fontFamily: fontFamilyList(saneFamily(profile.fontFamily) ?? saneFamily(settings.fontFamily) ?? CONFIG_DEFAULTS.fontFamily),
     fontSize: saneSize(profile.fontSize) ?? saneSize(settings.fontSize) ?? CONFIG_DEFAULTS.fontSize,
   };
 }
@@ -61,20 +67,16 @@ export type TerminalSettings = Pick<
 >;
 
 const CURSOR_STYLES: readonly string[] = ['block', 'underline', 'bar'];
-const MIN_LETTER_SPACING = -2;
-const MAX_LETTER_SPACING = 20;
 
 /** The options that follow settings while the widget runs (all but colours and font). */
 export function liveOptions(settings: TerminalSettings): ITerminalOptions {
   const { lineHeight, letterSpacing, cursorStyle, scrollback, wordSeparators } = settings;
   return {
-    lineHeight: finite(lineHeight) ? Math.max(1, lineHeight) : CONFIG_DEFAULTS.lineHeight,
-    // Held to what keeps a cell drawable: far below zero the cells vanish
-    // and every row fits one character.
-    letterSpacing: finite(letterSpacing) ? Math.min(MAX_LETTER_SPACING, Math.max(MIN_LETTER_SPACING, letterSpacing)) : CONFIG_DEFAULTS.letterSpacing,
+    lineHeight: boundedSetting('lineHeight', lineHeight, CONFIG_DEFAULTS.lineHeight),
+    letterSpacing: boundedSetting('letterSpacing', letterSpacing, CONFIG_DEFAULTS.letterSpacing),
     cursorBlink: flag(settings.cursorBlink, CONFIG_DEFAULTS.cursorBlink),
     cursorStyle: CURSOR_STYLES.includes(cursorStyle) ? cursorStyle : CONFIG_DEFAULTS.cursorStyle,
-    scrollback: finite(scrollback) ? Math.min(MAX_SCROLLBACK, Math.max(0, Math.floor(scrollback))) : CONFIG_DEFAULTS.scrollback,
+    scrollback: boundedSetting('scrollback', scrollback, CONFIG_DEFAULTS.scrollback),
     scrollOnUserInput: flag(settings.scrollOnInput, CONFIG_DEFAULTS.scrollOnInput),
     macOptionIsMeta: flag(settings.macOptionIsMeta, CONFIG_DEFAULTS.macOptionIsMeta),
     wordSeparator: typeof wordSeparators === 'string' ? wordSeparators : CONFIG_DEFAULTS.wordSeparators,
@@ -84,7 +86,7 @@ export function liveOptions(settings: TerminalSettings): ITerminalOptions {
 
 /** The inset of each terminal inside its pane, in pixels. */
 export function sanePadding(padding: unknown): number {
-  return finite(padding) && padding >= 0 ? padding : CONFIG_DEFAULTS.padding;
+  return boundedSetting('padding', padding, CONFIG_DEFAULTS.padding);
 }
 
 /** Every option the widget is made with. */

@@ -66,6 +66,14 @@ function writeConfig(content: string | Buffer): void {
   writeFileSync(file, content);
 }
 
+function statSafe(p: string) {
+  try {
+    return statSync(p);
+  } catch {
+    return undefined;
+  }
+}
+
 const fileRecord = (): Record<string, unknown> => JSON.parse(readFileSync(file, 'utf8'));
 const mode = (p: string) => statSync(p).mode & 0o777;
 
@@ -246,7 +254,7 @@ describe('ConfigManager with an unusable file', () => {
     return `file:${st.size}:${readFileSync(p).subarray(0, 64).toString('hex')}`;
   }
 
-  it.each(cases)('$name: defaults in memory, file kept', ({ make, outcome }) => {
+  it.each(cases)('$name: defaults in memory, file kept, a copy beside it and a notice', ({ make, outcome }) => {
     make();
     const before = snapshot(file);
     const { cm, log } = manager();
@@ -255,7 +263,13 @@ describe('ConfigManager with an unusable file', () => {
     expect(Object.keys(config)).toEqual(KEYS);
     expect(config.fontSize).toBe(outcome === 'parsed' ? 18 : 14);
     expect(snapshot(file)).toBe(before);
-    expect(readdirSync(dir)).toEqual(['config.json']);
+    expect(cm.takeStartNotices()).toEqual([]);
+    // A regular file is copied at once, and the fault says where; anything else is moved aside by the first save.
+    const copied = readdirSync(dir).filter((n) => n.startsWith('config.json.broken-'));
+    if (copied.length > 0) expect(snapshot(path.join(dir, copied[0]))).toBe(before);
+    expect(copied.length).toBe(outcome === 'set-aside' && statSafe(file)?.isFile() && statSafe(file)!.size > 0 ? 1 : 0);
+    expect(cm.currentFault()?.copy).toBe(copied.length > 0 ? path.join(dir, copied[0]) : undefined);
+    expect(cm.currentFault() !== null).toBe(outcome === 'set-aside');
 
     cm.set('padding', 8);
     cm.set('padding', 9);
@@ -295,7 +309,7 @@ describe('ConfigManager writing', () => {
     const out = path.join(home, 'build');
     mkdirSync(out);
     writeFileSync(path.join(out, 'package.json'), '{"type":"module"}');
-    for (const name of ['main/config-manager', 'main/json-fault', 'main/shell-detect', 'main/window-state', 'shared/profile-ids', 'shared/config-defaults', 'shared/limits']) {
+    for (const name of ['main/config-manager', 'main/json-fault', 'main/shell-detect', 'main/window-state', 'shared/profile-ids', 'shared/config-defaults', 'shared/limits', 'shared/config-bounds', 'shared/keybindings', 'shared/accelerators']) {
       const source = readFileSync(path.join(__dirname, '../../../src', `${name}.ts`), 'utf8');
       const js = ts.transpileModule(source, {
         compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
@@ -502,7 +516,7 @@ describe('edits made to the file from outside', () => {
     writeFileSync(file, '[1, 2]');
     const { cm } = manager();
     cm.load();
-    expect(cm.currentFault()).toEqual({ file, line: null, column: null, reason: 'the settings are not an object in braces' });
+    expect(cm.currentFault()).toEqual({ file, line: null, column: null, reason: 'the settings are not an object in braces', copy: expect.stringContaining(`${file}.broken-`) });
   });
 
   it('are noticed by the watcher', async () => {
@@ -539,5 +553,62 @@ describe('modes at start', () => {
     const { cm } = manager();
     expect(cm.load().fontSize).toBe(18);
     expect([statSync(file).mode & 0o777, statSync(dir).mode & 0o777]).toEqual([wantFile, wantDir]);
+  });
+});
+
+describe('ConfigManager with hostile values', () => {
+  const nested = (levels: number): string => `{"fontSize": 18, "deep": ${'['.repeat(levels)}${']'.repeat(levels)}}`;
+
+  it.each([
+    ['nested 300 levels deep', () => writeConfig(nested(300)), 'nested more than 64 levels deep'],
+    ['nested 10,000 levels deep', () => writeConfig(nested(10_000)), 'nested more than 64 levels deep'],
+    [
+      'of 200 MB',
+      () => {
+        writeConfig('{}');
+        truncateSync(file, 200 * 1024 * 1024);
+      },
+      'larger than 8 MB',
+    ],
+  ])('a file %s gives the defaults, a copy beside it and a notice naming the fault; saving works', (_name, make, reason) => {
+    make();
+    const { cm } = manager();
+    expect(cm.load().fontSize).toBe(14);
+    expect(cm.currentFault()?.reason).toBe(reason);
+    const copies = readdirSync(dir).filter((n) => n.startsWith('config.json.broken-'));
+    expect(copies).toHaveLength(1);
+    expect(cm.currentFault()?.copy).toBe(path.join(dir, copies[0]));
+    cm.set('padding', 6);
+    expect(fileRecord()).toMatchObject({ padding: 6, fontSize: 14 });
+  });
+
+  it('names each value beyond its bounds and each binding that would take a key from the terminal, and keeps the file as written', () => {
+    const text = JSON.stringify({ fontSize: 10000, lineHeight: 1000, letterSpacing: -50, padding: 'wide', scrollback: 5000, keybindings: { 'new-tab': 'E', 'split-horizontal': 'Enter', find: 'Ctrl+Shift+G', 'toggle-fullscreen': 'F11' } });
+    writeConfig(text);
+    const { cm } = manager();
+    expect(cm.load().fontSize).toBe(10000);
+    const notices = cm.takeStartNotices().join('\n');
+    expect(notices).toContain('"fontSize" 10000 is out of range (8 to 32); 32 is used');
+    expect(notices).toContain('"lineHeight" 1000 is out of range (1 to 2); 2 is used');
+    expect(notices).toContain('"letterSpacing" -50 is out of range (-2 to 5); -2 is used');
+    expect(notices).toContain('"padding" is not a number; the default is used');
+    expect(notices).toContain('the binding "E" for "new-tab" has no Ctrl, Alt or Meta');
+    expect(notices).toContain('the binding "Enter" for "split-horizontal"');
+    expect(notices).not.toContain('scrollback');
+    expect(notices).not.toContain('Ctrl+Shift+G');
+    expect(notices).not.toContain('F11');
+    expect(readFileSync(file, 'utf8')).toBe(text);
+  });
+
+  it('takes in every key of a live edit that holds a value beyond its bounds, and names that value', () => {
+    const { cm } = manager();
+    cm.load();
+    const notices: string[][] = [];
+    cm.onNotices((n) => notices.push(n));
+    writeConfig(JSON.stringify({ ...fileRecord(), fontSize: 10000, cursorStyle: 'bar', padding: 8 }));
+    const changes = cm.reloadFromDisk();
+    expect(changes).toMatchObject({ fontSize: 10000, cursorStyle: 'bar', padding: 8 });
+    expect(notices).toHaveLength(1);
+    expect(notices[0][0]).toContain('"fontSize" 10000 is out of range');
   });
 });

@@ -25,10 +25,10 @@ const settings: TerminalSettings = {
 
 describe('resolveFont', () => {
   it.each([
-    [{}, { fontFamily: 'A', fontSize: 14 }],
-    [{ fontFamily: '', fontSize: 0 }, { fontFamily: 'A', fontSize: 14 }],
-    [{ fontFamily: 'B', fontSize: 18 }, { fontFamily: 'B', fontSize: 18 }],
-    [{ fontSize: 11 }, { fontFamily: 'A', fontSize: 11 }],
+    [{}, { fontFamily: '"A", monospace', fontSize: 14 }],
+    [{ fontFamily: '', fontSize: 0 }, { fontFamily: '"A", monospace', fontSize: 14 }],
+    [{ fontFamily: 'B', fontSize: 18 }, { fontFamily: '"B", monospace', fontSize: 18 }],
+    [{ fontSize: 11 }, { fontFamily: '"A", monospace', fontSize: 11 }],
   ])('profile %j gives %j', (profile, expected) => {
     expect(resolveFont(profile, { fontFamily: 'A', fontSize: 14 })).toEqual(expected);
   });
@@ -90,7 +90,7 @@ describe('values from a hand-edited configuration', () => {
   it.each([
     [{ scrollback: -500 }, { scrollback: 0 }],
     [{ scrollback: 'lots' }, { scrollback: 10000 }],
-    [{ scrollback: 1e12 }, { scrollback: 1_000_000 }],
+    [{ scrollback: 1e12 }, { scrollback: 100_000 }],
     [{ scrollback: 12.7 }, { scrollback: 12 }],
     [{ cursorStyle: 5 }, { cursorStyle: 'block' }],
     [{ cursorStyle: 'beam' }, { cursorStyle: 'block' }],
@@ -112,10 +112,10 @@ describe('values from a hand-edited configuration', () => {
 
   it('keeps font and padding sane', () => {
     expect(resolveFont({ fontSize: Number.POSITIVE_INFINITY, fontFamily: '  ' }, { fontFamily: '', fontSize: 0 })).toEqual({
-      fontFamily: "'MesloLGS NF', monospace",
+      fontFamily: '"MesloLGS NF", monospace',
       fontSize: 14,
     });
-    expect([sanePadding(10), sanePadding(-1), sanePadding('8'), sanePadding(0)]).toEqual([10, 4, 4, 0]);
+    expect([sanePadding(10), sanePadding(-1), sanePadding('8'), sanePadding(0), sanePadding(500)]).toEqual([10, 0, 4, 0, 24]);
   });
 });
 

@@ -6,11 +6,12 @@ import { useThemeStore } from '../../stores/themeStore';
 import { Section, Select, SettingRow, SliderControl, Switch, type SettingsPageProps } from './controls';
 import { BUNDLED_FONTS, SYSTEM_FONTS, fontLabel } from './fonts';
 import type { NumberRange } from './numbers';
+import { CONFIG_NUMBER_BOUNDS } from '../../../shared/config-bounds';
 
-export const FONT_SIZE_RANGE: NumberRange = { min: 8, max: 32, step: 1 };
-export const LINE_HEIGHT_RANGE: NumberRange = { min: 1, max: 2, step: 0.05 };
-export const LETTER_SPACING_RANGE: NumberRange = { min: -2, max: 5, step: 0.5 };
-export const PADDING_RANGE: NumberRange = { min: 0, max: 24, step: 2 };
+export const FONT_SIZE_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.fontSize;
+export const LINE_HEIGHT_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.lineHeight;
+export const LETTER_SPACING_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.letterSpacing;
+export const PADDING_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.padding;
 export const OPACITY_RANGE: NumberRange = { min: 0.3, max: 1, step: 0.05 };
 
 export const SCROLLBACK_CHOICES: ReadonlyArray<{ value: number; label: string }> = [
