@@ -95,7 +95,7 @@ function downloads(files, version) {
       (f) => `<tr><th scope="row"><a href="download/${encodeURIComponent(f.name)}" download>${escapeHtml(f.name)}</a><span class="label">${escapeHtml(f.label)}</span></th><td>${escapeHtml(humanSize(f.size))}</td><td><code class="hash">${escapeHtml(f.sha256)}</code></td></tr>`,
     )
     .join('\n');
-  return `<p>Corvane ${escapeHtml(version)} for 64-bit Linux. Check a download against <a href="download/SHA256SUMS">SHA256SUMS</a> with <code>sha256sum -c SHA256SUMS</code>.</p>
+  return `<p>Corvane ${escapeHtml(version)} for 64-bit Linux. Check a download against <a href="download/SHA256SUMS">SHA256SUMS</a> with <code>sha256sum -c --ignore-missing SHA256SUMS</code>.</p>
 <div class="table"><table class="files">
 <thead><tr><th scope="col">File</th><th scope="col">Size</th><th scope="col">SHA-256</th></tr></thead>
 <tbody>

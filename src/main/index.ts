@@ -24,7 +24,7 @@ import { createMenu, developerToolsAllowed, roleAccelerators } from './menu.js';
 import { ptyManager } from './pty-manager.js';
 import { SessionKeeper } from './session-keeper.js';
 import { SessionStore } from './session-store.js';
-import { createPrimarySelection } from './primary-selection.js';
+import { createPrimarySelection, endSelectionServers } from './primary-selection.js';
 import { loadLook, saveLook, startPage, type WindowLook } from './window-look.js';
 import { setFrameColour } from '../desktop/browser-prefs.js';
 import { detectShells, getDefaultShell } from './shell-detect.js';
@@ -85,6 +85,7 @@ function finish(code: number): never {
       /* ending anyway */
     }
     instance?.release();
+    endSelectionServers();
     const b = browser;
     if (b && b.process.exitCode === null && b.process.signalCode === null) b.process.kill('SIGKILL');
   }

@@ -18,6 +18,28 @@ export interface ToolRun {
 /** Runs `command` with `args`, feeding `input` on its standard input when given. */
 export type ToolRunner = (command: string, args: string[], input?: string) => Promise<ToolRun>;
 
+/**
+ * The process groups of the tools that set the selection. xclip leaves a
+ * child of its own serving the selection until another program takes it;
+ * run in a group of its own, that child is ended with the group when a newer
+ * one serves, and when the host ends.
+ */
+const servers = new Set<number>();
+
+function endGroup(pgid: number): void {
+  try {
+    process.kill(-pgid, 'SIGTERM');
+  } catch {
+    // The group has ended already (its server lost the selection): the normal case.
+  }
+}
+
+/** Ends every process left serving the selection. */
+export function endSelectionServers(): void {
+  for (const pgid of servers) endGroup(pgid);
+  servers.clear();
+}
+
 interface SelectionTool {
   /** The program that writes, and reads too unless `reader` names another. */
   command: string;
@@ -67,9 +89,17 @@ export const runTool: ToolRunner = (command, args, input) =>
       clearTimeout(timer);
       resolve(run);
     };
+    // A writer runs in a process group (and session) of its own, for the child it leaves behind.
     const child = spawn(command, args, {
       stdio: [input === undefined ? 'ignore' : 'pipe', input === undefined ? 'pipe' : 'ignore', 'ignore'],
+      detached: input !== undefined,
     });
+    if (input !== undefined && child.pid !== undefined) {
+      // The newest server holds the selection now; older ones serve nothing.
+      for (const pgid of servers) endGroup(pgid);
+      servers.clear();
+      servers.add(child.pid);
+    }
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       finish({ ok: false, missing: false, stdout: '' });

@@ -2,7 +2,7 @@
 // tarball's tree, lintian's verdict on the Debian package, and the package
 // installed with dpkg, started from a fresh HOME and removed without a trace.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, lstatSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, lstatSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -31,6 +31,19 @@ describe('the release files', () => {
     expect(sums.trim().split('\n').map((l) => l.split(/\s+/)[1]).sort()).toEqual([path.basename(tarball), path.basename(deb)].sort());
     const check = spawnSync('sha256sum', ['-c', 'SHA256SUMS'], { cwd: RELEASE, encoding: 'utf8' });
     expect(check.status, check.stdout + check.stderr).toBe(0);
+  });
+
+  test('with one of the two downloaded, the check the README and the page give passes', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-sums-'));
+    try {
+      copyFileSync(path.join(RELEASE, 'SHA256SUMS'), path.join(dir, 'SHA256SUMS'));
+      copyFileSync(tarball, path.join(dir, path.basename(tarball)));
+      const check = spawnSync('sha256sum', ['-c', '--ignore-missing', 'SHA256SUMS'], { cwd: dir, encoding: 'utf8' });
+      expect(check.status, check.stdout + check.stderr).toBe(0);
+      expect(readFileSync(path.join(ROOT, 'README.md'), 'utf8')).toContain('sha256sum -c --ignore-missing SHA256SUMS');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('the tarball holds the program, its built UI, node-pty built for this machine and the launcher, and no sources', () => {

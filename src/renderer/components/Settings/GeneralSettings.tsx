@@ -42,7 +42,7 @@ type SwitchEntry = { key: BooleanKey; label: string; description: string };
 const BEHAVIOR_SWITCHES: ReadonlyArray<SwitchEntry> = [
   { key: 'confirmOnClose', label: 'Confirm before closing', description: 'Show confirmation when closing window with active sessions' },
   { key: 'copyOnSelect', label: 'Copy on select', description: 'Automatically copy text when selected' },
-  { key: 'pasteOnMiddleClick', label: 'Paste on middle-click', description: 'Middle mouse button pastes from clipboard' },
+  { key: 'pasteOnMiddleClick', label: 'Paste on middle-click', description: 'The middle button pastes the text selected last (the primary selection); the clipboard where there is none (macOS, Windows)' },
 ];
 
 const MORE_BEHAVIOR_SWITCHES: ReadonlyArray<SwitchEntry> = [
