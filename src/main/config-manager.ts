@@ -161,17 +161,38 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Removes temporary files that a writer killed mid-write left behind. */
-function removeStaleTemps(folder: string, file: string): void {
+/** A temporary file is written and renamed within one call; one this old was left by a writer that was killed. */
+const TEMP_LEFT_MS = 10_000;
+
+/**
+ * Removes the temporary files beside `file` that a writer killed mid-write
+ * left behind: those of a process that has ended, and those older than this
+ * process and than a write could take (their process number has been given
+ * to another process since). Such a file may hold a whole session's lines.
+ */
+export function removeStaleTemps(folder: string, file: string, now = Date.now()): void {
+  const startedAt = now - process.uptime() * 1000;
+  let names: string[];
   try {
-    for (const name of readdirSync(folder)) {
-      const m = TEMP_NAME.exec(name);
-      if (!m || !name.startsWith(`.${path.basename(file)}.`)) continue;
-      const pid = Number(m[1]);
-      if (pid !== process.pid && !alive(pid)) unlinkSync(path.join(folder, name));
-    }
+    names = readdirSync(folder);
   } catch {
-    // Best effort: a leftover temporary file harms nothing.
+    // No folder yet: nothing was left in it.
+    return;
+  }
+  for (const name of names) {
+    const m = TEMP_NAME.exec(name);
+    if (!m || !name.startsWith(`.${path.basename(file)}.`)) continue;
+    const pid = Number(m[1]);
+    if (pid === process.pid) continue;
+    const temp = path.join(folder, name);
+    try {
+      const { mtimeMs } = lstatSync(temp);
+      if (alive(pid) && !(mtimeMs < startedAt && now - mtimeMs > TEMP_LEFT_MS)) continue;
+      unlinkSync(temp);
+    } catch (err) {
+      // Gone meanwhile, or not ours to remove: it harms nothing but space.
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.error(`Could not remove ${temp}:`, err);
+    }
   }
 }
 

@@ -6,7 +6,7 @@
 import { chmodSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { SessionLayout } from '../shared/types.js';
-import { entryExists, setAsideName, writeAtomic } from './config-manager.js';
+import { entryExists, removeStaleTemps, setAsideName, writeAtomic } from './config-manager.js';
 import { parseLayout } from './session-layout.js';
 
 export const SESSION_FILE_NAME = 'session.json';
@@ -52,6 +52,8 @@ export class SessionStore {
 
   /** Reads the file; one that cannot be used is moved aside, so the next write keeps it. */
   read(): SessionRead {
+    // What an earlier run killed mid-write left beside the file holds its lines too.
+    removeStaleTemps(this.dir, this.file);
     if (!entryExists(this.file)) return { kind: 'missing' };
     let reason: string;
     try {

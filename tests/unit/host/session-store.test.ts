@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -33,6 +33,22 @@ const LAYOUT: SessionLayout = {
 };
 
 describe('the session file', () => {
+  it('removes at start what an earlier run killed mid-write left beside it, and keeps what lives', () => {
+    const dir = home();
+    const name = (pid: number) => `.session.json.${pid}.0123abcd.tmp`;
+    // A process number that has ended, and a living one (this one's parent) whose file is older than this process.
+    const gone = path.join(dir, name(2 ** 22 + 12345));
+    const reused = path.join(dir, name(process.ppid));
+    const mine = path.join(dir, name(process.pid));
+    const fresh = path.join(dir, `.session.json.${process.ppid}.fedcba98.tmp`);
+    for (const f of [gone, reused, mine, fresh]) writeFileSync(f, JSON.stringify({ lines: ['secret'] }), { mode: 0o600 });
+    const old = new Date(Date.now() - process.uptime() * 1000 - 60_000);
+    utimesSync(reused, old, old);
+    utimesSync(gone, old, old);
+    new SessionStore(dir).read();
+    expect(readdirSync(dir).sort()).toEqual([path.basename(fresh), path.basename(mine)].sort());
+  });
+
   it('is written 0600 in a 0700 folder and reads back as written', () => {
     const dir = path.join(home(), '.corvane');
     mkdirSync(dir, { mode: 0o755 });
