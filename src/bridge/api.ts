@@ -84,6 +84,13 @@ export function selectionApi({ request }: Transport): CorvaneAPI['selection'] {
   };
 }
 
+export function notifyApi({ request, subscribe }: Transport): NonNullable<CorvaneAPI['notify']> {
+  return {
+    show: (tag: string, title: string, body: string) => request<boolean>(REQUEST.notifyShow, [tag, title, body]),
+    onClick: (callback) => subscribe(EVENT.notifyClick, callback),
+  };
+}
+
 export function shellApi({ request }: Transport): CorvaneAPI['shell'] {
   return {
     detectShells: () => request<ShellProfile[]>(REQUEST.shellDetectShells, []),
@@ -128,6 +135,7 @@ export function buildApi(transport: Transport, questionBox: QuestionBox, config:
     session: sessionApi(transport),
     config: configApi(transport),
     selection: selectionApi(transport),
+    notify: notifyApi(transport),
     shell: shellApi(transport),
     window: windowApi(transport, questionBox),
     platform: platformApi(config),

@@ -27,6 +27,7 @@ import { SessionStore } from './session-store.js';
 import { createPrimarySelection, endSelectionServers } from './primary-selection.js';
 import { loadLook, saveLook, startPage, type WindowLook } from './window-look.js';
 import { setFrameColour } from '../desktop/browser-prefs.js';
+import { createDesktopNotifier } from './desktop-notifier.js';
 import { detectShells, getDefaultShell } from './shell-detect.js';
 import { EVENT } from '../shared/channels.js';
 import { WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH } from '../shared/limits.js';
@@ -455,11 +456,20 @@ async function main(): Promise<void> {
   }
   instance = got.lock;
 
+  // A click on a notification brings the window forward, then the page shows the notification's tab.
+  const notifier = createDesktopNotifier((tag) => {
+    const win = mainWindow;
+    if (!win || win.isDestroyed()) return;
+    void win.focus();
+    win.send(EVENT.notifyClick, tag);
+  });
+  process.once('exit', () => notifier.dispose());
   registerIpcHandlers(router, {
     pty: ptyManager,
     session: sessionKeeper,
     config: configManager,
     selection: createPrimarySelection({ platform: process.platform, env: process.env, backend: displayBackend }),
+    notifier,
     shells: { detectShells: () => detectShells(), getDefaultShell: () => getDefaultShell() },
     getWindow: () => mainWindow,
     platform: process.platform,

@@ -54,6 +54,10 @@ export interface IpcDeps {
     read(): Promise<string>;
     write(text: string): Promise<void>;
   };
+  /** Desktop notifications; gives false where the desktop has no service. */
+  notifier?: {
+    show(tag: string, title: string, body: string): Promise<boolean>;
+  };
   shells: {
     detectShells(): ShellProfile[];
     getDefaultShell(): string;
@@ -163,6 +167,7 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   if (deps.session) registerSessionHandlers(ipc, deps.session);
   registerConfigHandlers(ipc, deps.config);
   registerSelectionHandlers(ipc, deps.selection);
+  registerNotifyHandlers(ipc, deps.notifier);
   registerShellHandlers(ipc, deps.shells);
   registerWindowHandlers(ipc, () => {
     const w = deps.getWindow();
@@ -238,6 +243,13 @@ function registerSelectionHandlers(ipc: IpcRegistry, selection: IpcDeps['selecti
     if (typeof text !== 'string') throw new TypeError('text must be a string');
     if (text.length > MAX_SELECTION_CHARS) throw new RangeError(`text must be at most ${MAX_SELECTION_CHARS} characters`);
     await selection.write(text);
+  });
+}
+
+function registerNotifyHandlers(ipc: IpcRegistry, notifier: IpcDeps['notifier']): void {
+  ipc.handle(REQUEST.notifyShow, (tag, title, body) => {
+    if (!isId(tag) || typeof title !== 'string' || typeof body !== 'string') throw new TypeError('a notification takes a tag, a title and a body');
+    return notifier ? notifier.show(tag, title, body) : false;
   });
 }
 

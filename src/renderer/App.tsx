@@ -14,6 +14,8 @@ import { listenForMenuCommands } from './commands/menuCommands';
 import { glowCoordinate } from './lib/glow';
 import { listenForShortcuts } from './commands/shortcuts';
 import { focusActivePane, keepActivePaneFocused, keepFocusInPanes } from './commands/paneFocus';
+import { watchNotifications } from './pane/paneNotifications';
+import { getBackend } from './stores/backend';
 import { sanePadding } from './terminal/terminalOptions';
 import { startUp } from './session/startUp';
 import { useConfigStore } from './stores/configStore';
@@ -45,6 +47,7 @@ function useOverlays() {
       listenForShortcuts(overlays),
       keepFocusInPanes(),
       keepActivePaneFocused(),
+      watchNotifications(getBackend()),
     ];
     return () => withdrawals.forEach((withdraw) => withdraw());
   }, []);

@@ -26,6 +26,7 @@ export const REQUEST = {
   windowClose: 'window:close',
   windowIsMaximized: 'window:isMaximized',
   windowToggleFullscreen: 'window:toggleFullscreen',
+  notifyShow: 'notify:show',
 } as const;
 
 export const SEND = {
@@ -58,6 +59,8 @@ export const EVENT = {
   configNotices: 'config:notices',
   /** The window was maximized or restored. */
   maximizeChange: 'window:maximize-change',
+  /** A desktop notification was clicked; carries its tag (the pane it came from). */
+  notifyClick: 'notify:click',
 } as const;
 
 export type RequestChannel = (typeof REQUEST)[keyof typeof REQUEST];

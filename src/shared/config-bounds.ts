@@ -18,6 +18,7 @@ export const CONFIG_NUMBER_BOUNDS = {
   letterSpacing: { min: -2, max: 5, step: 0.5 },
   padding: { min: 0, max: 24, step: 2 },
   scrollback: { min: 0, max: 100_000, step: 1 },
+  notifyAfterSeconds: { min: 0, max: 3600, step: 5 },
 } as const satisfies Record<string, NumberRange>;
 
 export type BoundedKey = keyof typeof CONFIG_NUMBER_BOUNDS;

@@ -45,6 +45,7 @@ export const CONFIG_DEFAULTS: Readonly<CorvaneConfig> = Object.freeze({
   keybindings: Object.freeze({}),
   autocomplete: Object.freeze({ enabled: false, useHistory: true }),
   shellIntegration: true,
+  notifyAfterSeconds: 10,
 });
 
 /** A whole, fresh record of the defaults, with the machine's own folder and shells. */

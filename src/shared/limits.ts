@@ -11,3 +11,7 @@ export const WINDOW_MIN_HEIGHT = 300;
  * hundreds of millions of cells.
  */
 export const MAX_TERMINAL_DIMENSION = 2000;
+
+/** The longest title and body of a desktop notification, in characters. */
+export const MAX_NOTIFICATION_TITLE = 120;
+export const MAX_NOTIFICATION_BODY = 400;

@@ -83,6 +83,11 @@ export interface CorvaneConfig {
   autocomplete: AutocompleteConfig;
   /** Whether bash, zsh and fish get the shell integration (prompt and command marks, folder reports). */
   shellIntegration: boolean;
+  /**
+   * A command that ran at least this long tells of its end with a desktop
+   * notification when its tab is not in front; 0 never does.
+   */
+  notifyAfterSeconds: number;
 }
 
 export type ConfigKey = keyof CorvaneConfig;
@@ -270,6 +275,13 @@ export interface CorvaneAPI {
   selection: {
     readPrimary(): Promise<string>;
     writePrimary(text: string): Promise<void>;
+  };
+  /** Desktop notifications (Linux: the freedesktop service); elsewhere `show` gives false. */
+  notify?: {
+    /** Shows a notification tagged with a pane; gives true once the desktop has taken it. */
+    show(tag: string, title: string, body: string): Promise<boolean>;
+    /** A notification was clicked; the host has brought the window forward. */
+    onClick(callback: (tag: string) => void): Unsubscribe;
   };
   shell: {
     detectShells(): Promise<ShellProfile[]>;

@@ -20,6 +20,7 @@ import { linkSession } from './sessionLink';
 import { bindWidgetEvents } from './widgetEvents';
 import { keepWidgetScreen } from './nextView';
 import { attachCommandMarks } from './paneCommands';
+import { attachPaneNotifications } from './paneNotifications';
 
 export interface PaneViewSetup {
   paneId: string;
@@ -61,6 +62,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
   });
   const { term } = widget;
   const commands = attachCommandMarks(paneId, term);
+  const notifications = attachPaneNotifications(paneId, term, commands.addon, api);
   const fitter = createFitter(term, element, widget.fit, setup.font.fontFamily);
   setup.setScheduleFit(fitter.schedule);
   writeFirstLines(term, session, () => live);
@@ -75,6 +77,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
     dispose: () => {
       live = false;
       widget.attachments.dispose();
+      notifications.dispose();
       commands.dispose();
       link?.dispose();
       events.dispose();

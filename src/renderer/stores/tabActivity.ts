@@ -1,9 +1,13 @@
-// Marks on background tabs: new output came, or a program rang the bell.
+// Marks on background tabs: new output came, a program rang the bell, or
+// something in the tab asked for a notification.
 // A tab's mark goes when it is shown; the shown tab never takes one.
 import { create } from 'zustand';
 import { collectLeafIds, useTerminalStore } from './terminalStore';
 
-export type TabActivity = 'output' | 'bell';
+export type TabActivity = 'output' | 'bell' | 'notification';
+
+/** Which mark stays when another comes: the higher. */
+const RANK: Record<TabActivity, number> = { output: 0, bell: 1, notification: 2 };
 
 interface TabActivityState {
   marks: Readonly<Record<string, TabActivity>>;
@@ -18,11 +22,12 @@ function backgroundTabOf(paneId: string): string | null {
   return tab && tab.id !== activeTabId ? tab.id : null;
 }
 
-/** Records output or a bell in the pane; a bell outranks output. */
+/** Records output, a bell or a notification in the pane; the higher mark stays. */
 export function markPaneActivity(paneId: string, kind: TabActivity): void {
   const { marks } = useTabActivity.getState();
   const tabId = backgroundTabOf(paneId);
-  if (!tabId || marks[tabId] === kind || marks[tabId] === 'bell') return;
+  const before = marks[tabId ?? ''];
+  if (!tabId || (before !== undefined && RANK[before] >= RANK[kind])) return;
   useTabActivity.setState({ marks: { ...marks, [tabId]: kind } });
 }
 

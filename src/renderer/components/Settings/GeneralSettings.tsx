@@ -1,8 +1,9 @@
 // The General page: start-up, behaviour, bell and autocomplete settings.
 import type { CorvaneConfig, NewTabCwd, RightClickAction, StartupAction, TitleBarStyle, WindowButtons } from '../../types';
 import { useProfileStore } from '../../stores/profileStore';
-import { Section, Select, SettingRow, Switch, TextField, type SelectOption, type SettingsPageProps } from './controls';
+import { Section, Select, SettingRow, SliderControl, Switch, TextField, type SelectOption, type SettingsPageProps } from './controls';
 import { profileList } from './ProfileSettings';
+import { CONFIG_NUMBER_BOUNDS } from '../../../shared/config-bounds';
 import { isMacPlatform } from '../../lib/platform';
 
 const STARTUP_OPTIONS: readonly SelectOption[] = [
@@ -197,13 +198,28 @@ function AutocompleteSection({ config, updateConfig }: SettingsPageProps) {
   );
 }
 
+function ShellSection({ config, updateConfig }: SettingsPageProps) {
+  const seconds = typeof config.notifyAfterSeconds === 'number' ? config.notifyAfterSeconds : 10;
+  return (
+    <Section title="Shell">
+      {switchRows(SHELL_SWITCHES, config, updateConfig)}
+      <SettingRow
+        label="Notify after"
+        description={seconds > 0 ? `Tell when a command that ran ${seconds} s or longer ends in a tab not in front` : 'Never tell when a command ends'}
+      >
+        {(ids) => <SliderControl ids={ids} value={seconds} range={CONFIG_NUMBER_BOUNDS.notifyAfterSeconds} onChange={(v) => updateConfig('notifyAfterSeconds', v)} />}
+      </SettingRow>
+    </Section>
+  );
+}
+
 export function GeneralSettings({ config, updateConfig }: SettingsPageProps) {
   return (
     <div className="settings-page">
       <StartupSection config={config} updateConfig={updateConfig} />
       <BehaviorSection config={config} updateConfig={updateConfig} />
       {!isMacPlatform() && <WindowSection config={config} updateConfig={updateConfig} />}
-      <Section title="Shell">{switchRows(SHELL_SWITCHES, config, updateConfig)}</Section>
+      <ShellSection config={config} updateConfig={updateConfig} />
       <Section title="Bell">{switchRows(BELL_SWITCHES, config, updateConfig)}</Section>
       <AutocompleteSection config={config} updateConfig={updateConfig} />
     </div>

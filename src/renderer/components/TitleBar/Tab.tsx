@@ -1,5 +1,7 @@
 import type { DragEvent, MouseEvent } from 'react';
 import type { TabActivity } from '../../stores/tabActivity';
+import { useTabProgress } from './tabProgress';
+import type { PaneProgress } from '../../stores/paneActivity';
 
 export interface TabProps {
   id: string;
@@ -17,7 +19,7 @@ export interface TabProps {
   onDragEnd: () => void;
 }
 
-const ACTIVITY_NAMES: Record<TabActivity, string> = { output: 'New output', bell: 'Bell' };
+const ACTIVITY_NAMES: Record<TabActivity, string> = { output: 'New output', bell: 'Bell', notification: 'Notification' };
 
 /**
  * One entry of the tab strip. Only the shown tab is in the page's Tab
@@ -39,6 +41,8 @@ export function Tab({ id, title, isActive, index, showIndex, activity, onSelect,
     onClose(id);
   };
 
+  const progress = useTabProgress(id);
+
   return (
     <div
       className={isActive ? 'tab tab--active' : 'tab'}
@@ -58,6 +62,7 @@ export function Tab({ id, title, isActive, index, showIndex, activity, onSelect,
       {showIndex && <span className="tab-index">{index + 1}</span>}
       <span className="tab-title">{title}</span>
       {activity ? <span className={`tab-mark tab-mark--${activity}`} role="img" aria-label={ACTIVITY_NAMES[activity]} title={ACTIVITY_NAMES[activity]} /> : null}
+      {progress && <TabProgress progress={progress} />}
       <button
         type="button"
         className="tab-close"
@@ -72,5 +77,22 @@ export function Tab({ id, title, isActive, index, showIndex, activity, onSelect,
         </svg>
       </button>
     </div>
+  );
+}
+
+/** A thin bar under the title: how far a program says it has come. */
+function TabProgress({ progress }: { progress: PaneProgress }) {
+  const indeterminate = progress.state === 'indeterminate';
+  return (
+    <span
+      className={`tab-progress tab-progress--${progress.state}`}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={indeterminate ? undefined : progress.percent}
+      data-state={progress.state}
+    >
+      <span className="tab-progress-fill" style={indeterminate ? undefined : { width: `${progress.percent}%` }} />
+    </span>
   );
 }
