@@ -73,7 +73,7 @@ function createReceiver(transport: Transport, questionBox: QuestionBox, guard: C
         dispatchCommand(msg[1]);
         return;
       case 'ask':
-        questionBox.show((close) => transport.send(['answer', close]));
+        questionBox.show((close) => transport.send(['answer', close]), msg[1] ? { title: String(msg[1].title), message: String(msg[1].message) } : undefined);
         return;
       case 'unguard':
         guard.guarded = false;

@@ -62,6 +62,7 @@ export class AppWindow implements WindowEventSink {
   private readonly gate: RequestGate;
   private readonly geometry: WindowGeometry;
   private readonly closing: CloseSequence;
+  private closeQuestion: { title: string; message: string } | null = null;
   private destroyed = false;
   private frame: WindowFrame | null = null;
   private pollTimer: NodeJS.Timeout | null = null;
@@ -123,7 +124,7 @@ export class AppWindow implements WindowEventSink {
       sessionId,
       destroyed,
       hasPage: () => this.channel.hasReceiver(),
-      ask: () => this.channel.deliver(['ask']),
+      ask: () => this.channel.deliver(this.closeQuestion ? ['ask', this.closeQuestion] : ['ask']),
       destroy: () => this.destroy(),
       onGone: (listener) => this.onClosed(listener),
     });
@@ -356,6 +357,11 @@ export class AppWindow implements WindowEventSink {
   /** Installs the close sequence, run on every close request. */
   setCloseHandler(handler: () => Promise<CloseDecision>): void {
     this.closing.setHandler(handler);
+  }
+
+  /** What the next close question says (its title and message); the page's own words when never set. */
+  setCloseQuestion(text: { title: string; message: string }): void {
+    this.closeQuestion = text;
   }
 
   /** Asks the window to close: the close sequence decides. */

@@ -32,6 +32,7 @@ import { detectShells, getDefaultShell } from './shell-detect.js';
 import { EVENT } from '../shared/channels.js';
 import { WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH } from '../shared/limits.js';
 import { helpText, parseCliArgs, sandboxOffByEnv } from './cli-args.js';
+import { closeQuestionText } from '../shared/close-question.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
@@ -108,8 +109,11 @@ async function closeSequence(): Promise<CloseDecision> {
   // The page reports its latest lines while it still can.
   await sessionKeeper.refresh(() => win.send(EVENT.sessionSaveRequest), FINAL_REPORT_MS);
   if (isQuitting) return 'close';
-  if (!ptyManager.hasActive()) return 'close';
   if (!configManager.load().confirmOnClose) return 'close';
+  // As for a tab: shells at their prompts close at once; programs are named.
+  const programs = ptyManager.runningPrograms();
+  if (programs.length === 0) return 'close';
+  win.setCloseQuestion(closeQuestionText('window', programs));
   return 'ask';
 }
 

@@ -241,6 +241,13 @@ export class PtyManager {
     return found !== undefined && isFolder(found) ? found : undefined;
   }
 
+  /** The programs other than their shells in the sessions' foregrounds, one for each session that runs one. */
+  runningPrograms(): string[] {
+    return this.ids()
+      .map((id) => this.foregroundProgram(id))
+      .filter((name): name is string => typeof name === 'string' && name !== '');
+  }
+
   /** The program in the session's foreground other than its shell; null at the prompt or for no session. */
   foregroundProgram(id: string): string | null {
     const session = this.sessions.get(id);

@@ -68,6 +68,7 @@ export type HostMessage =
   | ['e', string, unknown[]] // event: channel, args
   | ['m', MenuCommand]
   | ['ask']
+  | ['ask', { title: string; message: string }]
   | ['unguard']
   | ['frame', WindowFrame];
 

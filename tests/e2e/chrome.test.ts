@@ -328,7 +328,9 @@ describe('window chrome at the top', () => {
     await page.waitForSelector('.searchbar', { state: 'detached' });
   });
 
-  it('asks the close question when the close button is pressed while sessions run', async () => {
+  it('asks the close question when the close button is pressed while a program runs', async () => {
+    // A shell at its prompt closes without a question; a program in the foreground is asked about.
+    expect(await page.evaluate(() => (async () => { const ok = await window.corvane!.pty.create('chrome-sleep', { id: 'sh', name: 'sh', shell: '/bin/sh', args: [], cwd: '', env: {} }); window.corvane!.pty.write('chrome-sleep', 'sleep 999\r'); for (let n = 0; n < 100 && (await window.corvane!.pty.getProgram('chrome-sleep')) !== 'sleep'; n++) await new Promise((r) => setTimeout(r, 50)); return ok; })())).toBe(true);
     await page.click('.window-control--close');
     // The question box lives in a closed shadow root of its own element.
     await page.waitForSelector('corvane-question', { state: 'attached', timeout: 20_000 });

@@ -63,6 +63,8 @@ describe('closing the window', () => {
     const app = await launchApp();
     cleanups.push(() => app.close());
     await startSession(app, 'keep-1');
+    // A program other than a shell: the question names it (shells at their prompts are not asked about).
+    expect(await app.page.evaluate(() => (async () => { const ok = await window.corvane!.pty.create('keep-sleep', { id: 'sh', name: 'sh', shell: '/bin/sh', args: [], cwd: '', env: {} }); window.corvane!.pty.write('keep-sleep', 'sleep 999\r'); for (let n = 0; n < 100 && (await window.corvane!.pty.getProgram('keep-sleep')) !== 'sleep'; n++) await new Promise((r) => setTimeout(r, 50)); return ok; })())).toBe(true);
     await moveWindow(app, 140, 120);
 
     await app.page.evaluate(() => window.corvane!.window.close());
@@ -70,7 +72,7 @@ describe('closing the window', () => {
     expect(await questionTexts(app)).toEqual([
       '?',
       'Close Corvane?',
-      'You have active terminal sessions. Are you sure you want to close?',
+      'sleep is still running in Corvane. Closing the window will end it.',
       'Cancel',
       'Close',
     ]);
@@ -111,13 +113,23 @@ describe('closing the window', () => {
     await waitFor(() => runProcesses(app.runId, app.host.pid).length === 0, 20_000, 'nothing left behind');
   });
 
-  it('closes without a question when confirmOnClose is off, or when no session runs', async () => {
+  it('closes without a question when confirmOnClose is off, when only shells at their prompts run, or when no session runs', async () => {
     const off = await launchApp({ config: { confirmOnClose: false } });
     cleanups.push(() => off.close());
     await startSession(off, 'off-1');
     void off.page.evaluate(() => window.corvane!.window.close()).catch(() => {});
     expect((await off.exited).code).toBe(0);
     expect(runShells(off.runId, off.host.pid)).toEqual([]);
+
+    // Shells at their prompts are no work to lose: the window closes as an idle tab does.
+    const prompts = await launchApp();
+    cleanups.push(() => prompts.close());
+    await startSession(prompts, 'prompt-1');
+    await startSession(prompts, 'prompt-2');
+    expect(await echoes(prompts, 'prompt-1', 'at-prompt')).toBe(true);
+    void prompts.page.evaluate(() => window.corvane!.window.close()).catch(() => {});
+    expect((await prompts.exited).code).toBe(0);
+    expect(runShells(prompts.runId, prompts.host.pid)).toEqual([]);
 
     const idle = await launchApp();
     cleanups.push(() => idle.close());

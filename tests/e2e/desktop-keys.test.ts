@@ -103,10 +103,10 @@ describe('keys from the keyboard', () => {
     await waitFor(async () => (await size()).join('x') === before.join('x'), 20_000, 'the size back');
   });
 
-  it('the window manager\'s close (Alt+F4) asks while sessions run; Escape and Enter keep everything, Tab to Close and Enter closes', async () => {
+  it('the window manager\'s close (Alt+F4) asks while a program runs; Escape and Enter keep everything, Tab to Close and Enter closes', async () => {
     expect(
       await app.page.evaluate(() =>
-        window.corvane!.pty.create('keys-1', { id: 'sh', name: 'sh', shell: '/bin/sh', args: [], cwd: '', env: {} }),
+        (async () => { const ok = await window.corvane!.pty.create('keys-1', { id: 'sh', name: 'sh', shell: '/bin/sh', args: [], cwd: '', env: {} }); window.corvane!.pty.write('keys-1', 'sleep 999\r'); for (let n = 0; n < 100 && (await window.corvane!.pty.getProgram('keys-1')) !== 'sleep'; n++) await new Promise((r) => setTimeout(r, 50)); return ok; })(),
       ),
     ).toBe(true);
     app.page.on('dialog', () => {});

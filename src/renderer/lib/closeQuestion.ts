@@ -5,9 +5,9 @@ import { getTerminal } from '../pane/paneScreens';
 import { getBackend } from '../stores/backend';
 import { useConfigStore } from '../stores/configStore';
 import { collectLeafIds, useTerminalStore } from '../stores/terminalStore';
+import { closeQuestionText } from '../../shared/close-question';
 
-/** How many programs the question names before it counts the rest. */
-const NAMED_PROGRAMS = 3;
+export { closeQuestionText };
 
 /** The programs running in these panes' foregrounds, in pane order; unknown sessions count as idle. */
 export async function runningPrograms(paneIds: readonly string[]): Promise<string[]> {
@@ -15,21 +15,6 @@ export async function runningPrograms(paneIds: readonly string[]): Promise<strin
   if (!api) return [];
   const replies = await Promise.all(paneIds.map((id) => api.pty.getProgram(id).catch(() => null)));
   return replies.filter((name): name is string => typeof name === 'string' && name !== '');
-}
-
-function listNames(names: readonly string[]): string {
-  const shown = names.slice(0, NAMED_PROGRAMS);
-  const rest = names.length - shown.length;
-  if (rest > 0) return `${shown.join(', ')} and ${rest} more`;
-  if (shown.length === 1) return shown[0];
-  return `${shown.slice(0, -1).join(', ')} and ${shown[shown.length - 1]}`;
-}
-
-export function closeQuestionText(what: 'tab' | 'pane', programs: readonly string[]): { title: string; message: string } {
-  const title = what === 'tab' ? 'Close Tab?' : 'Close Pane?';
-  const one = programs.length === 1;
-  const message = `${listNames(programs)} ${one ? 'is' : 'are'} still running in this ${what}. Closing it will end ${one ? 'it' : 'them'}.`;
-  return { title, message };
 }
 
 /** Whether closing these panes may go on: at once without running programs, else after the user's answer. */

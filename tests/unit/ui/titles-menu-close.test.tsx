@@ -64,13 +64,16 @@ describe('tab titles', () => {
 });
 
 describe('the close question', () => {
-  it.each<['tab' | 'pane', string[], string]>([
+  it.each<['tab' | 'pane' | 'window', string[], string]>([
     ['pane', ['vim'], 'vim is still running in this pane. Closing it will end it.'],
     ['tab', ['vim', 'ssh'], 'vim and ssh are still running in this tab. Closing it will end them.'],
     ['tab', ['a', 'b', 'c'], 'a, b and c are still running in this tab. Closing it will end them.'],
     ['tab', ['a', 'b', 'c', 'd', 'e'], 'a, b, c and 2 more are still running in this tab. Closing it will end them.'],
+    ['window', ['sleep'], 'sleep is still running in Corvane. Closing the window will end it.'],
+    ['window', ['vim', 'htop'], 'vim and htop are still running in Corvane. Closing the window will end them.'],
   ])('%s with %j', (what, programs, message) => {
-    expect(closeQuestionText(what, programs)).toEqual({ title: what === 'tab' ? 'Close Tab?' : 'Close Pane?', message });
+    const title = { tab: 'Close Tab?', pane: 'Close Pane?', window: 'Close Corvane?' }[what];
+    expect(closeQuestionText(what, programs)).toEqual({ title, message });
   });
 
   function twoPanes(): { tabId: string; a: string; b: string } {

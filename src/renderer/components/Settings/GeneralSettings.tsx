@@ -41,7 +41,7 @@ type BooleanKey = {
 type SwitchEntry = { key: BooleanKey; label: string; description: string };
 
 const BEHAVIOR_SWITCHES: ReadonlyArray<SwitchEntry> = [
-  { key: 'confirmOnClose', label: 'Confirm before closing', description: 'Show confirmation when closing window with active sessions' },
+  { key: 'confirmOnClose', label: 'Confirm before closing', description: 'Ask before closing a pane, a tab or the window in which a program other than a shell runs' },
   { key: 'copyOnSelect', label: 'Copy on select', description: 'Automatically copy text when selected' },
   { key: 'pasteOnMiddleClick', label: 'Paste on middle-click', description: 'The middle button pastes the text selected last (the primary selection); the clipboard where there is none (macOS, Windows)' },
 ];
