@@ -46,6 +46,7 @@ export const CONFIG_DEFAULTS: Readonly<CorvaneConfig> = Object.freeze({
   autocomplete: Object.freeze({ enabled: false, useHistory: true }),
   shellIntegration: true,
   notifyAfterSeconds: 10,
+  clipboardWrite: 'ask',
 });
 
 /** A whole, fresh record of the defaults, with the machine's own folder and shells. */

@@ -23,6 +23,7 @@ export type NewTabCwd = 'home' | 'previous' | 'custom';
 export type CursorStyle = 'block' | 'underline' | 'bar';
 export type TabBarPosition = 'top' | 'bottom';
 export type RightClickAction = 'paste' | 'context-menu';
+export type ClipboardWriteRule = 'ask' | 'allow' | 'deny';
 /** Corvane's minimize and maximize buttons: where the window manager can act on them, always, or never (close included). */
 export type WindowButtons = 'auto' | 'show' | 'hide';
 /** Whose title bar the window has: Corvane's alone, or the window manager's frame and title as well. */
@@ -88,6 +89,8 @@ export interface CorvaneConfig {
    * notification when its tab is not in front; 0 never does.
    */
   notifyAfterSeconds: number;
+  /** What becomes of a program's clipboard write (OSC 52): asked of the user, done, or refused. */
+  clipboardWrite: ClipboardWriteRule;
 }
 
 export type ConfigKey = keyof CorvaneConfig;

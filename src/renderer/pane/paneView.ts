@@ -21,6 +21,7 @@ import { bindWidgetEvents } from './widgetEvents';
 import { keepWidgetScreen } from './nextView';
 import { attachCommandMarks } from './paneCommands';
 import { attachPaneNotifications } from './paneNotifications';
+import { attachClipboardWrites } from './paneClipboard';
 
 export interface PaneViewSetup {
   paneId: string;
@@ -63,6 +64,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
   const { term } = widget;
   const commands = attachCommandMarks(paneId, term);
   const notifications = attachPaneNotifications(paneId, term, commands.addon, api);
+  const clipboardWrites = attachClipboardWrites(paneId, term, api);
   const fitter = createFitter(term, element, widget.fit, setup.font.fontFamily);
   setup.setScheduleFit(fitter.schedule);
   writeFirstLines(term, session, () => live);
@@ -78,6 +80,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
       live = false;
       widget.attachments.dispose();
       notifications.dispose();
+      clipboardWrites.dispose();
       commands.dispose();
       link?.dispose();
       events.dispose();

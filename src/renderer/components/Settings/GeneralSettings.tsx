@@ -1,5 +1,5 @@
 // The General page: start-up, behaviour, bell and autocomplete settings.
-import type { CorvaneConfig, NewTabCwd, RightClickAction, StartupAction, TitleBarStyle, WindowButtons } from '../../types';
+import type { ClipboardWriteRule, CorvaneConfig, NewTabCwd, RightClickAction, StartupAction, TitleBarStyle, WindowButtons } from '../../types';
 import { useProfileStore } from '../../stores/profileStore';
 import { Section, Select, SettingRow, SliderControl, Switch, TextField, type SelectOption, type SettingsPageProps } from './controls';
 import { profileList } from './ProfileSettings';
@@ -198,6 +198,12 @@ function AutocompleteSection({ config, updateConfig }: SettingsPageProps) {
   );
 }
 
+const CLIPBOARD_WRITE_OPTIONS: readonly SelectOption[] = [
+  { value: 'ask', label: 'Ask' },
+  { value: 'allow', label: 'Allow' },
+  { value: 'deny', label: 'Deny' },
+];
+
 function ShellSection({ config, updateConfig }: SettingsPageProps) {
   const seconds = typeof config.notifyAfterSeconds === 'number' ? config.notifyAfterSeconds : 10;
   return (
@@ -208,6 +214,16 @@ function ShellSection({ config, updateConfig }: SettingsPageProps) {
         description={seconds > 0 ? `Tell when a command that ran ${seconds} s or longer ends in a tab not in front` : 'Never tell when a command ends'}
       >
         {(ids) => <SliderControl ids={ids} value={seconds} range={CONFIG_NUMBER_BOUNDS.notifyAfterSeconds} onChange={(v) => updateConfig('notifyAfterSeconds', v)} />}
+      </SettingRow>
+      <SettingRow label="Programs copying to the clipboard" description="What happens when a program (over ssh, in tmux) puts text on the clipboard">
+        {(ids) => (
+          <Select
+            ids={ids}
+            value={String(config.clipboardWrite ?? 'ask')}
+            options={CLIPBOARD_WRITE_OPTIONS}
+            onChange={(v) => updateConfig('clipboardWrite', v as ClipboardWriteRule)}
+          />
+        )}
       </SettingRow>
     </Section>
   );

@@ -2,6 +2,7 @@
 // runs the pane's terminal binding, dims itself while inactive, becomes
 // active on any mouse press, pastes on right or middle click where the
 // settings ask for it, and offers a context menu.
+import { ClipboardBar } from './ClipboardBar';
 import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent, type MouseEvent } from 'react';
 import { useTerminal } from '../../hooks/useTerminal';
 import { paneFallbackProfile } from '../../terminal/terminalOptions';
@@ -189,6 +190,7 @@ export function TerminalPane({ paneId, profileId, tabId, isActive }: TerminalPan
       onContextMenu={onContextMenu}
     >
       <div className="terminal-view" ref={terminalRef} />
+      <ClipboardBar paneId={paneId} />
       {menu ? <ContextMenu x={menu.x} y={menu.y} entries={entries} onClose={closeMenu} /> : null}
     </div>
   );
