@@ -339,4 +339,78 @@ describe('keys as X11 xterm sends them', () => {
     expect(compared).toBeGreaterThan(600);
     expect(differ).toEqual([]);
   }, 900_000);
+
+  it('the progressive keyboard protocol, set by the reader, sends what the protocol\'s text gives', async () => {
+    const [corvane] = sides;
+    const out = path.join(dir, 'protocol-Corvane.hex');
+    const CSI = '\x1b[';
+    // Flags 1 and 2: unambiguous keys, with repeat and release reports.
+    const rows: [string, string, string][] = [
+      ['', 'Escape', `${CSI}27u${CSI}27;1:3u`],
+      ['ctrl+', 'c', `${CSI}99;5u${CSI}99;5:3u`],
+      ['ctrl+shift+', 'b', `${CSI}98;6u${CSI}98;6:3u`],
+      ['ctrl+shift+', 'y', `${CSI}121;6u${CSI}121;6:3u`],
+      ['alt+', 'i', `${CSI}105;3u${CSI}105;3:3u`],
+      ['shift+', 'Return', `${CSI}13;2u${CSI}13;2:3u`],
+      ['', 'Return', '\r'],
+      ['', 'Tab', '\t'],
+      ['', 'a', 'a'],
+      ['shift+', 'a', 'A'],
+      ['', 'Up', `${CSI}A${CSI}1;1:3A`],
+      ['ctrl+', 'Up', `${CSI}1;5A${CSI}1;5:3A`],
+      ['', 'F5', `${CSI}15~${CSI}15;1:3~`],
+    ];
+    await setUp(corvane, { name: 'protocol', layout: 'us', numLock: false, modes: '', rows: [] });
+    await corvane.startReader(out, '\x1b[>3u');
+    const differ: string[] = [];
+    let compared = 0;
+    try {
+      for (const [mods, keysym, bytes] of rows) {
+        const def = [...US_KEYS, ...LETTERS].find((k) => k[0] === keysym)!;
+        const { combo, press } = row(mods, keysym, def[1], mods.includes('shift') ? def[3] : def[2]);
+        if (corvanesOwn(press)) continue;
+        compared++;
+        const got = await pressRow(corvane, out, combo);
+        if (got !== hexOf(bytes)) differ.push(`${combo}: ${got}, the protocol ${hexOf(bytes)}`);
+      }
+    } finally {
+      await corvane.stopReader();
+    }
+    expect(compared).toBeGreaterThan(8);
+    expect(differ).toEqual([]);
+  });
+
+  it('vim gets Ctrl+^ and Ctrl+/, as plain control characters and under modifyOtherKeys', async () => {
+    const [corvane] = sides;
+    const paneId = await app.page.evaluate(() => document.querySelector<HTMLElement>('.app-tab-view.active .terminal-pane')?.dataset.paneId ?? '');
+    const type = (text: string) => app.page.evaluate(([id, t]) => window.corvane!.pty.write(id, t), [paneId, text]);
+    const onScreen = (text: string) => app.page.evaluate((t) => [...document.querySelectorAll('.app-tab-view.active .xterm-rows > div')].some((r) => r.textContent?.includes(t)), text);
+    const mark = (name: string) => path.join(dir, `vim-${name}`);
+    const map = (lhs: string, name: string) => `-c "nnoremap ${lhs} :call writefile(['${name}'], '${mark(name)}')<CR>"`;
+    const quit = async () => {
+      for (const key of ['Escape', 'shift+semicolon', 'q', 'shift+1', 'Return']) await corvane.keys.send(key);
+      await waitFor(() => onScreen('vim-done'), 20_000, 'the shell after vim');
+    };
+    // The reader above left the keyboard protocol on: the shell takes it off first.
+    await type("printf '\\033[<u'; clear\r");
+    // Without modifyOtherKeys (vim's t_TI turns it on) vim reads 0x1e and 0x1f.
+    await type(`vim -u NONE -N -i NONE --cmd 'set t_TI= t_TE=' ${map('<C-^>', 'caret')} ${map('<C-_>', 'slash')}; echo vim-done\r`);
+    await waitFor(() => onScreen('VIM - Vi IMproved'), 20_000, 'vim');
+    await corvane.keys.send('ctrl+shift+6');
+    await waitFor(() => existsSync(mark('caret')), 10_000, 'Ctrl+^ in vim');
+    await corvane.keys.send('ctrl+slash');
+    await waitFor(() => existsSync(mark('slash')), 10_000, 'Ctrl+/ in vim');
+    await quit();
+    // With its default, vim turns modifyOtherKeys on and reads the keys as xterm sends them then.
+    const log = path.join(dir, 'vim.log');
+    await type(`clear; vim -u NONE -N -i NONE --log ${log}; echo vim-done\r`);
+    await waitFor(() => onScreen('VIM - Vi IMproved'), 20_000, 'vim');
+    await corvane.keys.send('ctrl+shift+6');
+    await corvane.keys.send('ctrl+slash');
+    await waitFor(() => existsSync(log) && readFileSync(log, 'latin1').includes('[27;5;47~'), 10_000, 'the keys in vim\'s log');
+    const raw = readFileSync(log, 'latin1');
+    expect(raw).toContain('raw key input: "\x1b[27;6;94~"');
+    expect(raw).toContain('raw key input: "\x1b[27;5;47~"');
+    await quit();
+  });
 });

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Terminal } from '@xterm/xterm';
+import { KeyboardInputAddon } from '../../../src/renderer/terminal/keyboardInput';
+
+let term: Terminal | null = null;
+
+function widget(): { term: Terminal; keys: KeyboardInputAddon; sent: string[]; write(data: string): Promise<void> } {
+  const t = new Terminal({ allowProposedApi: true });
+  term = t;
+  const keys = new KeyboardInputAddon(false);
+  t.loadAddon(keys);
+  const sent: string[] = [];
+  t.onData((d) => sent.push(d));
+  return { term: t, keys, sent, write: (data) => new Promise<void>((resolve) => t.write(data, resolve)) };
+}
+
+afterEach(() => {
+  term?.dispose();
+  term = null;
+});
+
+describe('the keyboard modes programs set', () => {
+  it('modifyOtherKeys: CSI > 4 ; 2 m sets level 2, CSI > 4 m, CSI > 4 ; 0 m and a full reset take it back', async () => {
+    const w = widget();
+    for (const off of ['\x1b[>4m', '\x1b[>4;0m', '\x1bc']) {
+      await w.write('\x1b[>4;2m');
+      expect(w.keys.modes().modifyOtherKeys).toBe(2);
+      await w.write(off);
+      expect(w.keys.modes().modifyOtherKeys, JSON.stringify(off)).toBe(0);
+    }
+  });
+
+  it('the keyboard protocol: push, query, set and pop, on each screen\'s own stack', async () => {
+    const w = widget();
+    await w.write('\x1b[>1u\x1b[?u');
+    expect(w.sent.pop()).toBe('\x1b[?1u');
+    await w.write('\x1b[=2;2u\x1b[?u');
+    expect(w.sent.pop()).toBe('\x1b[?3u');
+    // The alternate screen starts with its own, empty stack and drops it on leaving.
+    await w.write('\x1b[?1049h\x1b[?u');
+    expect(w.sent.pop()).toBe('\x1b[?0u');
+    await w.write('\x1b[>1u');
+    expect(w.keys.modes().keyboardFlags).toBe(1);
+    await w.write('\x1b[?1049l');
+    expect(w.keys.modes().keyboardFlags).toBe(3);
+    await w.write('\x1b[?1049h');
+    expect(w.keys.modes().keyboardFlags).toBe(0);
+    await w.write('\x1b[?1049l\x1b[<u');
+    expect(w.keys.modes().keyboardFlags).toBe(0);
+  });
+
+  it('leaving the alternate screen turns modifyOtherKeys off; a full reset the keyboard protocol', async () => {
+    const w = widget();
+    await w.write('\x1b[?1049h\x1b[>4;2m');
+    expect(w.keys.modes().modifyOtherKeys).toBe(2);
+    await w.write('\x1b[?1049l');
+    expect(w.keys.modes().modifyOtherKeys).toBe(0);
+    await w.write('\x1b[>3u');
+    expect(w.keys.modes().keyboardFlags).toBe(3);
+    await w.write('\x1bc');
+    expect(w.keys.modes().keyboardFlags).toBe(0);
+  });
+
+  it('keeps the application keypad and cursor modes of the widget', async () => {
+    const w = widget();
+    await w.write('\x1b=\x1b[?1h');
+    expect(w.keys.modes()).toMatchObject({ applicationKeypad: true, applicationCursor: true });
+    await w.write('\x1b>\x1b[?1l');
+    expect(w.keys.modes()).toMatchObject({ applicationKeypad: false, applicationCursor: false });
+  });
+});
