@@ -62,7 +62,8 @@ describe('clipboard writes of programs', () => {
     await sleep(300);
     // After the command's line: its output, then the prompt with nothing typed into it.
     const lines = (await screen(app.page, pane)).split('\n');
-    const after = lines.slice(lines.findLastIndex((l) => l.includes('52;c;?')) + 1);
+    const asked = lines.map((l) => l.includes('52;c;?')).lastIndexOf(true);
+    const after = lines.slice(asked + 1);
     expect(after).toEqual(['read-done', 'READY$']);
     await app.screenshot('clipboard-read-refused');
   });
