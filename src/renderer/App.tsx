@@ -3,6 +3,9 @@
 // kept alive, only the active one shown), the search bar and the settings
 // dialog; feeds two style values from the settings, moves the background
 // glow with the pointer and carries out the application menu's commands.
+import { CommandPalette } from './components/Palette/CommandPalette';
+import { runAction, type RootOverlays } from './commands/actions';
+import type { ActionId } from './types/keybindings';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { Notice } from './components/Notice';
 import { TitleBar } from './components/TitleBar/TitleBar';
@@ -31,7 +34,9 @@ function useOverlays() {
   const [showSearch, setShowSearch] = useState(false);
   const searchShown = useRef(false);
   searchShown.current = showSearch;
+  const overlaysRef = useRef<RootOverlays | null>(null);
   const [showSettings, setShowSettings] = useState(false);
+  const [showPalette, setShowPalette] = useState(false);
 
   // Menu commands and shortcuts count from the first display on, also while loading.
   useEffect(() => {
@@ -41,7 +46,9 @@ function useOverlays() {
         if (searchShown.current) focusActivePane();
       },
       openSettings: () => setShowSettings(true),
+      openPalette: () => setShowPalette(true),
     };
+    overlaysRef.current = overlays;
     const withdrawals = [
       listenForMenuCommands(overlays),
       listenForShortcuts(overlays),
@@ -62,7 +69,14 @@ function useOverlays() {
     setShowSearch(false);
     focusActivePane();
   }, []);
-  return { showSearch, showSettings, openSettings, closeSettings, closeSearch };
+  const closePalette = useCallback(() => {
+    setShowPalette(false);
+    focusActivePane();
+  }, []);
+  const paletteAction = useCallback((id: ActionId) => {
+    if (overlaysRef.current) runAction(id, overlaysRef.current);
+  }, []);
+  return { showSearch, showSettings, openSettings, closeSettings, closeSearch, showPalette, closePalette, paletteAction };
 }
 
 /** Runs the start-up once; true when it is done. */
@@ -132,7 +146,7 @@ function TabViews({ tabs, activeTabId }: { tabs: Tab[]; activeTabId: string | nu
 }
 
 export function App() {
-  const { showSearch, showSettings, openSettings, closeSettings, closeSearch } = useOverlays();
+  const { showSearch, showSettings, openSettings, closeSettings, closeSearch, showPalette, closePalette, paletteAction } = useOverlays();
   const initialized = useStartUp();
   usePaneStyleValues();
   const glowRef = usePointerGlow(initialized);
@@ -165,6 +179,7 @@ export function App() {
             <SettingsModal onClose={closeSettings} />
           </Suspense>
         ) : null}
+        {showPalette ? <CommandPalette onClose={closePalette} runAction={paletteAction} /> : null}
         {showSearch ? <SearchBar searchAddon={searchAddon} paneId={activePaneId} onClose={closeSearch} /> : null}
         <TabViews tabs={tabs} activeTabId={activeTabId} />
         <div id={MENU_LAYER_ID} />

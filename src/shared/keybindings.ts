@@ -37,6 +37,7 @@ export const ACTION_IDS = [
   'previous-prompt',
   'next-prompt',
   'select-command-output',
+  'command-palette',
 ] as const;
 
 export type ActionId = (typeof ACTION_IDS)[number];
@@ -67,6 +68,7 @@ export const MAC_KEYBINDINGS: Keybindings = {
   'previous-prompt': 'CmdOrCtrl+Up',
   'next-prompt': 'CmdOrCtrl+Down',
   'select-command-output': 'CmdOrCtrl+Shift+L',
+  'command-palette': 'CmdOrCtrl+Shift+P',
 };
 
 /** Linux and Windows: nothing a shell or a terminal program reads. */
@@ -93,6 +95,7 @@ export const PC_KEYBINDINGS: Keybindings = {
   'previous-prompt': 'Ctrl+Shift+Up',
   'next-prompt': 'Ctrl+Shift+Down',
   'select-command-output': 'Ctrl+Shift+L',
+  'command-palette': 'Ctrl+Shift+P',
 };
 
 export function defaultKeybindings(isMac: boolean): Keybindings {

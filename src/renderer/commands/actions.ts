@@ -15,6 +15,7 @@ export const TAB_LIST_EVENT = 'corvane:tab-list';
 export interface RootOverlays {
   toggleSearch(): void;
   openSettings(): void;
+  openPalette(): void;
 }
 
 /** Actions that act again while their key is held down. */
@@ -135,6 +136,9 @@ export function runAction(id: ActionId, overlays: RootOverlays): void {
       return;
     case 'preferences':
       overlays.openSettings();
+      return;
+    case 'command-palette':
+      overlays.openPalette();
       return;
   }
 }

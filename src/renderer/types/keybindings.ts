@@ -43,4 +43,5 @@ export const ACTION_LABELS: Readonly<Record<ActionId, ActionLabel>> = {
   'previous-prompt': { label: 'Previous Prompt', category: 'Commands' },
   'next-prompt': { label: 'Next Prompt', category: 'Commands' },
   'select-command-output': { label: 'Select Command Output', category: 'Commands' },
+  'command-palette': { label: 'Command Palette', category: 'General' },
 };

@@ -53,7 +53,7 @@ describe('startUp', () => {
 describe('runMenuCommand', () => {
   const overlays = () => {
     const seen: string[] = [];
-    return { seen, toggleSearch: () => seen.push('search'), openSettings: () => seen.push('settings') };
+    return { seen, toggleSearch: () => seen.push('search'), openSettings: () => seen.push('settings'), openPalette: () => seen.push('palette') };
   };
 
   it('moves between tabs, from the last to the first and back', () => {
