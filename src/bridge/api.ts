@@ -128,6 +128,12 @@ export function platformApi(config: BridgeConfig): CorvaneAPI['platform'] {
   };
 }
 
+export function logApi({ oneWay }: Transport): CorvaneAPI['log'] {
+  return {
+    write: (level, scope, message) => oneWay(SEND.logWrite, [level, scope, message]),
+  };
+}
+
 /** The whole interface, frozen at every level. */
 export function buildApi(transport: Transport, questionBox: QuestionBox, config: BridgeConfig): CorvaneAPI {
   const api: CorvaneAPI = {
@@ -139,6 +145,7 @@ export function buildApi(transport: Transport, questionBox: QuestionBox, config:
     shell: shellApi(transport),
     window: windowApi(transport, questionBox),
     platform: platformApi(config),
+    log: logApi(transport),
   };
   for (const group of Object.values(api)) Object.freeze(group);
   return Object.freeze(api);

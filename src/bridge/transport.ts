@@ -3,7 +3,7 @@
 
 import type { HostMessage, PageMessage } from '../shared/bridge-protocol.js';
 import type { Unsubscribe } from '../shared/types.js';
-import type { EventChannel, RequestChannel, SendChannel } from '../shared/channels.js';
+import { SEND, type EventChannel, type RequestChannel, type SendChannel } from '../shared/channels.js';
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void };
 
@@ -48,8 +48,10 @@ export function createTransport(post: (payload: string) => void): Transport {
   function oneWay(channel: string, args: unknown[]): void {
     try {
       post(JSON.stringify(['s', channel, args] satisfies PageMessage));
-    } catch {
-      /* a send reports nothing back */
+    } catch (e) {
+      // A send reports nothing back; the host's log keeps what was lost.
+      const why = e instanceof Error ? e.message : String(e);
+      post(JSON.stringify(['s', SEND.logWrite, ['warn', 'bridge', `cannot send on ${channel}: ${why}`]] satisfies PageMessage));
     }
   }
 

@@ -15,6 +15,7 @@ import type { IpcRouter } from './ipc.js';
 import { PageChannel } from './page-channel.js';
 import { RequestGate } from './request-gate.js';
 import { parseColor, WindowGeometry, type Bounds } from './window-geometry.js';
+import { log, logged } from '../main/logger.js';
 
 export type { Bounds } from './window-geometry.js';
 export type { CloseDecision } from './close-sequence.js';
@@ -147,7 +148,7 @@ export class AppWindow implements WindowEventSink {
     // Everything before the page loads is sent at once and awaited together:
     // the browser takes each session's commands in order, and the start waits
     // for one round trip instead of one for each step.
-    const version = cdp.send('Browser.getVersion').catch(() => null);
+    const version = cdp.send('Browser.getVersion').catch((error: unknown) => (log.debug('window', 'no browser version', error), null));
     const steps: Promise<unknown>[] = [
       cdp.send('Target.setDiscoverTargets', { discover: true }),
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
@@ -160,7 +161,7 @@ export class AppWindow implements WindowEventSink {
     if (bg) steps.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: bg }, s));
     steps.push(cdp.send('Runtime.addBinding', { name: this.channel.binding }, s));
     // The page's workers, the relay among them, are reported as they start.
-    steps.push(cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, s).catch(() => {}));
+    steps.push(cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, s).catch(logged('window', "cannot follow the page's workers")));
     steps.push(this.geometry.place(this.targetId));
     // The terminals paste from the clipboard: the app's own origin may read it
     // without asking (otherwise every paste waits on a permission prompt).
@@ -170,7 +171,7 @@ export class AppWindow implements WindowEventSink {
           origin: this.allowedOrigin,
           permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
         })
-        .catch(() => {}),
+        .catch(logged('window', 'cannot grant the clipboard to the page')),
     );
     steps.push(cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: await this.bridgeScript(version) }, s));
     await Promise.all(steps);
@@ -270,7 +271,7 @@ export class AppWindow implements WindowEventSink {
   private async runRole(role: BridgeRole): Promise<void> {
     if (role !== 'reload' && role !== 'forceReload') return;
     this.channel.deliver(['unguard']);
-    await this.cdp.send('Page.reload', { ignoreCache: role === 'forceReload' }, this.sessionId).catch(() => {});
+    await this.cdp.send('Page.reload', { ignoreCache: role === 'forceReload' }, this.sessionId).catch(logged('window', 'cannot reload the page'));
   }
 
   /** Tells the page (and every later one) which frame the window has. */
@@ -332,7 +333,7 @@ export class AppWindow implements WindowEventSink {
   async focus(): Promise<void> {
     if (this.destroyed) return;
     if (await this.isMinimized()) await this.restore();
-    await this.cdp.send('Page.bringToFront', undefined, this.sessionId).catch(() => {});
+    await this.cdp.send('Page.bringToFront', undefined, this.sessionId).catch(logged('window', 'cannot raise the window', 'debug'));
   }
 
   setOpacity(value: number): Promise<void> {
@@ -384,7 +385,7 @@ export class AppWindow implements WindowEventSink {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.channel.deliver(['unguard']);
-    await this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    await this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(logged('window', 'cannot close the window', 'debug'));
   }
 
   private markDestroyed(reason: CloseReason): void {

@@ -4,6 +4,7 @@
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
+import { logged } from '../main/logger.js';
 
 export type CdpMethod = keyof ProtocolMapping.Commands;
 export type CdpParams<M extends CdpMethod> = ProtocolMapping.Commands[M]['paramsType'][0];
@@ -72,9 +73,9 @@ export class CdpConnection {
     });
   }
 
-  /** Sends a command whose reply nobody waits for; failures are dropped. */
+  /** Sends a command whose reply nobody waits for; a failure leaves a debug line. */
   post<M extends CdpMethod>(method: M, params?: CdpParams<M>, sessionId?: string): void {
-    this.send(method, params, sessionId).catch(() => {});
+    this.send(method, params, sessionId).catch(logged('cdp', `${method} failed`, 'debug'));
   }
 
   /**

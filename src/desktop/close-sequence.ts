@@ -5,6 +5,7 @@
 // guard) is answered first.
 
 import type { CdpConnection } from './cdp.js';
+import { log, logged } from '../main/logger.js';
 
 /** What the close sequence decides for one close request. */
 export type CloseDecision = 'close' | 'keep' | 'ask';
@@ -53,7 +54,8 @@ export class CloseSequence {
     let decision: CloseDecision;
     try {
       decision = await this.handler();
-    } catch {
+    } catch (error) {
+      log.warn('window', 'the close sequence failed; closing', error);
       decision = 'close';
     }
     if (decision === 'ask' && this.asking) decision = 'keep';
@@ -61,7 +63,7 @@ export class CloseSequence {
       // The page is held while the browser's own question is pending; answer it first.
       await this.o.cdp
         .send('Page.handleJavaScriptDialog', { accept: decision === 'close' }, this.o.sessionId())
-        .catch(() => {});
+        .catch(logged('window', "cannot answer the browser's close question", 'debug'));
       if (decision === 'close') return;
     }
     if (decision === 'close') return this.o.destroy();

@@ -1,5 +1,6 @@
 // Routes the page's requests and sends to the handlers the host installs.
 import type { RequestChannel, SendChannel } from '../shared/channels.js';
+import { log } from '../main/logger.js';
 
 export type RequestHandler = (...args: unknown[]) => unknown;
 export type SendHandler = (...args: unknown[]) => void;
@@ -40,8 +41,9 @@ export class IpcRouter {
     if (!handler) return;
     try {
       handler(...args);
-    } catch {
-      /* a send reports nothing back */
+    } catch (error) {
+      // A send reports nothing back to the page.
+      log.warn('ipc', `the handler of ${channel} failed`, error);
     }
   }
 }

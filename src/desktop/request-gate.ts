@@ -8,6 +8,7 @@ import type { Protocol } from 'devtools-protocol';
 import { RELAY_WORKER_SOURCE } from '../shared/bridge-protocol.js';
 import type { CdpConnection } from './cdp.js';
 import { serveStatic } from './static-files.js';
+import { logged } from '../main/logger.js';
 
 export function isWebUrl(url: string): boolean {
   try {
@@ -127,7 +128,7 @@ export class RequestGate {
     // The new window took the focus from the app window; hand it back.
     void this.o.cdp.send('Target.closeTarget', { targetId }).then(
       () => this.o.cdp.send('Page.bringToFront', undefined, this.o.sessionId()),
-      () => {},
-    ).catch(() => {});
+      logged('window', 'cannot close a new window', 'debug'),
+    ).catch(logged('window', 'cannot bring the window back to the front', 'debug'));
   }
 }

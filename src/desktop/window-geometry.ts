@@ -5,6 +5,7 @@
 import type { Protocol } from 'devtools-protocol';
 import type { CdpConnection } from './cdp.js';
 import { WINDOW_MIN_HEIGHT as MIN_HEIGHT, WINDOW_MIN_WIDTH as MIN_WIDTH } from '../shared/limits.js';
+import { log, logged } from '../main/logger.js';
 
 export interface Bounds {
   x: number;
@@ -29,8 +30,8 @@ async function connectedScreens(cdp: CdpConnection, s: string): Promise<ScreenAr
       .map((i) => ({ x: i.left, y: i.top, width: i.width, height: i.height }))
       .filter((a) => isSize(a.width) && isSize(a.height));
     if (list.length > 0) return list;
-  } catch {
-    // An older browser: ask the page.
+  } catch (error) {
+    log.debug('window', 'the browser lists no screens; asking the page', error);
   }
   try {
     const r = await cdp.send(
@@ -42,8 +43,8 @@ async function connectedScreens(cdp: CdpConnection, s: string): Promise<ScreenAr
     if (Array.isArray(v) && v.every((n) => typeof n === 'number') && isSize(v[2]) && isSize(v[3])) {
       return [{ x: v[0] as number, y: v[1] as number, width: v[2], height: v[3] }];
     }
-  } catch {
-    // No screen to go by.
+  } catch (error) {
+    log.debug('window', 'no screen to go by', error);
   }
   return null;
 }
@@ -108,7 +109,7 @@ export class WindowGeometry {
             windowId,
             bounds: { left: b.x, top: b.y, width: b.width, height: b.height, windowState: 'normal' },
           })
-          .catch(() => {});
+          .catch(logged('window', 'cannot place the window', 'debug'));
       }
     } else if (bounds.windowState !== 'maximized') {
       await this.setState('maximized');
@@ -180,8 +181,8 @@ export class WindowGeometry {
         }
       }
       await cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } });
-    } catch {
-      /* the window went away */
+    } catch (error) {
+      log.debug('window', `cannot set the window ${state}`, error);
     }
     await this.readState();
   }
@@ -195,7 +196,7 @@ export class WindowGeometry {
         windowId: this.windowId,
         bounds: { left: b.x, top: b.y, width, height },
       })
-      .catch(() => {});
+      .catch(logged('window', 'cannot set the window bounds', 'debug'));
     await this.readState();
   }
 
@@ -215,6 +216,6 @@ export class WindowGeometry {
   async setBackgroundColor(color: string): Promise<void> {
     const rgba = parseColor(color);
     if (!rgba || this.o.destroyed()) return;
-    await this.o.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }, this.o.sessionId()).catch(() => {});
+    await this.o.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgba }, this.o.sessionId()).catch(logged('window', 'cannot set the background', 'debug'));
   }
 }

@@ -27,6 +27,7 @@ import { locateJsonFault } from './json-fault.js';
 import { detectShells } from './shell-detect.js';
 import { defaultConfig } from '../shared/config-defaults.js';
 import { configProblems, jsonDepth, MAX_CONFIG_DEPTH } from '../shared/config-bounds.js';
+import { errorOutput } from './logger.js';
 
 export { sanitizeWindowState, DEFAULT_WINDOW_STATE } from './window-state.js';
 
@@ -296,7 +297,7 @@ export class ConfigManager {
     this.configDir = options.home !== undefined ? path.join(options.home, '.corvane') : CONFIG_DIR;
     this.configPath = path.join(this.configDir, 'config.json');
     this.detect = options.detect ?? (() => detectShells(options.home !== undefined ? { home: options.home } : {}));
-    this.log = options.log ?? ((...args: unknown[]) => console.error(...args));
+    this.log = options.log ?? errorOutput('config');
   }
 
   getDefaultConfig(): CorvaneConfig {
@@ -557,8 +558,9 @@ export class ConfigManager {
     for (const listener of [...this.outsideListeners]) {
       try {
         listener(changes);
-      } catch {
+      } catch (err) {
         // One listener's failure does not keep the change from the others.
+        this.log('An outside-change listener failed:', err);
       }
     }
   }

@@ -3,6 +3,7 @@
 
 import { watch, watchFile, unwatchFile, type FSWatcher } from 'node:fs';
 import path from 'node:path';
+import { log } from './logger.js';
 
 /** Editors write a file in several steps; the file is read once they have settled. */
 export const SETTLE_MS = 150;
@@ -32,8 +33,9 @@ export function watchConfig(manager: WatchedConfig): ConfigWatch {
       timer = undefined;
       try {
         manager.reloadFromDisk();
-      } catch {
-        // A read that fails is tried again at the next change.
+      } catch (error) {
+        // Tried again at the next change.
+        log.debug('config', 'cannot read the changed file', error);
       }
     }, SETTLE_MS);
     timer.unref?.();

@@ -20,6 +20,7 @@ import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager
 import { watchConfig } from './config-watch.js';
 import { chooseDisplayBackend, type DisplayBackend } from './display-check.js';
 import { registerIpcHandlers } from './ipc-handlers.js';
+import { errorOutput, log } from './logger.js';
 import { createMenu, developerToolsAllowed, roleAccelerators } from './menu.js';
 import { ptyManager } from './pty-manager.js';
 import { SessionKeeper } from './session-keeper.js';
@@ -60,7 +61,7 @@ const sessionKeeper = new SessionKeeper({
   cwdOf: (id) => ptyManager.currentCwd(id),
   startupAction: () => configManager.get('startupAction'),
   now: () => new Date(),
-  log: (...args) => console.error(...args),
+  log: errorOutput('session'),
 });
 
 /** The page's latest layout, and the session file's last write, before every session ends. */
@@ -83,8 +84,8 @@ function finish(code: number): never {
     try {
       sessionKeeper.end();
       ptyManager.killAll();
-    } catch {
-      /* ending anyway */
+    } catch (error) {
+      log.warn('host', 'ending the sessions failed; ending anyway', error);
     }
     instance?.release();
     endSelectionServers();
@@ -104,7 +105,7 @@ async function closeSequence(): Promise<CloseDecision> {
     const isMaximized = await win.isMaximized();
     configManager.set('windowState', { ...bounds, isMaximized });
   } catch (e) {
-    console.error('Failed to save config:', e);
+    errorOutput('config')('Failed to save config:', e);
   }
   // The page reports its latest lines while it still can.
   await sessionKeeper.refresh(() => win.send(EVENT.sessionSaveRequest), FINAL_REPORT_MS);
@@ -477,6 +478,7 @@ async function main(): Promise<void> {
     shells: { detectShells: () => detectShells(), getDefaultShell: () => getDefaultShell() },
     getWindow: () => mainWindow,
     platform: process.platform,
+    log: (level, scope, message) => log[level](scope, message),
   });
   createMenu();
   // Edits made to the file by hand reach the running program, as if made in the dialog.

@@ -7,6 +7,10 @@ import { MAX_CONFIG_BYTES } from './config-manager.js';
 import { parseLayout } from './session-layout.js';
 import { MAX_SELECTION_CHARS } from './primary-selection.js';
 import { REQUEST, SEND } from '../shared/channels.js';
+import { isLogLevel, MAX_LOG_MESSAGE, type LogLevel } from '../shared/log-levels.js';
+
+/** The longest name of a part of the page taken into the log. */
+const MAX_LOG_SCOPE = 40;
 import { MAX_TERMINAL_DIMENSION } from '../shared/limits.js';
 
 export interface IpcRegistry {
@@ -69,6 +73,8 @@ export interface IpcDeps {
   };
   /** The main window, or null while there is none. */
   getWindow(): WindowControls | null;
+  /** Leaves a line of the page's in the host's log. */
+  log?(level: LogLevel, scope: string, message: string): void;
   platform: string;
 }
 
@@ -169,6 +175,13 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   registerSelectionHandlers(ipc, deps.selection);
   registerNotifyHandlers(ipc, deps.notifier);
   registerShellHandlers(ipc, deps.shells);
+  const log = deps.log;
+  if (log) {
+    ipc.on(SEND.logWrite, (level, scope, message) => {
+      if (!isLogLevel(level) || typeof scope !== 'string' || typeof message !== 'string') return;
+      log(level, `page ${scope.slice(0, MAX_LOG_SCOPE)}`, message.slice(0, MAX_LOG_MESSAGE));
+    });
+  }
   registerWindowHandlers(ipc, () => {
     const w = deps.getWindow();
     return w && !w.isDestroyed() ? w : null;

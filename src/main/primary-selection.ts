@@ -111,6 +111,7 @@ export const runTool: ToolRunner = (command, args, input) =>
     });
     child.on('close', (code) => finish({ ok: code === 0, missing: false, stdout: stdout.slice(0, MAX_SELECTION_CHARS) }));
     if (input !== undefined && child.stdin) {
+      // A tool that ends before taking all of its input: its exit tells.
       child.stdin.on('error', () => undefined);
       child.stdin.end(input);
     }

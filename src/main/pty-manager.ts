@@ -21,6 +21,7 @@ import { checkShell, isFolder, readProfile, sessionCwd, sessionEnv, shellArgs } 
 import { nudgeRedraw, SessionOutput } from './session-output.js';
 import { exitStatus, forceKill, isAlive, waitGone } from './process-reaping.js';
 import { SessionTable } from './session-table.js';
+import { log } from './logger.js';
 
 type NodePty = typeof pty;
 let nodePty: NodePty | undefined;
@@ -380,7 +381,7 @@ export class PtyManager {
     try {
       global = this.deps.getConfig('shellIntegration');
     } catch (err) {
-      console.error('Corvane: cannot read the shell integration setting:', err);
+      log.warn('pty', 'cannot read the shell integration setting', err);
     }
     if (!integrationWanted(global, wanted)) return null;
     return integrateShell(shell, args, env, { platform: this.deps.platform, ...this.deps.integration });

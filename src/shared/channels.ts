@@ -38,6 +38,8 @@ export const SEND = {
   ptyAck: 'pty:ack',
   ptyReportCwd: 'pty:reportCwd',
   sessionUpdate: 'session:update',
+  /** A line for the host's log. */
+  logWrite: 'log:write',
 } as const;
 
 export const EVENT = {

@@ -1,5 +1,6 @@
 // Records shared by the session host and the UI. Both halves import this
 // module; neither reaches into the other's folders.
+import type { LogLevel } from './log-levels.js';
 
 /** One shell that can be started. */
 export interface ShellProfile {
@@ -325,6 +326,10 @@ export interface CorvaneAPI {
     readonly versions?: Readonly<Record<string, string>>;
     /** Whether the browser runs without its sandbox, as the user asked. */
     readonly sandboxOff?: boolean;
+  };
+  log: {
+    /** Leaves a line in the host's log file (~/.corvane/corvane.log). */
+    write(level: LogLevel, scope: string, message: string): void;
   };
 }
 

@@ -49,7 +49,7 @@ describe('the back-end interface in the page', () => {
         const v = (window as unknown as Record<string, unknown>)[n];
         return typeof v === 'function' && /\[native code\]/.test(Function.prototype.toString.call(v));
       });
-      const groups = ['pty', 'session', 'config', 'selection', 'shell', 'window', 'platform'] as const;
+      const groups = ['pty', 'session', 'config', 'selection', 'shell', 'window', 'platform', 'log'] as const;
       return {
         keys: Object.keys(api).sort(),
         frozen: Object.isFrozen(api) && groups.every((g) => Object.isFrozen(api[g])),
@@ -64,7 +64,7 @@ describe('the back-end interface in the page', () => {
         origin: location.origin,
       };
     });
-    expect(r.keys).toEqual(['config', 'platform', 'pty', 'selection', 'session', 'shell', 'window']);
+    expect(r.keys).toEqual(['config', 'log', 'platform', 'pty', 'selection', 'session', 'shell', 'window']);
     expect(r.frozen).toBe(true);
     expect(r.writable).toBe(false);
     expect(r.configurable).toBe(false);

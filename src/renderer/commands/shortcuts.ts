@@ -14,6 +14,7 @@ import { useConfigStore } from '../stores/configStore';
 import { effectiveKeybindings } from '../types/keybindings';
 import { REPEATING_ACTIONS, actionApplies, runAction, type RootOverlays } from './actions';
 import { getTerminal } from '../pane/paneScreens';
+import { logged } from '../lib/log';
 
 /** The keymap for the stored overrides, made again only when they change. */
 function keymapSource(isMac: boolean): () => Keymap {
@@ -44,7 +45,7 @@ function runClipboardKey(key: ClipboardKey, paneId: string): void {
     return;
   }
   const selection = terminal.getSelection();
-  if (selection) navigator.clipboard?.writeText(selection).catch(() => undefined);
+  if (selection) navigator.clipboard?.writeText(selection).catch(logged('shortcuts', 'cannot copy the selection'));
 }
 
 /** Presses that belong to something else first: a binding being recorded, the close question. */

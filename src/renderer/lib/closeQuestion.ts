@@ -6,6 +6,7 @@ import { getBackend } from '../stores/backend';
 import { useConfigStore } from '../stores/configStore';
 import { collectLeafIds, useTerminalStore } from '../stores/terminalStore';
 import { closeQuestionText } from '../../shared/close-question';
+import { logFailure } from './log';
 
 export { closeQuestionText };
 
@@ -13,7 +14,7 @@ export { closeQuestionText };
 export async function runningPrograms(paneIds: readonly string[]): Promise<string[]> {
   const api = getBackend();
   if (!api) return [];
-  const replies = await Promise.all(paneIds.map((id) => api.pty.getProgram(id).catch(() => null)));
+  const replies = await Promise.all(paneIds.map((id) => api.pty.getProgram(id).catch((error: unknown) => (logFailure('closeQuestion', 'cannot ask what runs', error), null))));
   return replies.filter((name): name is string => typeof name === 'string' && name !== '');
 }
 

@@ -3,6 +3,7 @@
 // Without the host (the page alone) the page's own full screen stands in.
 import type { CorvaneAPI } from '../types';
 import { getBackend } from '../stores/backend';
+import { logFailure } from './log';
 
 export async function toggleFullscreen(api: CorvaneAPI | undefined = getBackend(), doc: Document = document): Promise<void> {
   try {
@@ -13,6 +14,6 @@ export async function toggleFullscreen(api: CorvaneAPI | undefined = getBackend(
     if (doc.fullscreenElement) await doc.exitFullscreen();
     else await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
   } catch (error) {
-    console.warn('Full screen was refused:', error);
+    logFailure('fullscreen', 'full screen was refused', error);
   }
 }

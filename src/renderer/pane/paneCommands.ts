@@ -3,12 +3,13 @@
 // command's output, and copied from with a click on a mark.
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import { CommandMarksAddon, type CommandMark } from '../terminal/commandMarks';
+import { logged } from '../lib/log';
 
 const addons = new Map<string, CommandMarksAddon>();
 
 function copy(text: string): void {
   if (text === '') return;
-  navigator.clipboard?.writeText(text).catch((err: unknown) => console.error('Corvane: cannot copy the command output:', err));
+  navigator.clipboard?.writeText(text).catch(logged('paneCommands', 'cannot copy the command output'));
 }
 
 /** Selects a command's output and copies it; gives the text. */

@@ -7,6 +7,7 @@ import type { CorvaneAPI, ShellProfile } from '../types';
 import { takeSessionStart } from '../lib/sessionStart';
 import { restoredProfile, restoredText, takeRestoredPane } from './restoredPanes';
 import { takeScreen, unbuiltScreen, type PaneScreen } from './paneScreens';
+import { logged } from '../lib/log';
 
 export interface PaneSession extends IDisposable {
   /** The profile the session starts with (a saved pane's folder in it). */
@@ -34,7 +35,8 @@ function sendStart(api: CorvaneAPI, paneId: string, profile: ShellProfile, resto
     const followed = takeSessionStart(paneId);
     const start = restoredLines !== '' ? { ...followed, shown: restoredLines } : followed;
     const started = start ? api.pty.create(paneId, profile, start) : api.pty.create(paneId, profile);
-    started.catch(() => undefined);
+    // The view shows a start that failed; the log keeps why.
+    started.catch(logged('paneSession', 'the session did not start'));
     return { started };
   } catch (error) {
     return { error: { error } };

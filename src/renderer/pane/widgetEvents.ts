@@ -8,6 +8,7 @@ import { flashBell, playBellTone } from '../terminal/bell';
 import { markPaneActivity } from '../stores/tabActivity';
 import { throttleLatest } from './throttle';
 import { followOutput, recordFlag } from './followOutput';
+import { logged } from '../lib/log';
 
 /** Titles of a burst are passed on at most this often (the last one always). */
 const TITLE_INTERVAL_MS = 50;
@@ -36,7 +37,7 @@ function ringBell(term: Terminal, element: HTMLElement, paneId: string): IDispos
 function copyOnSelect(term: Terminal): IDisposable {
   return term.onSelectionChange(() => {
     if (!useConfigStore.getState().copyOnSelect || !term.hasSelection()) return;
-    navigator.clipboard?.writeText(term.getSelection()).catch(() => undefined);
+    navigator.clipboard?.writeText(term.getSelection()).catch(logged('widgetEvents', 'cannot copy the selection'));
   });
 }
 

@@ -8,6 +8,7 @@ import type { CorvaneAPI, PaneTree, SavedPaneTree, SessionLayout, Tab } from '..
 import { useConfigStore } from '../stores/configStore';
 import { useTerminalStore } from '../stores/terminalStore';
 import { getTerminal } from '../pane/paneScreens';
+import { logFailure } from '../lib/log';
 
 /** How often the panes' lines are reported while the session is kept across runs. */
 export const SESSION_REPORT_MS = 5000;
@@ -97,8 +98,8 @@ export function startSessionReports(api: CorvaneAPI): () => void {
   const report = (withLines: boolean): void => {
     try {
       api.session.update(layoutOf(useTerminalStore.getState(), withLines && keepsLines() ? paneLines : undefined));
-    } catch {
-      // The host is going away; nothing to report to.
+    } catch (error) {
+      logFailure('sessionReports', 'cannot report the layout', error, 'debug');
     }
   };
   let pending: ReturnType<typeof setTimeout> | undefined;

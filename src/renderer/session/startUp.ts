@@ -14,6 +14,7 @@ import { useThemeStore } from '../stores/themeStore';
 import { followInputWaiting } from './inputWaiting';
 import { followConfigNotices } from './configNotices';
 import { DEFAULT_THEME_ID } from '../themes';
+import { logFailure, logged } from '../lib/log';
 
 export async function startUp(): Promise<void> {
   let startupAction: unknown;
@@ -32,12 +33,13 @@ export async function startUp(): Promise<void> {
     useConfigStore.getState().initialize(config);
     await useProfileStore.getState().initialize();
     if (config.windowOpacity < 1.0) {
-      Promise.resolve(api.window.setOpacity(config.windowOpacity)).catch(() => undefined);
+      Promise.resolve(api.window.setOpacity(config.windowOpacity)).catch(logged('startUp', 'cannot set the window opacity'));
     }
     if (config.vibrancy) {
-      Promise.resolve(api.window.setVibrancy(true)).catch(() => undefined);
+      Promise.resolve(api.window.setVibrancy(true)).catch(logged('startUp', 'cannot set the vibrancy'));
     }
-  } catch {
+  } catch (error) {
+    logFailure('startUp', 'start-up failed; the default theme and one new tab stand in', error);
     useThemeStore.getState().initialize(DEFAULT_THEME_ID);
   }
   const api = getBackend();

@@ -3,6 +3,7 @@
 // runs without it.
 import type {} from '../types/global';
 import type { CorvaneAPI } from '../types';
+import { logFailure, logged } from '../lib/log';
 
 export function getBackend(): CorvaneAPI | undefined {
   return typeof window === 'undefined' ? undefined : window.corvane;
@@ -16,10 +17,11 @@ export function fireAndForget(send: () => PromiseLike<unknown> | unknown): void 
   try {
     const reply = send();
     if (reply && typeof (reply as PromiseLike<unknown>).then === 'function') {
-      (reply as PromiseLike<unknown>).then(undefined, () => undefined);
+      (reply as PromiseLike<unknown>).then(undefined, logged('backend', 'a request failed'));
     }
-  } catch {
-    // Ignored: the caller does not look at the outcome.
+  } catch (error) {
+    // The caller does not look at the outcome; the log does.
+    logFailure('backend', 'a request failed', error);
   }
 }
 

@@ -1,6 +1,8 @@
 // The terminal bell: a short brightness flash on the view area and an
 // optional tone. Floods of bells (thousands a second) must stay cheap: a
 // flash that is already showing is not restarted, and tones are spaced out.
+import { logged } from '../lib/log';
+
 export const BELL_FLASH_CLASS = 'bell-flash';
 export const BELL_FLASH_MS = 200;
 /** Shortest gap between two tones; each tone opens its own audio output. */
@@ -34,7 +36,7 @@ export function playBellTone(now: number = Date.now()): void {
     oscillator.connect(gain);
     gain.connect(ctx.destination);
     oscillator.onended = () => {
-      ctx.close().catch(() => undefined);
+      ctx.close().catch(logged('bell', 'cannot close the audio context', 'debug'));
     };
     oscillator.start();
     oscillator.stop(ctx.currentTime + 0.08);

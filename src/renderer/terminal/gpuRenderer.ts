@@ -3,6 +3,7 @@
 // than the widget's own DOM renderer.
 import type { Terminal } from '@xterm/xterm';
 import { isSoftwareRenderer } from '../../shared/gpu';
+import { logFailure } from '../lib/log';
 
 let hardwareCheck: Promise<boolean> | undefined;
 
@@ -38,7 +39,7 @@ export async function attachGpuRenderer(terminal: Terminal, isDisposed: () => bo
     const addon = new WebglAddon();
     addon.onContextLoss(() => addon.dispose());
     terminal.loadAddon(addon);
-  } catch {
-    // The DOM renderer keeps drawing.
+  } catch (error) {
+    logFailure('gpuRenderer', 'the GPU renderer failed; the DOM renderer keeps drawing', error, 'info');
   }
 }

@@ -3,6 +3,7 @@
 // pastes the primary selection (the system clipboard stays the one that
 // Ctrl+Shift+V and the menu paste).
 import type { IDisposable, Terminal } from '@xterm/xterm';
+import { logged } from '../lib/log';
 
 /** A selection is offered once it has not changed for this long (a drag changes it at every move). */
 export const SELECTION_SETTLE_MS = 120;
@@ -19,7 +20,7 @@ export function offerSelectionAsPrimary(
     const text = term.getSelection();
     if (!text || text === offered) return;
     offered = text;
-    writePrimary(text).catch(() => undefined);
+    writePrimary(text).catch(logged('primarySelection', 'cannot offer the selection'));
   };
   const changes = term.onSelectionChange(() => {
     if (timer !== undefined) clearTimeout(timer);

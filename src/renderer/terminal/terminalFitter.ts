@@ -5,6 +5,7 @@
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import type { FitAddon } from '@xterm/addon-fit';
 import { MAX_TERMINAL_DIMENSION } from '../../shared/limits';
+import { logged } from '../lib/log';
 
 export interface TerminalFitter extends IDisposable {
   /** Asks for a fit on the next display frame (one per frame at most). */
@@ -49,7 +50,7 @@ export function createFitter(term: Terminal, element: HTMLElement, fit: FitAddon
       term.refresh(0, term.rows - 1);
       schedule();
     })
-    .catch(() => undefined);
+    .catch(logged('terminalFitter', 'the fonts did not load', 'debug'));
 
   const observer = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => schedule()) : undefined;
   observer?.observe(element);

@@ -21,6 +21,7 @@ import { boundLinkRegistry } from './linkRegistry';
 import { createLinkOpening } from './linkOpening';
 import { attachTerminalFidelity, type TerminalFidelity } from './terminalFidelity';
 import { KeyboardInputAddon } from './keyboardInput';
+import { logged } from '../lib/log';
 
 export interface WidgetSetup {
   paneId: string;
@@ -49,7 +50,8 @@ function loadFonts(family: string, size: number): void {
   if (!fonts) return;
   for (const style of ['', 'bold ', 'italic ', 'italic bold ']) {
     try {
-      fonts.load(`${style}${size}px ${family}`).catch(() => undefined);
+      // A face that cannot load: the fallback face draws.
+      fonts.load(`${style}${size}px ${family}`).catch(logged('terminalWidget', `the face ${family} did not load`, 'debug'));
     } catch {
       // A family the platform cannot parse: the fallback face draws.
     }

@@ -309,7 +309,7 @@ describe('ConfigManager writing', () => {
     const out = path.join(home, 'build');
     mkdirSync(out);
     writeFileSync(path.join(out, 'package.json'), '{"type":"module"}');
-    for (const name of ['main/config-manager', 'main/json-fault', 'main/shell-detect', 'main/window-state', 'shared/profile-ids', 'shared/config-defaults', 'shared/limits', 'shared/config-bounds', 'shared/keybindings', 'shared/accelerators']) {
+    for (const name of ['main/config-manager', 'main/json-fault', 'main/shell-detect', 'main/window-state', 'shared/profile-ids', 'shared/config-defaults', 'shared/limits', 'shared/config-bounds', 'shared/keybindings', 'shared/accelerators', 'shared/log-levels', 'main/logger']) {
       const source = readFileSync(path.join(__dirname, '../../../src', `${name}.ts`), 'utf8');
       const js = ts.transpileModule(source, {
         compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },

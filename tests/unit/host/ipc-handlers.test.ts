@@ -58,6 +58,7 @@ function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
     },
     getWindow: () => (opts.window === false ? null : win),
     platform: 'linux',
+    log: (level, scope, message) => void calls.push(['log', level, scope, message]),
   };
   const router = new IpcRouter();
   registerIpcHandlers(router, deps);
@@ -65,6 +66,19 @@ function setup(opts: { window?: boolean; maximized?: boolean } = {}) {
 }
 
 describe('the back-end interface handlers', () => {
+  it("takes the page's log lines, marked as the page's, and drops malformed ones", () => {
+    const { router, calls } = setup();
+    router.send('log:write', ['warn', 'startUp', 'no configuration']);
+    router.send('log:write', ['loud', 'x', 'y']);
+    router.send('log:write', ['error', 5, 'y']);
+    router.send('log:write', ['info', 'x']);
+    router.send('log:write', ['info', 's'.repeat(500), 'm'.repeat(10_000)]);
+    expect(calls[0]).toEqual(['log', 'warn', 'page startUp', 'no configuration']);
+    expect(calls).toHaveLength(2);
+    expect(String(calls[1][2]).length).toBeLessThan(50);
+    expect(String(calls[1][3]).length).toBeLessThanOrEqual(2000);
+  });
+
   it('passes a checked session layout on and drops a malformed one', () => {
     const { router, calls } = setup();
     const leaf = { type: 'leaf', id: 'a', profileId: 'p' };

@@ -184,6 +184,9 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
       isWindows: platform === 'windows',
       isLinux: platform === 'linux',
     },
+    log: {
+      write: send('log.write'),
+    },
   };
 
   window.corvane = fake.api;

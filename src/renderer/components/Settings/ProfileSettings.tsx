@@ -9,6 +9,7 @@ import { createId } from '../../lib/id';
 import { freeProfileId } from '../../../shared/profile-ids';
 import { SettingRow, Switch, TextField, type SettingsPageProps } from './controls';
 import { formatArgs, formatEnv, parseArgs, parseEnv } from './profileText';
+import { logFailure, logged } from '../../lib/log';
 
 function isWindowsPlatform(): boolean {
   try {
@@ -40,10 +41,11 @@ function useDefaultShell(): string | undefined {
         (s) => {
           if (live && typeof s === 'string') setShell(s);
         },
-        () => undefined,
+        logged('ProfileSettings', 'cannot ask for the default shell'),
       );
-    } catch {
-      // No host to ask: the usual default stands.
+    } catch (error) {
+      // The usual default stands.
+      logFailure('ProfileSettings', 'cannot ask for the default shell', error);
     }
     return () => {
       live = false;

@@ -14,6 +14,7 @@ import { ProfileSettings } from './ProfileSettings';
 import { KeybindingsSettings } from './KeybindingsSettings';
 import { AboutSettings } from './AboutSettings';
 import { holdFocus } from '../../lib/modalFocus';
+import { logFailure, logged } from '../../lib/log';
 
 export type SettingsTab = 'general' | 'appearance' | 'profiles' | 'keybindings' | 'about';
 
@@ -88,10 +89,11 @@ function useDialogConfig() {
           configRef.current = loaded;
           setConfig(loaded);
         },
-        () => undefined,
+        logged('SettingsModal', 'cannot load the configuration'),
       );
-    } catch {
+    } catch (error) {
       // No configuration: the backdrop stays without a box.
+      logFailure('SettingsModal', 'cannot load the configuration', error);
     }
     return () => {
       live = false;

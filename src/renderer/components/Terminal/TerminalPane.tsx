@@ -23,6 +23,7 @@ import { clipboardHints, shortcutHint } from '../../lib/keymap';
 import { isMacPlatform } from '../../lib/platform';
 import { effectiveKeybindings } from '../../types/keybindings';
 import { focusActivePane } from '../../commands/paneFocus';
+import { logged } from '../../lib/log';
 
 export interface TerminalPaneProps {
   paneId: string;
@@ -120,7 +121,7 @@ function paneMenuEntries(
       disabled: (terminal?.getSelection() ?? '').trim() === '',
       action: () => {
         const selection = terminal?.getSelection() ?? '';
-        if (selection) navigator.clipboard?.writeText(selection).catch(() => undefined);
+        if (selection) navigator.clipboard?.writeText(selection).catch(logged('TerminalPane', 'cannot copy the selection'));
       },
     },
     { label: 'Paste', shortcut: clipboardKeys.paste, action: () => void paste() },

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { CorvaneAPI } from '../../types';
 import { fireAndForget } from '../../stores/backend';
+import { logFailure, logged } from '../../lib/log';
 
 export interface WindowControlsProps {
   api: CorvaneAPI;
@@ -25,10 +26,11 @@ export function WindowControls({ api }: WindowControlsProps) {
         (value) => {
           if (live) setMaximized(value);
         },
-        () => undefined,
+        logged('WindowControls', 'cannot read the window state'),
       );
-    } catch {
-      // A failed request leaves the flag as it is.
+    } catch (error) {
+      // The flag stays as it is.
+      logFailure('WindowControls', 'cannot read the window state', error);
     }
     return () => {
       live = false;
