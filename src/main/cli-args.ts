@@ -38,6 +38,7 @@ export const CLI_ENVIRONMENT: readonly (readonly [name: string, text: string])[]
   ['CORVANE_NO_SANDBOX', 'Set to 1: as --no-sandbox.'],
   ['CORVANE_OZONE', "x11 or wayland: the display the browser's window goes to, in place of Corvane's own choice."],
   ['CORVANE_DEVTOOLS', "Set to 1: the browser's keys for its developer tools open them."],
+  ['CORVANE_DEBUG', 'Set to 1: every line of the log (~/.corvane/corvane.log), debug lines included, also goes to the error output.'],
   ['CORVANE_DEBUG_BROWSER', "When set, the browser's own output is printed."],
   ['CORVANE_DEV_SERVER_URL', 'Load the window from this development address instead of the built files.'],
   ['CORVANE_REMOTE_DEBUGGING_PORT', 'For automated tests only: the browser also listens for DevTools on 127.0.0.1 at this port.'],
