@@ -75,9 +75,10 @@ export function createLogger(o: LoggerOptions): Logger {
   const write = (level: LogLevel) => (scope: string, message: string, error?: unknown) => {
     if (level === 'debug' && !o.debug) return;
     const line = logLine(now(), level, scope, message, error);
-    const kept = append(line);
-    // Nowhere to keep the trace: the error output is the last place left.
-    if (o.debug || level === 'error' || !kept) stderr(line);
+    // A log that cannot be written (a read-only folder) is done without:
+    // the error output keeps to the few messages it always had.
+    append(line);
+    if (o.debug || level === 'error') stderr(line);
   };
   return Object.fromEntries(LOG_LEVELS.map((level) => [level, write(level)])) as Logger;
 }

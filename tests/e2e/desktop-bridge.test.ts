@@ -64,7 +64,7 @@ describe('the back-end interface in the page', () => {
         origin: location.origin,
       };
     });
-    expect(r.keys).toEqual(['config', 'log', 'platform', 'pty', 'selection', 'session', 'shell', 'window']);
+    expect(r.keys).toEqual(['config', 'log', 'notify', 'platform', 'pty', 'selection', 'session', 'shell', 'window']);
     expect(r.frozen).toBe(true);
     expect(r.writable).toBe(false);
     expect(r.configurable).toBe(false);

@@ -59,12 +59,12 @@ describe('the log', () => {
     expect(logLine(new Date(0), 'info', 's', 'z'.repeat(10_000)).length).toBeLessThan(2100);
   });
 
-  it('falls back to the error output when the file cannot be written', () => {
+  it('goes on without a file that cannot be written, adding nothing to the error output', () => {
     const lines: string[] = [];
     const blocked = logFile();
     writeFileSync(path.dirname(path.dirname(blocked)) + '/file', '');
     const log = createLogger({ file: path.join(path.dirname(path.dirname(blocked)), 'file', 'corvane.log'), maxBytes: 1e6, debug: false, stderr: (l) => lines.push(l) });
-    log.warn('s', 'kept somewhere');
-    expect(lines).toHaveLength(1);
+    expect(() => log.warn('s', 'nowhere to go')).not.toThrow();
+    expect(lines).toEqual([]);
   });
 });
