@@ -76,6 +76,8 @@ export async function openPlatformFrame(
     onFrameMode: (mode) => hooks.frameChanged(mode),
     titleBar,
     env,
+    // XWayland: a window manager of a Wayland compositor.
+    hideUntilDrawn: !env.WAYLAND_DISPLAY,
   });
   return { frame: x11?.wantsFrameless ? 'none' : 'system', x11, arranges: x11?.arranges ?? true };
 }

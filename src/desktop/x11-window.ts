@@ -42,6 +42,12 @@ export interface X11WindowOptions {
   titleBar?: 'corvane' | 'system';
   /** The environment, for telling a tiling compositor's XWayland apart. */
   env?: Record<string, string | undefined>;
+  /**
+   * Keeps the window off screen until the page has drawn (true when absent).
+   * Under XWayland it is not: weston showed a window that had been kept
+   * inside another one as a 40-pixel square ever after.
+   */
+  hideUntilDrawn?: boolean;
 }
 
 const ATOM_NAMES = [
@@ -300,6 +306,17 @@ export class X11Window {
     if (!sizeMatches && !(this.launchMaximized && (ev.width ?? 0) >= 200 && (ev.height ?? 0) >= 200)) return;
     const wid = ev.wid;
     const at = { x: ev.x ?? 0, y: ev.y ?? 0 };
+    if (this.o.hideUntilDrawn === false) {
+      void this.isBrowserWindow(wid).then((mine) => {
+        if (this.disposed || !mine || this.wid) return;
+        this.size = { width: ev.width ?? 0, height: ev.height ?? 0 };
+        this.adopt(wid);
+        this.revealed = true;
+        this.frameTimer = setTimeout(() => void this.checkFrame(true), 1500);
+        this.frameTimer.unref();
+      });
+      return;
+    }
     // Hidden at once, before the browser maps it; given back if it turns out to be another program's.
     // In the save-set, it goes back to the root window should this connection end while it is hidden.
     this.X.ChangeSaveSet(true, wid);

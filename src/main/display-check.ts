@@ -6,8 +6,11 @@
 // where nothing listens would end the browser before it opens a window, and
 // all that could be said then was that its connection had closed.
 
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the x11 package ships no types; these are the window layer's
+/// <reference path="../desktop/x11-client.d.ts" />
 import net from 'node:net';
 import path from 'node:path';
+import x11, { type XClient } from 'x11';
 
 export type XAddress = { kind: 'unix'; paths: string[] } | { kind: 'tcp'; host: string; port: number };
 
@@ -75,12 +78,41 @@ export function waylandAnswers(socketPath: string, timeoutMs = 3000): Promise<bo
   return connects({ path: socketPath }, timeoutMs);
 }
 
+/**
+ * Whether the X server of `display` lets this user in: a server that
+ * answers may still refuse a client without its authorization (XWayland
+ * takes only the user who started it), and a browser sent there ends at once.
+ */
+export function xServerAccepts(display: string, timeoutMs = 3000): Promise<boolean> {
+  return new Promise((resolve) => {
+    let done = false;
+    let client: XClient | undefined;
+    const finish = (ok: boolean) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      // The connection was only a question; a late end of it changes nothing.
+      setImmediate(() => client?.terminate());
+      resolve(ok);
+    };
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    try {
+      client = x11.createClient({ display }, (err) => finish(!err));
+      client.on('error', () => finish(false));
+    } catch {
+      finish(false);
+    }
+  });
+}
+
 export interface BackendProbes {
   x(address: XAddress): Promise<boolean>;
+  /** Whether the X server that answers lets this user in. */
+  xAccepts(display: string): Promise<boolean>;
   wayland(socketPath: string): Promise<boolean>;
 }
 
-const REAL_PROBES: BackendProbes = { x: (a) => displayAnswers(a), wayland: (p) => waylandAnswers(p) };
+const REAL_PROBES: BackendProbes = { x: (a) => displayAnswers(a), xAccepts: (d) => xServerAccepts(d), wayland: (p) => waylandAnswers(p) };
 
 /** What was found of each kind of display, in words for a message. */
 async function probeDisplays(env: Record<string, string | undefined>, probes: BackendProbes) {
@@ -90,9 +122,9 @@ async function probeDisplays(env: Record<string, string | undefined>, probes: Ba
   else {
     const address = xDisplayAddress(display);
     // A name this cannot read (XQuartz's launchd path) is left to the browser to judge.
-    x = !address || (await probes.x(address))
-      ? { ok: true, said: `the X display "${display}"` }
-      : { ok: false, said: `cannot open the display "${display}": no X server answers there` };
+    if (address && !(await probes.x(address))) x = { ok: false, said: `cannot open the display "${display}": no X server answers there` };
+    else if (!(await probes.xAccepts(display))) x = { ok: false, said: `the X server of the display "${display}" refuses the connection (check XAUTHORITY)` };
+    else x = { ok: true, said: `the X display "${display}"` };
   }
   const name = env.WAYLAND_DISPLAY?.trim() ?? '';
   const socket = waylandSocketPath(env);

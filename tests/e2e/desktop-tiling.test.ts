@@ -123,8 +123,15 @@ describe('a narrow tile', () => {
     cleanups.push(async () => void neighbour.kill());
     await waitFor(() => app.page.evaluate(() => window.innerWidth < 1000), 20_000, 'the tile beside xterm');
     execFileSync('i3-msg', ['[class="Corvane"] resize set width 260 px'], { env, stdio: 'ignore' });
-    await waitFor(() => app.page.evaluate(() => window.innerWidth <= 262), 20_000, 'a 260 px tile');
-    await sleep(300);
+    // The tile may pass through other widths on its way: the same width twice, 300 ms apart.
+    let width = 0;
+    await waitFor(async () => {
+      const now = await app.page.evaluate(() => window.innerWidth);
+      const settled = now === width && now <= 262;
+      width = now;
+      if (!settled) await sleep(300);
+      return settled;
+    }, 20_000, 'a 260 px tile');
     const layout = await app.page.evaluate(() => {
       const box = (sel: string) => {
         const el = document.querySelector(sel);

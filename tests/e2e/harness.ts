@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type { CorvaneConfig } from '../../src/shared/types';
+import { giveToUser, startCompositor, testUser, userCanRead, type CompositorKind, type WaylandSession } from './compositor';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const ARTIFACTS = path.join(ROOT, 'test-artifacts');
@@ -32,12 +33,22 @@ export interface LaunchOptions {
 }
 
 export interface Display {
-  /** ":N" */
+  /** ":N"; under a Wayland compositor its XWayland display, or '' without one. */
   name: string;
   number: number;
   xvfb: ChildProcess;
   wm: ChildProcess;
+  /** The Wayland session, for a compositor's display. */
+  wayland?: WaylandSession;
   stop(): Promise<void>;
+}
+
+/** A headless Wayland compositor (with XWayland where asked) in place of Xvfb and a window manager. */
+export async function startWaylandDisplay(kind: CompositorKind): Promise<Display> {
+  // Where the test user cannot read the checkout, Corvane runs as root, and weston with it.
+  const session = await startCompositor(kind, !userCanRead(testUser(), HOST_ENTRY));
+  const number = session.xDisplay ? Number(session.xDisplay.slice(1)) : -1;
+  return { name: session.xDisplay ?? '', number, xvfb: session.process, wm: session.process, wayland: session, stop: () => session.stop() };
 }
 
 export interface App {
@@ -321,8 +332,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   if (options.config !== undefined) seedConfig(home, options.config);
   const port = await freePort();
   const runId = `${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  const session = display.wayland;
+  // Under a compositor Corvane runs as its user, with the browser's sandbox, where that user can read the checkout.
+  const asUser = session && session.user.uid !== 0 && !options.command && userCanRead(session.user, HOST_ENTRY) ? session.user : null;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...(session ? session.env() : {}),
     HOME: home,
     DISPLAY: display.name,
     CORVANE_REMOTE_DEBUGGING_PORT: String(port),
@@ -330,7 +345,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     XDG_CONFIG_HOME: path.join(home, '.config'),
     XDG_CACHE_HOME: path.join(home, '.cache'),
   };
-  delete env.WAYLAND_DISPLAY;
+  if (!session) delete env.WAYLAND_DISPLAY;
+  if (session && !session.xDisplay) delete env.DISPLAY;
+  if (asUser) delete env.CORVANE_NO_SANDBOX;
   delete env.CORVANE_DEV_SERVER_URL;
   for (const [k, v] of Object.entries(options.env ?? {})) {
     if (v === undefined) delete env[k];
@@ -338,7 +355,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   }
   let out = '';
   const [program, ...args] = options.command ?? [process.execPath, HOST_ENTRY];
-  const host = spawn(program, args, { cwd: options.command ? home : ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  if (asUser) giveToUser(asUser, home);
+  const host = spawn(program, args, { cwd: options.command ? home : ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], ...(asUser ? { uid: asUser.uid, gid: asUser.gid } : {}) });
   host.stdout?.on('data', (d: Buffer) => (out += d.toString()));
   host.stderr?.on('data', (d: Buffer) => (out += d.toString()));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
@@ -378,8 +396,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
       'the browser',
     );
     page = await findAppPage(browser, timeoutMs);
-    // The window is kept off screen until the page has drawn.
-    await waitFor(() => windowOnScreen(display.name), timeoutMs, 'the window on the screen');
+    // The window is kept off screen until the page has drawn (on X11; natively on Wayland it is shown at once).
+    const onX = display.name !== '' && env.CORVANE_OZONE !== 'wayland';
+    // XWayland lets in only the compositor's user.
+    const xSearch = () => (session ? session.run('xdotool', ['search', '--onlyvisible', '--classname', '^corvane$']).trim() !== '' : windowOnScreen(display.name));
+    await waitFor(async () => (onX ? xSearch() : await page.evaluate(() => document.visibilityState === 'visible' && document.querySelector('.titlebar') !== null)), timeoutMs, 'the window on the screen');
   } catch (e) {
     await cleanup();
     throw new Error(`${(e as Error).message}\nhost output:\n${out}`);

@@ -20,7 +20,9 @@ describe('the X display', () => {
 
   /** Probes that find an X server on ":0" only and a compositor at /run/user/1/wayland-0 only. */
   const probes: BackendProbes = {
-    x: async (a) => a.kind === 'unix' && a.paths[0] === '/tmp/.X11-unix/X0',
+    x: async (a) => a.kind === 'unix' && (a.paths[0] === '/tmp/.X11-unix/X0' || a.paths[0] === '/tmp/.X11-unix/X5'),
+    // ":5" answers but lets nobody in, as another user's XWayland.
+    xAccepts: async (d) => d !== ':5',
     wayland: async (p) => p === '/run/user/1/wayland-0',
   };
   const wl = { XDG_RUNTIME_DIR: '/run/user/1', WAYLAND_DISPLAY: 'wayland-0' };
@@ -29,6 +31,7 @@ describe('the X display', () => {
     ['a Wayland session with XWayland: X11', { ...wl, DISPLAY: ':0', XDG_SESSION_TYPE: 'wayland' }, 'x11'],
     ['Wayland alone, with or without the session type', { ...wl }, 'wayland'],
     ['Wayland with a DISPLAY nobody answers', { ...wl, DISPLAY: ':7' }, 'wayland'],
+    ['Wayland with a DISPLAY that refuses this user', { ...wl, DISPLAY: ':5' }, 'wayland'],
     ['the switch takes Wayland over XWayland', { ...wl, DISPLAY: ':0', CORVANE_OZONE: 'wayland' }, 'wayland'],
     ['the switch, in capitals', { ...wl, DISPLAY: ':0', CORVANE_OZONE: ' X11 ' }, 'x11'],
   ])('%s', async (_what, env, backend) => {
@@ -43,6 +46,7 @@ describe('the X display', () => {
     ['Wayland without a runtime folder', { WAYLAND_DISPLAY: 'wayland-0' }, 'Corvane: no display to open a window on: DISPLAY is not set, and WAYLAND_DISPLAY is "wayland-0" but XDG_RUNTIME_DIR is not set. Start Corvane from a graphical session.'],
     ['the switch asks for what is not there', { ...wl, CORVANE_OZONE: 'x11' }, 'Corvane: CORVANE_OZONE=x11, but DISPLAY is not set.'],
     ['the switch asks for Wayland on X11', { DISPLAY: ':0', CORVANE_OZONE: 'wayland' }, 'Corvane: CORVANE_OZONE=wayland, but WAYLAND_DISPLAY is not set.'],
+    ['an X server that refuses this user', { DISPLAY: ':5' }, 'Corvane: no display to open a window on: the X server of the display ":5" refuses the connection (check XAUTHORITY), and WAYLAND_DISPLAY is not set. Start Corvane from a graphical session.'],
     ['the switch misspelt', { DISPLAY: ':0', CORVANE_OZONE: 'wl' }, 'Corvane: CORVANE_OZONE is "wl"; it takes "x11" or "wayland".'],
   ])('one line names what was tried: %s', async (_what, env, message) => {
     if (process.platform !== 'linux') return;
