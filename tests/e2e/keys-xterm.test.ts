@@ -143,7 +143,19 @@ const PASSES: Pass[] = [
       MODS,
     ),
   },
-  { name: 'German layout', layout: 'de', numLock: false, modes: '', rows: rowsOf(DE_KEYS, MODS) },
+  {
+    name: 'German layout',
+    layout: 'de',
+    numLock: false,
+    modes: '',
+    rows: [
+      ...rowsOf(DE_KEYS, MODS),
+      // Dead keys compose with the next key, as the layout's input method does it.
+      ...['dead_circumflex a', 'dead_acute e', 'dead_grave shift+a', 'dead_circumflex dead_circumflex', 'dead_acute space'].map(
+        (combo): Row => ({ combo, press: { key: 'Dead', code: 'Backquote', ctrlKey: false, shiftKey: false, altKey: false, metaKey: false } }),
+      ),
+    ],
+  },
 ];
 
 const KEYMAP = buildKeymap(effectiveKeybindings(undefined, false), false);
@@ -159,8 +171,10 @@ function corvanesOwn(press: KeyLike): boolean {
  * default translations), and the X server's own actions on Ctrl+Alt with the
  * keypad's / and * (XF86_Ungrab, XF86_ClearGrab), which xterm receives as
  * those actions' keysyms while the browser still names the keys / and *.
+ * Also a dead key pressed twice: xterm sends its character (^), the
+ * widget's own composition handling, which types composed text, drops it.
  */
-const NOT_COMPARED = /^((alt\+(shift\+)?|ctrl\+alt\+(shift\+)?)Return|ctrl\+alt\+KP_(Divide|Multiply))$/;
+const NOT_COMPARED = /^((alt\+(shift\+)?|ctrl\+alt\+(shift\+)?)Return|ctrl\+alt\+KP_(Divide|Multiply)|dead_circumflex dead_circumflex)$/;
 
 /** Presses keys through XTEST on one display. */
 class KeyPresser {
@@ -220,10 +234,12 @@ async function setUp(side: Side, pass: Pass): Promise<void> {
   }
 }
 
-/** Presses a row and then the sentinel; gives the row's bytes in hex. */
+/** Presses a row (one combination, or several apart by spaces) and then the sentinel; gives the row's bytes in hex. */
 async function pressRow(side: Side, out: string, combo: string): Promise<string> {
   const before = readHex(out).length;
-  await side.keys.send(combo);
+  for (const key of combo.split(' ')) await side.keys.send(key);
+  // A composed character comes a moment after its last key, as a typist sees it before typing on.
+  if (combo.includes('dead_')) await side.keys.send('pause 150');
   for (const key of SENTINEL) await side.keys.send(key);
   const all = await waitFor(
     () => {

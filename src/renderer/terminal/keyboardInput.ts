@@ -76,6 +76,11 @@ export class KeyboardInputAddon implements ITerminalAddon {
   private term: Terminal | null = null;
   private readonly hooks: IDisposable[] = [];
   private modifyOtherKeys = 0;
+  /** An input method composes in the widget's input, or the widget is still sending what it composed. */
+  private composing = false;
+  private sendingComposition = false;
+  /** A composition the toolkit started on its own is being taken away. */
+  private cancelling = false;
   private readonly stacks: Record<Screen, FlagStack> = { normal: emptyStack(), alternate: emptyStack() };
 
   constructor(private readonly isMac: boolean) {}
@@ -112,6 +117,30 @@ export class KeyboardInputAddon implements ITerminalAddon {
       }),
     );
     term.attachCustomKeyEventHandler((event) => this.onKey(event));
+    this.hooks.push(this.followCompositions(term));
+  }
+
+  /**
+   * Keys that follow a composition (a dead key's, an input method's) go
+   * through the widget's own handling, which sends the composed text first;
+   * the widget sends it a moment after the composition ends.
+   */
+  private followCompositions(term: Terminal): IDisposable {
+    const follow = (e: Event): void => {
+      if (e.target !== term.textarea || this.cancelling) return;
+      this.composing = e.type === 'compositionstart';
+      if (e.type !== 'compositionend') return;
+      this.sendingComposition = true;
+      setTimeout(() => (this.sendingComposition = false), 0);
+    };
+    window.addEventListener('compositionstart', follow, true);
+    window.addEventListener('compositionend', follow, true);
+    return {
+      dispose: () => {
+        window.removeEventListener('compositionstart', follow, true);
+        window.removeEventListener('compositionend', follow, true);
+      },
+    };
   }
 
   /** Every keyboard mode back to the default, as for a new session. */
@@ -158,6 +187,7 @@ export class KeyboardInputAddon implements ITerminalAddon {
     }
     // Composition, dead keys and an input method's own keys type through the widget.
     if (event.key === 'Process' || event.key === 'Dead' || event.keyCode === 229) return true;
+    if (this.composing || this.sendingComposition) return true;
     // Command combinations on macOS belong to the menu and the page.
     if (this.isMac && event.metaKey) return true;
     if (event.type === 'keypress') return false;
@@ -186,12 +216,15 @@ export class KeyboardInputAddon implements ITerminalAddon {
     };
     const types = ['compositionstart', 'compositionupdate', 'compositionend', 'beforeinput', 'input'] as const;
     for (const type of types) window.addEventListener(type, stop, true);
+    this.cancelling = true;
+    this.composing = false;
     input.blur();
     input.focus();
     input.value = '';
     input.setSelectionRange(0, 0);
     setTimeout(() => {
       for (const type of types) window.removeEventListener(type, stop, true);
+      this.cancelling = false;
       input.value = '';
     }, COMPOSITION_SETTLE_MS);
   }

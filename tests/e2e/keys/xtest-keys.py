@@ -1,7 +1,7 @@
 #!/usr/bin/env python3
 """Presses keys through the X server's XTEST extension, as a keyboard would.
-Reads one combination a line on stdin ("Control+Shift+KP_Add", the last part
-a keysym name, the others modifier keysyms), presses the modifiers, the key,
+Reads one combination a line on stdin ("ctrl+shift+KP_Add", the last part
+a keysym name, the others modifiers; "pause MS" waits), presses the modifiers, the key,
 and lets go in reverse order; answers "ok" (or "error: ...") a line."""
 import sys
 import time
@@ -16,6 +16,8 @@ MODIFIERS = {
     'super': 'Super_L',
 }
 
+# Dead keys and the other keyboard symbols are named too.
+XK.load_keysym_group('xkb')
 d = display.Display()
 
 
@@ -52,7 +54,9 @@ for line in sys.stdin:
     if not line:
         continue
     try:
-        if line == 'refresh':
+        if line.startswith('pause '):
+            time.sleep(int(line.split()[1]) / 1000)
+        elif line == 'refresh':
             # The layout changed (setxkbmap): read the key map again.
             d.close()
             d = display.Display()
