@@ -181,3 +181,59 @@ describe('answers and environment', () => {
     expect((await runAndRead(app.page, pane, 'echo "CT=$COLORTERM"')).trim()).toBe('CT=truecolor');
   });
 });
+
+// Reads what comes in on a screen set up by its first argument until a "q".
+const READ_PROGRAM = String.raw`
+import json, os, sys, termios, tty
+fd = sys.stdin.fileno()
+saved = termios.tcgetattr(fd)
+tty.setraw(fd)
+os.write(1, sys.argv[2].encode().decode('unicode_escape').encode() + b'ready\r\n')
+got = b''
+try:
+    while not got.endswith(b'q'):
+        got += os.read(fd, 64)
+finally:
+    os.write(1, sys.argv[3].encode().decode('unicode_escape').encode())
+    termios.tcsetattr(fd, termios.TCSADRAIN, saved)
+json.dump(got[:-1].decode('latin-1'), open(sys.argv[1], 'w'))
+`;
+
+/** The middle of a cell (0-based), in the window's own coordinates. */
+async function cellPoint(col: number, row: number): Promise<{ x: number; y: number }> {
+  return app.page.evaluate(
+    ({ root, col, row }) => {
+      const view = document.querySelector<HTMLElement>(`${root} .terminal-view`)!;
+      const box = document.querySelector(`${root} .xterm-screen`)!.getBoundingClientRect();
+      const w = box.width / Number(view.dataset.cols);
+      const h = box.height / Number(view.dataset.rows);
+      return { x: Math.round(box.left + (col + 0.5) * w), y: Math.round(box.top + (row + 0.5) * h) };
+    },
+    { root: sel(), col, row },
+  );
+}
+
+/** What a program on a screen set up by `setup` reads while `act` runs, until a "q". */
+async function readWhile(name: string, setup: string, undo: string, act: () => Promise<void>): Promise<string> {
+  await freshScreen();
+  const result = pythonResult<string>(name, READ_PROGRAM, [setup, undo]);
+  await waitForScreen(app.page, pane, /^ready$/m);
+  await act();
+  await sleep(300);
+  xdo('key', 'q');
+  return result;
+}
+
+describe('the wheel on the alternate screen', () => {
+  it.each([
+    ['sends cursor keys by default', '', '\x1b[A\x1b[A\x1b[B'],
+    ['sends nothing once the program turns alternate scroll off', '\\x1b[?1007l', ''],
+    ['sends cursor keys again once it is back on', '\\x1b[?1007l\\x1b[?1007h', '\x1b[A\x1b[A\x1b[B'],
+  ])('%s', async (_name, modes, expected) => {
+    const got = await readWhile('wheel', `\\x1b[?1049h${modes}`, '\\x1b[?1007h\\x1b[?1049l', async () => {
+      const { x, y } = await cellPoint(10, 5);
+      xdo('mousemove', '--window', win, String(x), String(y), 'click', '4', 'sleep', '0.1', 'click', '4', 'sleep', '0.1', 'click', '5');
+    });
+    expect(JSON.stringify(got)).toBe(JSON.stringify(expected));
+  });
+});

@@ -16,6 +16,7 @@ import { skipEmptySelectionRedraws } from './selectionRedraw';
 import { deferViewportSyncs } from './viewportSync';
 import { boundCsiCounts } from './boundedCounts';
 import { drawBoxGlyphs } from './boxGlyphLayer';
+import { fitEmojiCells } from './emojiCells';
 import { redrawWhenSymbolsLoad } from './symbolsFont';
 import { boundLinkRegistry } from './linkRegistry';
 import { createLinkOpening } from './linkOpening';
@@ -99,13 +100,14 @@ export function createTerminalWidget(element: HTMLDivElement, setup: WidgetSetup
   const selectionRedraws = skipEmptySelectionRedraws(term);
   const viewportSyncs = deferViewportSyncs(term);
   const boxGlyphs = drawBoxGlyphs(term, element);
+  const emojiCells = fitEmojiCells(term, element);
   const symbolsRedraw = redrawWhenSymbolsLoad(term);
   const sizeShown = showSize(term, element);
   let disposed = false;
   void attachGpuRenderer(term, () => disposed);
 
   const parts: IDisposable[] = [sizeShown, countBounds, fidelity, linkBounds, links, selectionRedraws];
-  parts.push(viewportSyncs, boxGlyphs, symbolsRedraw);
+  parts.push(viewportSyncs, boxGlyphs, emojiCells, symbolsRedraw);
   return {
     term,
     fit,
