@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, sleep, waitFor, type App } from './harness';
+import { launchApp, sleep, waitFor, windowBounds, type App } from './harness';
 import { bashConfig, bashProfile, run, runAndRead, screen, until, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 let app: App;
@@ -26,6 +26,8 @@ beforeAll(async () => {
   await waitForPrompt(app.page, pane);
   win = await waitFor(() => xdo('search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
   xdo('windowactivate', '--sync', win);
+  // A notice over the foot of the window (the sandbox is off on CI) goes first.
+  await app.page.evaluate(() => document.querySelector<HTMLElement>('.app-notice')?.click());
 });
 afterAll(async () => {
   await app?.close();
@@ -213,6 +215,16 @@ async function cellPoint(col: number, row: number): Promise<{ x: number; y: numb
   );
 }
 
+/** The same point on the screen, below whatever the browser shows above the page. */
+async function screenPoint(col: number, row: number): Promise<{ x: number; y: number }> {
+  const [bounds, point, above] = await Promise.all([
+    windowBounds(app),
+    cellPoint(col, row),
+    app.page.evaluate(() => window.outerHeight - window.innerHeight),
+  ]);
+  return { x: bounds.left + point.x, y: bounds.top + above + point.y };
+}
+
 /** What a program on a screen set up by `setup` reads while `act` runs, until a "q". */
 async function readWhile(name: string, setup: string, undo: string, act: () => Promise<void>): Promise<string> {
   await freshScreen();
@@ -231,8 +243,8 @@ describe('the wheel on the alternate screen', () => {
     ['sends cursor keys again once it is back on', '\\x1b[?1007l\\x1b[?1007h', '\x1b[A\x1b[A\x1b[B'],
   ])('%s', async (_name, modes, expected) => {
     const got = await readWhile('wheel', `\\x1b[?1049h${modes}`, '\\x1b[?1007h\\x1b[?1049l', async () => {
-      const { x, y } = await cellPoint(10, 5);
-      xdo('mousemove', '--window', win, String(x), String(y), 'click', '4', 'sleep', '0.1', 'click', '4', 'sleep', '0.1', 'click', '5');
+      const { x, y } = await screenPoint(10, 5);
+      xdo('mousemove', String(x), String(y), 'click', '4', 'sleep', '0.1', 'click', '4', 'sleep', '0.1', 'click', '5');
     });
     expect(JSON.stringify(got)).toBe(JSON.stringify(expected));
   });
