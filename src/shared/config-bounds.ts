@@ -19,6 +19,9 @@ export const CONFIG_NUMBER_BOUNDS = {
   padding: { min: 0, max: 24, step: 2 },
   scrollback: { min: 0, max: 100_000, step: 1 },
   notifyAfterSeconds: { min: 0, max: 3600, step: 5 },
+  imageMaxSizeMB: { min: 1, max: 256, step: 1 },
+  imageMaxPixels: { min: 65_536, max: 67_108_864, step: 1 },
+  imageMemoryMB: { min: 4, max: 1024, step: 4 },
 } as const satisfies Record<string, NumberRange>;
 
 export type BoundedKey = keyof typeof CONFIG_NUMBER_BOUNDS;

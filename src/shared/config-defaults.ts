@@ -47,6 +47,10 @@ export const CONFIG_DEFAULTS: Readonly<CorvaneConfig> = Object.freeze({
   shellIntegration: true,
   notifyAfterSeconds: 10,
   clipboardWrite: 'ask',
+  inlineImages: true,
+  imageMaxSizeMB: 20,
+  imageMaxPixels: 16_777_216,
+  imageMemoryMB: 64,
 });
 
 /** A whole, fresh record of the defaults, with the machine's own folder and shells. */

@@ -92,6 +92,14 @@ export interface CorvaneConfig {
   notifyAfterSeconds: number;
   /** What becomes of a program's clipboard write (OSC 52): asked of the user, done, or refused. */
   clipboardWrite: ClipboardWriteRule;
+  /** Whether programs may draw images (sixel, OSC 1337 inline images). */
+  inlineImages: boolean;
+  /** The largest image sequence a pane takes, in MB; a larger one is refused with a placeholder. */
+  imageMaxSizeMB: number;
+  /** The most pixels one image may have. */
+  imageMaxPixels: number;
+  /** The memory a pane's images may take, in MB; the oldest go first beyond it. */
+  imageMemoryMB: number;
 }
 
 export type ConfigKey = keyof CorvaneConfig;

@@ -180,7 +180,8 @@ describe('the page', () => {
     });
     expect(r.ran).toEqual([]);
     const scripts = /(?:^|;)\s*script-src([^;]*)/.exec(r.csp)?.[1] ?? '';
-    expect(scripts.trim()).toBe("'self'");
+    // Scripts of the page's own origin; WebAssembly may be compiled (the image decoders), no text evaluated.
+    expect(scripts.trim()).toBe("'self' 'wasm-unsafe-eval'");
   });
 
   it('opens a clicked link only through the opener, as one argument and with no shell', async () => {

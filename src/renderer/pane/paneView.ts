@@ -22,6 +22,7 @@ import { keepWidgetScreen } from './nextView';
 import { attachCommandMarks } from './paneCommands';
 import { attachPaneNotifications } from './paneNotifications';
 import { attachClipboardWrites } from './paneClipboard';
+import { attachPaneImages } from './paneImages';
 
 export interface PaneViewSetup {
   paneId: string;
@@ -65,6 +66,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
   const commands = attachCommandMarks(paneId, term);
   const notifications = attachPaneNotifications(paneId, term, commands.addon, api);
   const clipboardWrites = attachClipboardWrites(paneId, term, api);
+  const images = attachPaneImages(term, settings.config);
   const fitter = createFitter(term, element, widget.fit, setup.font.fontFamily);
   setup.setScheduleFit(fitter.schedule);
   writeFirstLines(term, session, () => live);
@@ -81,6 +83,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
       widget.attachments.dispose();
       notifications.dispose();
       clipboardWrites.dispose();
+      images.dispose();
       commands.dispose();
       link?.dispose();
       events.dispose();

@@ -30,7 +30,7 @@ const KEYS = [
   'padding', 'copyOnSelect', 'pasteOnMiddleClick', 'rightClickAction', 'wordSeparators',
   'scrollOnOutput', 'scrollOnInput', 'altClickMoveCursor', 'macOptionIsMeta', 'enableBell',
   'enableWebLinks', 'windowState', 'windowOpacity', 'vibrancy', 'windowButtons', 'titleBar', 'profiles', 'keybindings', 'autocomplete',
-  'shellIntegration', 'notifyAfterSeconds', 'clipboardWrite',
+  'shellIntegration', 'notifyAfterSeconds', 'clipboardWrite', 'inlineImages', 'imageMaxSizeMB', 'imageMaxPixels', 'imageMemoryMB',
 ];
 
 const DETECTED: ShellProfile[] = [

@@ -47,8 +47,9 @@ describe('serving the packaged UI', () => {
   });
 
   it('the policy allows scripts only from the page origin', () => {
-    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self'");
-    expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe/);
+    // WebAssembly of the page's own scripts may be compiled (the image decoders); no script text is evaluated.
+    expect(CONTENT_SECURITY_POLICY).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(CONTENT_SECURITY_POLICY.replace("'wasm-unsafe-eval'", '')).not.toMatch(/script-src[^;]*unsafe/);
     expect(CONTENT_SECURITY_POLICY).toContain("style-src 'self' 'unsafe-inline'");
     expect(CONTENT_SECURITY_POLICY).toContain("font-src 'self' data:");
     // Images only from the app and data addresses (the terminals' drawn box characters).
