@@ -303,3 +303,17 @@ export async function acquireInstance(dir: string, onActivate: () => void, optio
   }
   throw new Error('could not take or reach the running instance');
 }
+
+/**
+ * What a later start says before it leaves. Natively on Wayland only the
+ * compositor raises a window, for the program that owns it and shows it a
+ * token from the desktop (XDG_ACTIVATION_TOKEN); the browser owns Corvane's
+ * window and takes no such token from it, so the window may stay behind, or
+ * be marked as asking for attention, as the compositor decides.
+ */
+export function alreadyRunningText(backend: 'x11' | 'wayland' | null): string {
+  if (backend === 'wayland') {
+    return 'Corvane is already running. Its window was asked to come forward, but under Wayland only the compositor raises a window, and the browser that shows it takes no activation token (XDG_ACTIVATION_TOKEN) from Corvane: switch to it yourself if it stays behind.';
+  }
+  return 'Corvane is already running; its window has been brought forward.';
+}

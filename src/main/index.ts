@@ -15,7 +15,7 @@ import { openExternal } from '../desktop/open-external.js';
 import { openPlatformFrame, type PlatformFrame } from '../desktop/window-frame.js';
 import type { WindowFrame } from '../shared/bridge-protocol.js';
 import type { CorvaneConfig, TitleBarStyle } from '../shared/types.js';
-import { acquireInstance, type InstanceLock } from '../desktop/single-instance.js';
+import { acquireInstance, alreadyRunningText, type InstanceLock } from '../desktop/single-instance.js';
 import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
 import { watchConfig } from './config-watch.js';
 import { chooseDisplayBackend, type DisplayBackend } from './display-check.js';
@@ -456,7 +456,7 @@ async function main(): Promise<void> {
     (): { primary: true; lock: InstanceLock } => ({ primary: true, lock: { release() {} } }),
   );
   if (!got.primary) {
-    console.log('Corvane is already running; its window has been brought forward.');
+    console.log(alreadyRunningText(displayBackend));
     process.exit(0);
   }
   instance = got.lock;

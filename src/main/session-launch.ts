@@ -70,12 +70,20 @@ export function isFolder(folder: string): boolean {
 }
 
 /**
+ * The desktop's one-time tokens for showing Corvane's own window: a program
+ * started in a shell that took them would try a token already spent.
+ */
+const WINDOW_TOKENS = ['XDG_ACTIVATION_TOKEN', 'DESKTOP_STARTUP_ID'];
+
+/**
  * The login environment with the profile's variables laid over it and TERM
  * fixed. COLORTERM says 24-bit colour works unless the profile says otherwise
  * (the login environment's value belongs to the terminal it came from).
  */
 export function sessionEnv(loginEnv: Record<string, string>, profileEnv: Record<string, string>): Record<string, string> {
-  return { ...loginEnv, COLORTERM: SESSION_COLORTERM, ...profileEnv, TERM: SESSION_TERM };
+  const env: Record<string, string> = { ...loginEnv, COLORTERM: SESSION_COLORTERM, ...profileEnv, TERM: SESSION_TERM };
+  for (const name of WINDOW_TOKENS) if (!(name in profileEnv)) delete env[name];
+  return env;
 }
 
 /** A profile as it may arrive from the page, with every member brought to its type. */

@@ -5,12 +5,13 @@
 // middle click, cleaned and bracketed; and Corvane's selection offered as
 // the Wayland primary selection.
 
-import { existsSync, mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CorvaneConfig } from '../../src/shared/types';
 import type { CompositorKind } from './compositor';
-import { ARTIFACTS, launchApp, runProcesses, sleep, startWaylandDisplay, waitFor, type App } from './harness';
+import { ARTIFACTS, ROOT, launchApp, runProcesses, sleep, startWaylandDisplay, waitFor, type App } from './harness';
 import { bashConfig, run, screen, until, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 import { WaylandPointer } from './wayland-pointer';
 
@@ -55,6 +56,12 @@ describe('Wayland sessions', () => {
     // The browser names an app-mode window from its first address, which stays the same.
     expect(tree).toContain('"app_id": "chrome-_text_html;corvane,');
     shoot(app, `desktop-wayland-sway-${what.includes('without') ? 'no-session-type' : 'session-type'}`);
+
+    // A second start, as the first one's user, leaves at once and says why the window may stay behind.
+    const uid = Number(/^Uid:\s+(\d+)/m.exec(readFileSync(`/proc/${app.host.pid}/status`, 'utf8'))![1]);
+    const second = spawnSync(process.execPath, [path.join(ROOT, 'dist', 'main', 'index.js')], { env: app.env, uid, gid: uid === 0 ? 0 : app.display.wayland!.user.gid, encoding: 'utf8', timeout: 30_000 });
+    expect(second.status).toBe(0);
+    expect(second.stdout).toContain('under Wayland only the compositor raises a window');
   });
 
   it('natively on weston, whose windows the browser frames itself, opens in the theme and frames it in the theme', async () => {

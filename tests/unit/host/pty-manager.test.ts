@@ -142,6 +142,11 @@ describe('session start rules', () => {
     expect(env).toEqual({ PATH: '/mine', HOME: '/h', TERM: 'xterm-256color', COLORTERM: 'truecolor', X: '1' });
     expect(sessionEnv({}, { COLORTERM: '24bit' }).COLORTERM).toBe('24bit');
   });
+
+  it("keeps the desktop's one-time window tokens from the shells", () => {
+    const env = sessionEnv({ HOME: '/h', XDG_ACTIVATION_TOKEN: 'tok', DESKTOP_STARTUP_ID: 'id' }, {});
+    expect(env).toEqual({ HOME: '/h', TERM: 'xterm-256color', COLORTERM: 'truecolor' });
+  });
 });
 
 describe('PtyManager sessions', () => {

@@ -23,3 +23,12 @@ describe('whether the window manager can minimize and maximize', () => {
     expect(windowManagerArranges({ name, maximizes, env })).toBe(arranges);
   });
 });
+
+describe('a later start', () => {
+  it('says the window came forward on X11, and why it may not have natively on Wayland', async () => {
+    const { alreadyRunningText } = await import('../../../src/desktop/single-instance');
+    expect(alreadyRunningText('x11')).toBe('Corvane is already running; its window has been brought forward.');
+    expect(alreadyRunningText(null)).toBe('Corvane is already running; its window has been brought forward.');
+    expect(alreadyRunningText('wayland')).toMatch(/only the compositor raises a window.*XDG_ACTIVATION_TOKEN/);
+  });
+});
