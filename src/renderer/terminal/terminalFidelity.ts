@@ -18,6 +18,7 @@ import { batchReplies } from './replyRoute';
 import { attachUnicodeWidths } from './systemWidths';
 import { attachAlternateScroll } from './alternateScroll';
 import { ReplyTerminators } from './replyTerminators';
+import { boundCostlyOutput, paceCostlySequences } from './costBounds';
 
 export interface TerminalFidelity extends IDisposable {
   /** Input on its way to the session (newline mode turns Return into CR LF). */
@@ -40,6 +41,8 @@ export function attachTerminalFidelity(
   const screen = term.element?.querySelector<HTMLElement>('.xterm-screen');
   if (screen) parts.push(attachTextBlink(term, screen));
   const columns = columnModeOutput();
+  const costly = boundCostlyOutput();
+  parts.push(paceCostlySequences(term));
   const terminators = new ReplyTerminators();
   const modes = attachVtModes(term, { reply });
   parts.push(modes, replies);
@@ -50,8 +53,9 @@ export function attachTerminalFidelity(
   return {
     input: (data) => modes.input(data),
     output: (data) => {
-      terminators.noteOutput(data);
-      return columns.amend(data);
+      const bounded = costly.amend(data);
+      terminators.noteOutput(bounded);
+      return columns.amend(bounded);
     },
     // The widget's colour answers end as their queries did.
     reply: (data) => reply(terminators.amend(data)),

@@ -1,0 +1,109 @@
+// Outputs whose cost in the widget grows faster than their length, each a
+// few lines of Python printing into a real pane beside a plain output of the
+// same size: the page keeps answering (the longest hold of its main thread
+// stays far from minutes), its heap comes back near where it began, and the
+// pane works after. The frame-gap figures against the 100 ms goal are the
+// bench's (npm run bench), not this test's.
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession } from 'playwright-core';
+import { launchApp, type App } from './harness';
+import { expectPaneWorks } from './reliability-helpers';
+import { bashConfig, typeInto, until, waitForPanes, waitForPrompt } from './views-helpers';
+
+let app: App;
+let pane: string;
+let cdp: CDPSession;
+let heapAtStart = 0;
+const MB = 1024 * 1024;
+
+beforeAll(async () => {
+  app = await launchApp({ config: bashConfig() });
+  [pane] = await waitForPanes(app.page, 1);
+  await waitForPrompt(app.page, pane);
+  cdp = await app.page.context().newCDPSession(app.page);
+  heapAtStart = await heapAfterGc();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+async function heapAfterGc(): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** The outputs, as Python expressions giving the bytes to print. */
+export const SUPERLINEAR: [string, string][] = [
+  ['1,000,000 combining marks on one cell', `'a' + '\\u0301' * 1_000_000`],
+  ['100,000 full resets (ESC c)', `'\\x1bc' * 100_000`],
+  ['100,000 ZWJ emoji sequences', `'\\U0001F468\\u200d\\U0001F469\\u200d\\U0001F467\\u200d\\U0001F466' * 100_000`],
+  ['1,000,000 alternate-screen switches', `'\\x1b[?1049h\\x1b[?1049l' * 500_000`],
+  ['1,000,000 distinct 24-bit colours', `''.join('\\x1b[38;2;%d;%d;%dmX' % (i >> 16 & 255, i >> 8 & 255, i & 255) for i in range(1_000_000))`],
+  ['100,000 column-mode switches', `'\\x1b[?3h\\x1b[?3l' * 50_000`],
+  ['1,000,000 tab-stop sets and clears', `'\\x1bH\\x1b[3g' * 500_000`],
+  ['100,000 full resets each after a character', `'X\\x1bc' * 100_000`],
+  ['200,000 alternate-screen switches with text on the screen', `'\\x1b[?1049hX\\x1b[?1049lY' * 100_000`],
+];
+
+/**
+ * Runs a Python expression's bytes into the pane (and then the plain text of
+ * the same size, the baseline), noting the page's longest hold.
+ */
+async function printAndWatch(expr: string, plain: boolean): Promise<{ longest: number; bytes: number }> {
+  const mark = `END${Date.now().toString(36)}`;
+  const script = path.join(app.home, 'superlinear.py');
+  writeFileSync(
+    script,
+    [
+      'import sys',
+      `data = (${expr}).encode('utf-8')`,
+      plain ? "data = b'x' * len(data)" : '',
+      'sys.stdout.buffer.write(data)',
+      "sys.stdout.buffer.write(b'\\x1bc\\x1b[0m\\r\\n')",
+      'sys.stdout.flush()',
+      "open(sys.argv[1], 'w').write(str(len(data)))",
+    ].join('\n'),
+  );
+  const sizeFile = path.join(app.home, 'superlinear.size');
+  await typeInto(app.page, pane, `python3 ${script} ${sizeFile}; echo "${mark.slice(0, 3)}""${mark.slice(3)}"`);
+  await app.page.evaluate(() => {
+    const w = window as unknown as { __lag: number; __lagTimer: number };
+    let last = performance.now();
+    w.__lag = 0;
+    w.__lagTimer = window.setInterval(() => {
+      const now = performance.now();
+      w.__lag = Math.max(w.__lag, now - last);
+      last = now;
+    }, 10);
+  });
+  await app.page.keyboard.press('Enter');
+  await until(
+    `${mark} in the pane`,
+    () => app.page.evaluate(([id, m]) => (document.querySelector(`.terminal-pane[data-pane-id="${id}"] .xterm-rows`)?.textContent ?? '').includes(m), [pane, mark] as const),
+    240_000,
+  );
+  await new Promise((r) => setTimeout(r, 50));
+  const longest = await app.page.evaluate(() => {
+    const w = window as unknown as { __lag: number; __lagTimer: number };
+    clearInterval(w.__lagTimer);
+    return Math.round(w.__lag);
+  });
+  const { readFileSync } = await import('node:fs');
+  return { longest, bytes: Number(readFileSync(sizeFile, 'utf8')) };
+}
+
+describe('outputs that cost more than their length', () => {
+  it.each(SUPERLINEAR)('%s: the page keeps answering and its heap comes back', async (name, expr) => {
+    const base = await printAndWatch(expr, true);
+    const hostile = await printAndWatch(expr, false);
+    const heap = await heapAfterGc();
+    console.log(`${name}: ${hostile.bytes} bytes, longest hold ${hostile.longest} ms (plain output of that size: ${base.longest} ms); heap ${((heap - heapAtStart) / MB).toFixed(1)} MB over the start`);
+    // A frame within a second, never minutes.
+    expect(hostile.longest).toBeLessThan(1000);
+    expect(heap - heapAtStart).toBeLessThan(50 * MB);
+    await expectPaneWorks(app.page, pane);
+  }, 300_000);
+});
