@@ -31,7 +31,7 @@ export async function focusTerminal(page: Page): Promise<void> {
   await page.mouse.click(c.x, c.y);
 }
 
-async function waitShown(page: Page, text: string, timeoutMs = 30_000): Promise<void> {
+export async function waitShown(page: Page, text: string, timeoutMs = 30_000): Promise<void> {
   await page.waitForFunction((t) => window.__corvaneBench.shows(t), text, { timeout: timeoutMs, polling: 10 });
 }
 
@@ -58,7 +58,7 @@ export async function timeCommand(
   return r.at - r.keyAt;
 }
 
-const menu = (page: Page, command: string) =>
+export const menu = (page: Page, command: string) =>
   page.evaluate((c) => window.dispatchEvent(new Event(`corvane:menu:${c}`)), command);
 
 export async function startApp(launch: Launch, probeSource: string): Promise<Launched> {

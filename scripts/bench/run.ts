@@ -21,6 +21,7 @@ import { hasXterm, runXterm } from './xterm-peer.js';
 import { formatPeers, measurePeers } from './peers.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
 import { formatTrace, traceWhile } from './trace.js';
+import { echoBesideFloods, superlinearGaps } from './hostile.js';
 import type { Page } from 'playwright-core';
 
 const { values: argv } = parseArgs({
@@ -483,6 +484,48 @@ async function main() {
       add('Flood: growth left after Ctrl+C and a page GC', 'MB', afterGc);
       add('Flood: Ctrl+C to prompt', 'ms', ctrlC, { text: '<= 250 ms', met: (m) => m <= 250 });
       add('Flood floor: the widget alone, memory growth over 10 s', 'MB', widgetGrowth);
+    });
+
+    if (wants('floods')) await guard('echo beside 40 flooding tabs', async () => {
+      const p50: number[] = [];
+      const p99: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { app } = await startApp(launch, probeSource);
+        try {
+          await waitPrompt(app.page);
+          const lat = await echoBesideFloods(app, 40, 10);
+          p50.push(quantile(lat, 0.5));
+          p99.push(quantile(lat, 0.99));
+          log(`40 flooding tabs: echo p50 ${p50[i].toFixed(1)} ms, p99 ${p99[i].toFixed(1)} ms over ${lat.length} keys`);
+        } finally {
+          await app.close();
+        }
+      }
+      add('40 tabs flooding: echo p50 in a quiet tab', 'ms', p50, { text: '<= 50 ms', met: (m) => m <= 50 });
+      add('40 tabs flooding: echo p99 in a quiet tab', 'ms', p99);
+    });
+
+    if (wants('hostile')) await guard('hostile output', async () => {
+      const gaps = new Map<string, { gap: number[]; plain: number[] }>();
+      for (let i = 0; i < RUNS; i++) {
+        const { app } = await startApp(launch, probeSource);
+        try {
+          await waitPrompt(app.page);
+          for (const f of await superlinearGaps(app)) {
+            const g = gaps.get(f.name) ?? { gap: [], plain: [] };
+            g.gap.push(f.gapMs);
+            g.plain.push(f.plainGapMs);
+            gaps.set(f.name, g);
+            log(`${f.name}: longest frame gap ${f.gapMs.toFixed(0)} ms (plain output of that size ${f.plainGapMs.toFixed(0)} ms)`);
+          }
+        } finally {
+          await app.close();
+        }
+      }
+      for (const [name, g] of gaps) {
+        add(`Longest frame gap: ${name}`, 'ms', g.gap, { text: '<= 100 ms', met: (m) => m <= 100 });
+        add(`Longest frame gap: plain output as long as ${name}`, 'ms', g.plain);
+      }
     });
 
     if (wants('xterm')) await guard('xterm peer', async () => {

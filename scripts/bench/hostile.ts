@@ -1,0 +1,95 @@
+// Figures under hostile output: keystroke echo in a quiet tab while many
+// other tabs flood, and the page's longest gap between frames while one tab
+// takes an output whose cost grows faster than its length (beside plain
+// output of the same size).
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Page } from 'playwright-core';
+import { focusTerminal, menu, waitPrompt, waitShown, type RunningApp } from './app.js';
+import { measureEcho } from './echo.js';
+import { newMarker } from './transport.js';
+import { SUPERLINEAR } from '../../tests/e2e/superlinear-outputs.js';
+
+/** Opens a tab and runs `command` in it (without waiting for it to end). */
+async function tabRunning(page: Page, command: string): Promise<void> {
+  await menu(page, 'NewTab');
+  await waitPrompt(page);
+  await focusTerminal(page);
+  await page.keyboard.type(command);
+  await waitShown(page, command);
+  await page.keyboard.press('Enter');
+}
+
+/** Keystroke echo latencies (ms) in a tab running cat while `tabs` other tabs print without end. */
+export async function echoBesideFloods(app: RunningApp, tabs: number, seconds: number): Promise<number[]> {
+  const { page } = app;
+  for (let i = 0; i < tabs; i++) await tabRunning(page, 'yes');
+  await tabRunning(page, 'cat');
+  await sleep(1000);
+  return measureEcho(page, { keys: 100_000, durationMs: seconds * 1000, timeoutMs: 30_000 });
+}
+
+/** Starts noting the page's longest gap between animation frames. */
+function watchFrames(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __gap: number; __gapOn: boolean };
+    w.__gap = 0;
+    w.__gapOn = true;
+    let last = performance.now();
+    const tick = (t: number) => {
+      w.__gap = Math.max(w.__gap, t - last);
+      last = t;
+      if (w.__gapOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+function longestGap(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __gap: number; __gapOn: boolean };
+    w.__gapOn = false;
+    return w.__gap;
+  });
+}
+
+/** The longest frame gap (ms) while the focused tab prints the bytes of a Python expression, or plain text as long. */
+async function gapWhilePrinting(page: Page, dir: string, expr: string, plain: boolean): Promise<number> {
+  const script = join(dir, 'out.py');
+  writeFileSync(
+    script,
+    ['import sys', `data = (${expr}).encode('utf-8')`, plain ? "data = b'x' * len(data)" : '', 'sys.stdout.buffer.write(data)', "sys.stdout.buffer.write(b'\\x1bc\\x1b[0m')"].join('\n'),
+  );
+  const marker = newMarker();
+  const command = `python3 ${script}; echo ${marker.slice(0, 4)}""${marker.slice(4)}`;
+  await page.keyboard.type(command);
+  await waitShown(page, command.slice(-20));
+  await page.evaluate(([m, t]) => window.__corvaneBench.armMarker(m, t), [marker, 600_000] as const);
+  await watchFrames(page);
+  await page.keyboard.press('Enter');
+  await page.evaluate(() => window.__corvaneBench.result());
+  await sleep(100);
+  return longestGap(page);
+}
+
+export interface GapFigure {
+  name: string;
+  gapMs: number;
+  plainGapMs: number;
+}
+
+/** The longest frame gap under each superlinear output, and under plain output of its size. */
+export async function superlinearGaps(app: RunningApp): Promise<GapFigure[]> {
+  const { page } = app;
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-hostile-'));
+  await focusTerminal(page);
+  const out: GapFigure[] = [];
+  for (const [name, expr] of SUPERLINEAR) {
+    const plainGapMs = await gapWhilePrinting(page, dir, expr, true);
+    const gapMs = await gapWhilePrinting(page, dir, expr, false);
+    out.push({ name, gapMs, plainGapMs });
+  }
+  return out;
+}
