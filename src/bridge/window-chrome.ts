@@ -141,10 +141,13 @@ export function watchDragRegions(win: Window, send: Send): void {
         sizes.unobserve(el);
       }
     }
+    // The regions are reported in the window's coordinates: a bar of the browser's own above
+    // the page (its warning when it runs without its sandbox) puts the page lower in the window.
+    const above = Math.max(0, win.outerHeight - win.innerHeight);
     const rects = found
       .map((el) => el.getBoundingClientRect())
       .filter((r) => r.width > 0 && r.height > 0)
-      .map((r) => ({ x: r.x, y: r.y, width: r.width, height: r.height }));
+      .map((r) => ({ x: r.x, y: r.y + above, width: r.width, height: r.height }));
     const scale = win.devicePixelRatio || 1;
     if (sameRects(rects, last) && scale === lastScale) return;
     last = rects;

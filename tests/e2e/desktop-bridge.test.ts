@@ -68,7 +68,15 @@ describe('the back-end interface in the page', () => {
     expect(r.frozen).toBe(true);
     expect(r.writable).toBe(false);
     expect(r.configurable).toBe(false);
-    expect(r.platform).toEqual({ isMac: false, isWindows: false, isLinux: true, versions: expect.objectContaining({ node: expect.any(String) }) });
+    expect(r.platform).toEqual({
+      isMac: false,
+      isWindows: false,
+      isLinux: true,
+      isWayland: false,
+      // The tests run as root with the sandbox switched off by CORVANE_NO_SANDBOX, and as anyone else with it on.
+      sandboxOff: process.getuid?.() === 0,
+      versions: expect.objectContaining({ node: expect.any(String) }),
+    });
     expect(r.nativeExtras).toEqual([]);
     expect(r.hostNames).toEqual([]);
     expect(r.ptyOps).toEqual(['ack', 'create', 'getProgram', 'kill', 'onData', 'onExit', 'onInfo', 'onInputWaiting', 'reply', 'reportCwd', 'resize', 'write', 'writeBinary']);

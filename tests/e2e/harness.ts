@@ -30,6 +30,8 @@ export interface LaunchOptions {
   timeoutMs?: number;
   /** Starts this command (looked up on PATH, run in HOME) in place of the built host, e.g. an installed `corvane`. */
   command?: string[];
+  /** Leaves the browser's own no-sandbox warning bar open (started as root); it is closed otherwise. */
+  keepBrowserWarning?: boolean;
 }
 
 export interface Display {
@@ -401,6 +403,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     // XWayland lets in only the compositor's user.
     const xSearch = () => (session ? session.run('xdotool', ['search', '--onlyvisible', '--classname', '^corvane$']).trim() !== '' : windowOnScreen(display.name));
     await waitFor(async () => (onX ? xSearch() : await page.evaluate(() => document.visibilityState === 'visible' && document.querySelector('.titlebar') !== null)), timeoutMs, 'the window on the screen');
+    if (onX && !session && env.CORVANE_NO_SANDBOX === '1' && !options.keepBrowserWarning) await dismissSandboxWarning(page, display.name);
   } catch (e) {
     await cleanup();
     throw new Error(`${(e as Error).message}\nhost output:\n${out}`);
@@ -429,6 +432,32 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
       await cleanup();
     },
   };
+}
+
+/**
+ * Started as root, the browser runs without its sandbox and shows its own
+ * warning in a bar across the top of the window, above the page: the page
+ * is then shorter, lower in the window, and moves when the bar goes. Tests
+ * that are not about that bar close it as a user would, with its close
+ * button, so that every test sees the window a user who is not root sees.
+ */
+async function dismissSandboxWarning(page: Page, display: string): Promise<void> {
+  const barHeight = () => page.evaluate(() => Math.max(0, window.outerHeight - window.innerHeight));
+  let bar = 0;
+  for (let i = 0; i < 30 && bar === 0; i++) {
+    bar = await barHeight();
+    if (bar === 0) await sleep(50);
+  }
+  if (bar === 0) return;
+  const env = { ...process.env, DISPLAY: display };
+  const win = execFileSync('xdotool', ['search', '--onlyvisible', '--classname', '^corvane$'], { env, encoding: 'utf8' }).trim().split('\n')[0];
+  const { width, scale } = await page.evaluate(() => ({ width: window.outerWidth, scale: window.devicePixelRatio || 1 }));
+  // The bar's close button sits at its right end, in the middle of its height.
+  for (let i = 0; i < 3 && (await barHeight()) > 0; i++) {
+    execFileSync('xdotool', ['mousemove', '--window', win, String(Math.round((width - 28) * scale)), String(Math.round((bar / 2) * scale)), 'click', '1', 'mousemove', '0', '0'], { env });
+    await waitFor(async () => (await barHeight()) === 0, 2000, 'the browser warning bar gone').catch(() => undefined);
+  }
+  if ((await barHeight()) > 0) throw new Error("the browser's warning bar did not close");
 }
 
 /** Whether the app's window is mapped and viewable on the display. */
