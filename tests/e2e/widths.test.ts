@@ -249,3 +249,22 @@ describe('the wheel on the alternate screen', () => {
     expect(JSON.stringify(got)).toBe(JSON.stringify(expected));
   });
 });
+
+describe('the DEC line-drawing set', () => {
+  it('draws "_" blank and "a" as the checkerboard, as xterm does', async () => {
+    const setFontSize = (size: number) => app.page.evaluate((s) => window.corvane?.config.set('fontSize', s), size);
+    await setFontSize(20);
+    try {
+      await freshScreen();
+      await run(app.page, pane, "printf '\\e(0x_x aaa x lqk\\e(B_a\\n'");
+      const text = await waitForScreen(app.page, pane, /_a$/m);
+      expect(text.split('\n').find((l) => l.endsWith('_a'))).toBe('\u2502 \u2502 \u2592\u2592\u2592 \u2502 \u250c\u2500\u2510_a');
+      await sleep(300);
+      const box = await app.page.locator(sel('.xterm-screen')).boundingBox();
+      const shot = path.join(path.dirname(await app.screenshot('widths-line-drawing')), 'widths-line-drawing-row.png');
+      if (box) await app.page.screenshot({ path: shot, clip: { x: box.x, y: box.y, width: 400, height: 90 } });
+    } finally {
+      await setFontSize(7);
+    }
+  });
+});

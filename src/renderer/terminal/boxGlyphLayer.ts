@@ -112,7 +112,20 @@ function rectMask(rects: Rect[], cell: CellSize): string {
   return props.map((p) => `-webkit-${p};${p}`).join(';');
 }
 
+/** The medium shade as xterm draws it: a checkerboard of squares that grow with the cell. */
+function checkerRule(scope: string, cell: CellSize): string {
+  const square = Math.max(1, Math.round(cell.height / 12));
+  const props = [
+    'mask-image:repeating-conic-gradient(#000 0 25%,transparent 0 50%)',
+    `mask-size:${2 * square}px ${2 * square}px`,
+    'mask-repeat:repeat',
+    'mask-position:0 0',
+  ];
+  return `${scope} .${GLYPH_CLASS}-2592::before{${props.map((p) => `-webkit-${p};${p}`).join(';')}}`;
+}
+
 function maskRule(scope: string, code: number, cell: CellSize): string {
+  if (code === 0x2592) return checkerRule(scope, cell);
   const rects = glyphRects(code, cell);
   let mask: string;
   if (rects) {

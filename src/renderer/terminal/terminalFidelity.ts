@@ -4,8 +4,8 @@
 // alternate screen while the program wants it, mouse reports in every
 // encoding, the VT modes the widget lacks (reverse screen, newline mode,
 // column switches, blinking text, cursor saves that keep every attribute),
-// colour answers ended as their queries were, and (on Linux) the selection
-// offered as the primary selection.
+// colour answers ended as their queries were, the line-drawing set as xterm
+// has it, and (on Linux) the selection offered as the primary selection.
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import type { CorvaneAPI } from '../types';
 import { forwardBinaryInput, keepSelectionOnRightClick } from './mouseInput';
@@ -19,6 +19,7 @@ import { attachUnicodeWidths } from './systemWidths';
 import { attachAlternateScroll } from './alternateScroll';
 import { ReplyTerminators } from './replyTerminators';
 import { boundCostlyOutput, paceCostlySequences } from './costBounds';
+import { drawDecLineDrawing } from './lineDrawing';
 
 export interface TerminalFidelity extends IDisposable {
   /** Input on its way to the session (newline mode turns Return into CR LF). */
@@ -37,7 +38,7 @@ export function attachTerminalFidelity(
   const replies = batchReplies((data) => api?.pty.reply(paneId, data));
   const reply = (data: string): void => replies.reply(data);
   const parts: IDisposable[] = [attachUnicodeWidths(term, reply), attachAlternateScroll(term, element, reply)];
-  parts.push(keepSelectionOnRightClick(element, term), keepAttributesOnCursorSave(term));
+  parts.push(keepSelectionOnRightClick(element, term), keepAttributesOnCursorSave(term), drawDecLineDrawing(term));
   const screen = term.element?.querySelector<HTMLElement>('.xterm-screen');
   if (screen) parts.push(attachTextBlink(term, screen));
   const columns = columnModeOutput();
