@@ -1,7 +1,7 @@
 // The widget's keyboard: every key press goes through the one key table
 // (keyEncoding) in front of the widget's own key handling, and the modes
 // programs set for it are followed here: xterm's modifyOtherKeys
-// (CSI > 4 ; n m) and the progressive keyboard protocol (CSI > u push,
+// (CSI > 4 ; n m, asked with CSI ? 4 m) and the progressive keyboard protocol (CSI > u push,
 // CSI < u pop, CSI = u set, CSI ? u query). Both last only while a program
 // wants them: leaving the alternate screen and a full reset turn them off.
 import type { IDisposable, ITerminalAddon, Terminal } from '@xterm/xterm';
@@ -90,6 +90,12 @@ export class KeyboardInputAddon implements ITerminalAddon {
     const parser = term.parser;
     this.hooks.push(
       parser.registerCsiHandler({ prefix: '>', final: 'm' }, (params) => this.onModifyKeys(numbers(params))),
+      // XTQMODKEYS: the level of modifyOtherKeys, answered as xterm does.
+      parser.registerCsiHandler({ prefix: '?', final: 'm' }, (params) => {
+        if (numbers(params)[0] !== 4) return false;
+        term.input(`\x1b[>4;${this.modifyOtherKeys}m`, false);
+        return true;
+      }),
       parser.registerCsiHandler({ prefix: '>', final: 'u' }, (params) => {
         pushFlags(this.stack(), Math.max(0, numbers(params)[0] ?? 0));
         return true;

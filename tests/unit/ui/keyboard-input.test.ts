@@ -30,6 +30,14 @@ describe('the keyboard modes programs set', () => {
     }
   });
 
+  it('answers the question for the modifyOtherKeys level as xterm does', async () => {
+    const w = widget();
+    await w.write('\x1b[?4m');
+    expect(w.sent.pop()).toBe('\x1b[>4;0m');
+    await w.write('\x1b[>4;2m\x1b[?4m');
+    expect(w.sent.pop()).toBe('\x1b[>4;2m');
+  });
+
   it('the keyboard protocol: push, query, set and pop, on each screen\'s own stack', async () => {
     const w = widget();
     await w.write('\x1b[>1u\x1b[?u');

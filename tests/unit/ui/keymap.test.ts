@@ -194,3 +194,22 @@ describe('zoomedFontSize', () => {
     expect(zoomedFontSize(14, 99)).toBe(42);
   });
 });
+
+describe('the zoom keys by every spelling', () => {
+  const keymap = buildKeymap(effectiveKeybindings(undefined, false), false);
+  it.each<[string, KeyLike, string]>([
+    ['Ctrl+= on US', press('=', 'Equal', { ctrlKey: true }), 'zoom-in'],
+    ['Ctrl+Shift+= on US', press('+', 'Equal', { ctrlKey: true, shiftKey: true }), 'zoom-in'],
+    ['Ctrl++ on German', press('+', 'BracketRight', { ctrlKey: true }), 'zoom-in'],
+    ['Ctrl with the keypad plus', press('+', 'NumpadAdd', { ctrlKey: true }), 'zoom-in'],
+    ['Ctrl with the keypad minus', press('-', 'NumpadSubtract', { ctrlKey: true }), 'zoom-out'],
+  ])('%s', (_what, key, action) => {
+    expect(actionForKey(keymap, key)).toBe(action);
+  });
+
+  it('a rebound zoom-in takes its plus as well, and the old key is free', () => {
+    const rebound = buildKeymap(effectiveKeybindings({ 'zoom-in': 'Ctrl+Alt+=' }, false), false);
+    expect(actionForKey(rebound, press('+', 'Equal', { ctrlKey: true, altKey: true, shiftKey: true }))).toBe('zoom-in');
+    expect(actionForKey(rebound, press('+', 'Equal', { ctrlKey: true, shiftKey: true }))).toBeNull();
+  });
+});
