@@ -41,6 +41,16 @@ export interface WindowManagerFacts {
 }
 
 /**
+ * Whether the window manager frames the window whatever it asks: sway's
+ * XWayland gives every tiled window sway's title bar and border, Motif
+ * hints or not, and says nothing of it in `_NET_FRAME_EXTENTS`.
+ */
+export function framesAnyway(env: Record<string, string | undefined>): boolean {
+  const desktops = (env.XDG_CURRENT_DESKTOP ?? '').toLowerCase().split(':');
+  return Boolean(env.SWAYSOCK) || desktops.some((d) => d.trim() === 'sway');
+}
+
+/**
  * Whether the minimize and maximize buttons can do anything: not under a
  * tiling window manager (known by name, or under a tiling Wayland
  * compositor's XWayland, whose window manager names only its library), nor

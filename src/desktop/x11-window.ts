@@ -25,7 +25,7 @@ import {
   type Rect,
   type RgbaImage,
 } from './x11-hints.js';
-import { windowManagerArranges } from './window-manager.js';
+import { framesAnyway, windowManagerArranges } from './window-manager.js';
 
 export type FrameMode = 'none' | 'system';
 
@@ -517,7 +517,7 @@ export class X11Window {
     if (ext.length < 4 && !timedOut) return;
     this.frameReported = true;
     if (this.frameTimer) clearTimeout(this.frameTimer);
-    const decorated = ext.length >= 4 && ext[2] > 4;
+    const decorated = (ext.length >= 4 && ext[2] > 4) || framesAnyway(this.o.env ?? {});
     if (!this.frameless || decorated) {
       this.frameless = false;
       this.o.onFrameMode('system');

@@ -89,6 +89,17 @@ describe('Wayland sessions', () => {
     shoot(app, 'desktop-wayland-weston-xwayland');
   });
 
+  it("under sway's XWayland takes the X11 path and leaves the frame to sway, which draws one on every tiled window", async () => {
+    const app = await start('sway-xwayland', { XDG_SESSION_TYPE: 'wayland' });
+    const [pane] = await waitForPanes(app.page, 1);
+    await waitForPrompt(app.page, pane);
+    expect(browserCommand(app)).toContain('--ozone-platform=x11');
+    await waitFor(() => app.page.evaluate(() => document.documentElement.dataset.windowFrame === 'system'), 10_000, "sway's frame");
+    expect(await app.page.locator('.window-control').evaluateAll((els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).length)).toBe(0);
+    expect(await app.page.evaluate(() => getComputedStyle(document.body, '::after').content)).toBe('none');
+    shoot(app, 'desktop-wayland-sway-xwayland');
+  });
+
   it('a middle click pastes the Wayland primary selection, cleaned and bracketed; a selection in Corvane becomes it', async () => {
     const app = await start('sway');
     const session = app.display.wayland!;

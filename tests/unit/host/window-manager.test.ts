@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { windowManagerArranges } from '../../../src/desktop/window-manager';
+import { framesAnyway, windowManagerArranges } from '../../../src/desktop/window-manager';
 
 describe('whether the window manager can minimize and maximize', () => {
   it.each([
@@ -21,6 +21,17 @@ describe('whether the window manager can minimize and maximize', () => {
     ['twm-like', false, {}, false],
   ])('%j, maximized state %s, %j: %s', (name, maximizes, env, arranges) => {
     expect(windowManagerArranges({ name, maximizes, env })).toBe(arranges);
+  });
+});
+
+describe("a window manager that frames every window", () => {
+  it.each([
+    [{ SWAYSOCK: '/run/user/1/sway-ipc.sock' }, true],
+    [{ XDG_CURRENT_DESKTOP: 'sway' }, true],
+    [{ XDG_CURRENT_DESKTOP: 'GNOME' }, false],
+    [{}, false],
+  ])('%j: %s', (env, frames) => {
+    expect(framesAnyway(env)).toBe(frames);
   });
 });
 
