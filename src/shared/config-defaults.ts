@@ -51,6 +51,7 @@ export const CONFIG_DEFAULTS: Readonly<CorvaneConfig> = Object.freeze({
   imageMaxSizeMB: 20,
   imageMaxPixels: 16_777_216,
   imageMemoryMB: 64,
+  quickSelectPatterns: Object.freeze([]) as unknown as string[],
 });
 
 /** A whole, fresh record of the defaults, with the machine's own folder and shells. */

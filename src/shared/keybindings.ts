@@ -38,6 +38,7 @@ export const ACTION_IDS = [
   'next-prompt',
   'select-command-output',
   'command-palette',
+  'quick-select',
 ] as const;
 
 export type ActionId = (typeof ACTION_IDS)[number];
@@ -69,6 +70,7 @@ export const MAC_KEYBINDINGS: Keybindings = {
   'next-prompt': 'CmdOrCtrl+Down',
   'select-command-output': 'CmdOrCtrl+Shift+L',
   'command-palette': 'CmdOrCtrl+Shift+P',
+  'quick-select': 'CmdOrCtrl+Shift+Space',
 };
 
 /** Linux and Windows: nothing a shell or a terminal program reads. */
@@ -96,6 +98,7 @@ export const PC_KEYBINDINGS: Keybindings = {
   'next-prompt': 'Ctrl+Shift+Down',
   'select-command-output': 'Ctrl+Shift+L',
   'command-palette': 'Ctrl+Shift+P',
+  'quick-select': 'Ctrl+Shift+Space',
 };
 
 export function defaultKeybindings(isMac: boolean): Keybindings {

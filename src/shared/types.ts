@@ -100,6 +100,8 @@ export interface CorvaneConfig {
   imageMaxPixels: number;
   /** The memory a pane's images may take, in MB; the oldest go first beyond it. */
   imageMemoryMB: number;
+  /** Regular expressions whose matches quick select labels too, beside its own. */
+  quickSelectPatterns: string[];
 }
 
 export type ConfigKey = keyof CorvaneConfig;

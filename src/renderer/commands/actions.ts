@@ -8,6 +8,7 @@ import { moveFocus, paneToward } from './paneFocus';
 import { getTerminal } from '../pane/paneScreens';
 import { closePaneAsking, closeTabAsking } from '../lib/closeQuestion';
 import { commandMarksOf, copyCommandOutput } from '../pane/paneCommands';
+import { startQuickSelect } from '../pane/paneQuickSelect';
 
 /** The window event that asks the tab strip to open its list of all tabs. */
 export const TAB_LIST_EVENT = 'corvane:tab-list';
@@ -83,6 +84,9 @@ function paneAction(id: ActionId): boolean {
     case 'previous-prompt':
     case 'next-prompt':
       commandMarksOf(tab?.activePaneId)?.jump(id === 'next-prompt' ? 1 : -1);
+      return true;
+    case 'quick-select':
+      startQuickSelect(tab?.activePaneId);
       return true;
     case 'select-command-output': {
       const marks = commandMarksOf(tab?.activePaneId);

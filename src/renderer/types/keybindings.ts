@@ -44,4 +44,5 @@ export const ACTION_LABELS: Readonly<Record<ActionId, ActionLabel>> = {
   'next-prompt': { label: 'Next Prompt', category: 'Commands' },
   'select-command-output': { label: 'Select Command Output', category: 'Commands' },
   'command-palette': { label: 'Command Palette', category: 'General' },
+  'quick-select': { label: 'Quick Select', category: 'Edit' },
 };

@@ -47,7 +47,7 @@ describe('formatShortcut', () => {
 
 describe('keyboard actions', () => {
   it('has every action with a label and a default, grouped in first-occurrence order', () => {
-    expect(ACTION_IDS).toHaveLength(23);
+    expect(ACTION_IDS).toHaveLength(24);
     for (const id of ACTION_IDS) {
       expect(ACTION_LABELS[id].label).not.toBe('');
       expect(DEFAULT_KEYBINDINGS[id]).toMatch(/\+/);
