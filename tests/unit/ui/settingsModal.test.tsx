@@ -178,6 +178,24 @@ describe('General page', () => {
     expect(texts('On startup')).toEqual(['Open a new tab', 'Restore previous session', 'Show empty window']);
     expect(texts('New tab working directory')).toEqual(['Home directory', 'Same as current tab', 'Custom path']);
     expect(texts('Right-click action')).toEqual(['Show context menu', 'Paste clipboard']);
+    expect(texts('Window buttons')).toEqual(['Automatic', 'Always show', 'Hide']);
+    expect(texts('Title bar')).toEqual(['Corvane', 'System']);
+  });
+
+  it('the window buttons and the title bar are stored and reach the title bar at once; an unknown stored value shows as the default', async () => {
+    cleanup();
+    setUp({ windowButtons: 'sometimes' as CorvaneConfig['windowButtons'] });
+    await openDialog();
+    const buttons = screen.getByRole('combobox', { name: 'Window buttons' }) as HTMLSelectElement;
+    expect(buttons.value).toBe('auto');
+    fireEvent.change(buttons, { target: { value: 'hide' } });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Title bar' }), { target: { value: 'system' } });
+    expect(sets()).toEqual([
+      ['windowButtons', 'hide'],
+      ['titleBar', 'system'],
+    ]);
+    expect(useConfigStore.getState().windowButtons).toBe('hide');
+    expect(useConfigStore.getState().titleBar).toBe('system');
   });
 });
 
