@@ -83,6 +83,7 @@ export function parseLayout(v: unknown): SessionLayout {
       panes: readTree(t.panes, 0, count),
       activePaneId: text(t.activePaneId, 'an active pane id', MAX_ID),
     };
+    if (t.customTitle !== undefined) tab.customTitle = text(t.customTitle, 'a tab name', MAX_TITLE);
     if (tabIds.has(tab.id)) throw new TypeError(`the tab id ${tab.id} stands twice`);
     tabIds.add(tab.id);
     if (!leaves(tab.panes).some((l) => l.id === tab.activePaneId)) tab.activePaneId = leaves(tab.panes)[0].id;

@@ -22,7 +22,7 @@ import { getBackend } from './stores/backend';
 import { sanePadding } from './terminal/terminalOptions';
 import { startUp } from './session/startUp';
 import { useConfigStore } from './stores/configStore';
-import { useTerminalStore } from './stores/terminalStore';
+import { shownTitle, useTerminalStore } from './stores/terminalStore';
 import type { Tab } from './types/layout';
 
 // The settings dialog and its pages are loaded the first time it opens: the
@@ -155,6 +155,15 @@ export function App() {
   const activeTabId = useTerminalStore((s) => s.activeTabId);
   const activePaneId = useTerminalStore((s) => s.tabs.find((t) => t.id === s.activeTabId)?.activePaneId);
   const tabBarPosition = useConfigStore((s) => s.tabBarPosition);
+
+  // The window's title (what task bars and window switchers show) is the active tab's.
+  const activeTitle = useTerminalStore((s) => {
+    const tab = s.tabs.find((t) => t.id === s.activeTabId);
+    return tab ? shownTitle(tab) : undefined;
+  });
+  useEffect(() => {
+    document.title = activeTitle?.trim() ? activeTitle : 'Corvane';
+  }, [activeTitle]);
 
   // A tab that is shown again gives its active pane the keyboard.
   useEffect(() => {

@@ -151,6 +151,8 @@ export type SavedPaneTree = SavedPaneLeaf | SavedPaneSplit;
 export interface SavedTab {
   id: string;
   title: string;
+  /** The name the user gave the tab, when there is one. */
+  customTitle?: string;
   profileId: string;
   panes: SavedPaneTree;
   activePaneId: string;

@@ -33,7 +33,7 @@ describe('the settings dialog holds the keyboard', () => {
 
   beforeAll(async () => {
     app = await launchApp({ config: bashConfig() });
-    win = await waitFor(() => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+    win = await waitFor(() => xdo(app, 'search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0], 30_000, 'the X window');
     xdo(app, 'windowactivate', '--sync', win);
     [pane] = await until('the first pane', async () => (await paneIds(app.page)).slice(0, 1));
     await waitForPrompt(app.page, pane);
@@ -140,7 +140,7 @@ describe.each(['top', 'bottom'] as const)('menus with the tab bar at the %s', (p
 
   beforeAll(async () => {
     app = await launchApp({ config: bashConfig({ tabBarPosition: position }) });
-    win = await waitFor(() => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+    win = await waitFor(() => xdo(app, 'search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0], 30_000, 'the X window');
     xdo(app, 'windowactivate', '--sync', win);
     [pane] = await until('the first pane', async () => (await paneIds(app.page)).slice(0, 1));
     await waitForPrompt(app.page, pane);
@@ -227,7 +227,7 @@ describe('a strip of thirty tabs', () => {
 
   beforeAll(async () => {
     app = await launchApp({ config: bashConfig() });
-    win = await waitFor(() => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+    win = await waitFor(() => xdo(app, 'search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0], 30_000, 'the X window');
     xdo(app, 'windowactivate', '--sync', win);
     const [pane] = await until('the first pane', async () => (await paneIds(app.page)).slice(0, 1));
     await waitForPrompt(app.page, pane);

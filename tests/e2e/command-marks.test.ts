@@ -59,7 +59,7 @@ describe('command marks', () => {
         confirmOnClose: false,
       },
     });
-    win = xdo(app, 'search', '--name', '^Corvane$').split('\n')[0];
+    win = xdo(app, 'search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0];
     xdo(app, 'windowactivate', '--sync', win);
   });
 

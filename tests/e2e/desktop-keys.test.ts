@@ -37,7 +37,7 @@ describe('keys from the keyboard', () => {
 
   beforeAll(async () => {
     app = await launchApp();
-    win = await waitFor(() => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+    win = await waitFor(() => xdo(app, 'search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0], 30_000, 'the X window');
     xdo(app, 'windowactivate', '--sync', win);
     await app.page.evaluate(() => {
       window.__cmds = [];
@@ -137,7 +137,7 @@ describe('with the developer switch', () => {
   it('CORVANE_DEVTOOLS=1 lets Ctrl+Shift+I open the developer tools; Ctrl+Shift+C still copies in a terminal', async () => {
     const app = await launchApp({ env: { CORVANE_DEVTOOLS: '1' } });
     try {
-      const win = await waitFor(() => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+      const win = await waitFor(() => xdo(app, 'search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0], 30_000, 'the X window');
       xdo(app, 'windowactivate', '--sync', win);
       xdo(app, 'mousemove', '--window', win, '450', '300', 'click', '1');
       await sleep(500);
@@ -163,7 +163,7 @@ describe('the page never zooms', () => {
     const home = mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-zoom-'));
     let app = await launchApp({ home });
     try {
-      const win = await waitFor(() => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+      const win = await waitFor(() => xdo(app, 'search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0], 30_000, 'the X window');
       xdo(app, 'windowactivate', '--sync', win);
       xdo(app, 'mousemove', '--window', win, '450', '300', 'click', '1');
       const cols = () => app.page.evaluate(() => Number(document.querySelector<HTMLElement>('.app-tab-view.active .terminal-pane [data-cols]')?.dataset.cols ?? 0));

@@ -52,7 +52,7 @@ describe('the main window', () => {
     const app = await launchApp({ config: { windowOpacity: 0.8 } });
     cleanups.push(() => app.close());
     const x = (...args: string[]) => execFileSync(args[0], args.slice(1), { env: { ...process.env, DISPLAY: app.display.name }, encoding: 'utf8' });
-    const win = await waitFor(() => x('xdotool', 'search', '--name', '^Corvane$').trim().split('\n')[0], 30_000, 'the X window');
+    const win = await waitFor(() => x('xdotool', 'search', '--onlyvisible', '--classname', '^corvane$').trim().split('\n')[0], 30_000, 'the X window');
     const opacity = () => {
       const m = /= (\d+)/.exec(x('xprop', '-id', win, '_NET_WM_WINDOW_OPACITY'));
       return m ? Number(m[1]) / 0xffffffff : 1;

@@ -321,7 +321,7 @@ describe('keys as X11 xterm sends them', () => {
     app = await launchApp({ display, config: bashConfig() });
     xtermDisplay = await startDisplay('openbox', { noWmKeys: true });
     const env = { ...process.env, DISPLAY: display.name };
-    const win = await waitFor(() => execFileSync('xdotool', ['search', '--name', '^Corvane$'], { env, encoding: 'utf8' }).trim().split('\n')[0], 30_000, 'the window');
+    const win = await waitFor(() => execFileSync('xdotool', ['search', '--onlyvisible', '--classname', '^corvane$'], { env, encoding: 'utf8' }).trim().split('\n')[0], 30_000, 'the window');
     execFileSync('xdotool', ['windowactivate', '--sync', win, 'mousemove', '--window', win, '450', '300', 'click', '1'], { env });
     await app.page.locator('.app-tab-view.active .terminal-pane').first().waitFor();
     sides = [corvaneSide(app, display, win), xtermSide(xtermDisplay)];

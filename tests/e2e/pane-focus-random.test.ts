@@ -8,7 +8,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, sleep, type App } from './harness';
-import { activateWindow, paneBoxes, seededRandom, xdo } from './pane-helpers';
+import { activateWindow, paneBoxes, seededRandom, windowPoint, xdo } from './pane-helpers';
 
 const STEPS = 200;
 const MAX_TABS = 4;
@@ -94,7 +94,8 @@ describe('a seeded random run of pane and tab steps', () => {
       return s;
     };
 
-    await paneBoxes(app).then((boxes) => xdo(app, 'mousemove', '--window', win, String(Math.round(boxes[0].x)), String(Math.round(boxes[0].y)), 'click', '1'));
+    const [first] = await paneBoxes(app);
+    xdo(app, 'mousemove', '--window', win, ...(await windowPoint(app, first.x, first.y)), 'click', '1');
     let s = await settle('start', (x) => x.panes.length === 1);
 
     for (let step = 0; step < STEPS; step++) {
@@ -128,7 +129,7 @@ describe('a seeded random run of pane and tab steps', () => {
         case 'click': {
           const boxes = await paneBoxes(app);
           const target = pick(boxes);
-          xdo(app, 'mousemove', '--window', win, String(Math.round(target.x)), String(Math.round(target.y)), 'click', '1');
+          xdo(app, 'mousemove', '--window', win, ...(await windowPoint(app, target.x, target.y)), 'click', '1');
           log[log.length - 1] += ` ${target.id}`;
           s = await settle(kind, (x) => x.model === target.id);
           break;

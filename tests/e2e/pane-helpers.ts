@@ -90,3 +90,14 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/**
+ * A point of the page (CSS pixels) in the X window's coordinates, for
+ * xdotool: the browser may draw above the page (its own frame) inside the
+ * window.
+ */
+export async function windowPoint(app: App, x: number, y: number): Promise<[string, string]> {
+  const top = await app.page.evaluate(() => Math.max(0, window.outerHeight - window.innerHeight));
+  const left = await app.page.evaluate(() => Math.max(0, Math.round((window.outerWidth - window.innerWidth) / 2)));
+  return [String(Math.round(x + left)), String(Math.round(y + top))];
+}

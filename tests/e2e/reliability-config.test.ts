@@ -195,7 +195,7 @@ const CASES: Case[] = [
     ...merged('bindings without Ctrl, Alt or Meta', withBash({ keybindings: { 'new-tab': 'E', 'split-horizontal': 'Enter' } })),
     notice: /the binding "E" for "new-tab" has no Ctrl, Alt or Meta; the key stays the terminal's/,
     check: async (app, paneId) => {
-      const win = await until('the X window', () => xdo(app, 'search', '--name', '^Corvane$').split('\n')[0], 30_000);
+      const win = await until('the X window', () => xdo(app, 'search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0], 30_000);
       xdo(app, 'windowactivate', '--sync', win);
       await focusPane(app.page, paneId);
       xdo(app, 'type', '--delay', '30', 'echo EEE-$((2+3))');

@@ -17,7 +17,7 @@ beforeAll(async () => {
   app = await launchApp({ config: bashConfig() });
   [pane] = await waitForPanes(app.page, 1);
   await waitForPrompt(app.page, pane);
-  const win = await waitFor(() => xdo('search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+  const win = await waitFor(() => xdo('search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0], 30_000, 'the X window');
   xdo('windowactivate', '--sync', win);
 });
 afterAll(async () => {

@@ -24,7 +24,7 @@ beforeAll(async () => {
   });
   [pane] = await waitForPanes(app.page, 1);
   await waitForPrompt(app.page, pane);
-  win = await waitFor(() => xdo('search', '--name', '^Corvane$').split('\n')[0], 30_000, 'the X window');
+  win = await waitFor(() => xdo('search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0], 30_000, 'the X window');
   xdo('windowactivate', '--sync', win);
   // A notice over the foot of the window (the sandbox is off on CI) goes first.
   await app.page.evaluate(() => document.querySelector<HTMLElement>('.app-notice')?.click());

@@ -53,6 +53,8 @@ function focusIsIdle(doc: Document): boolean {
   const active = doc.activeElement;
   if (!active || active === doc.body || active === doc.documentElement) return true;
   if (active.closest('.settings-modal, [role="dialog"], [role="menu"]')) return false;
+  // A field being typed in (a tab's new name) keeps the keyboard, on the tab strip too.
+  if (active.matches('input, textarea, select, [contenteditable]')) return false;
   return active instanceof HTMLButtonElement || active.closest('.tabbar') !== null;
 }
 

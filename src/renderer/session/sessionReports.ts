@@ -85,6 +85,7 @@ export function layoutOf(
     tabs: state.tabs.map((tab) => ({
       id: tab.id,
       title: tab.title,
+      ...(tab.customTitle !== undefined ? { customTitle: tab.customTitle } : {}),
       profileId: tab.profileId,
       activePaneId: tab.activePaneId,
       panes: savedTree(tab.panes, lines),

@@ -23,6 +23,7 @@ export function restoredTabs(restore: SessionRestore): Tab[] {
   return restore.tabs.map((tab) => ({
     id: tab.id,
     title: tab.title,
+    ...(typeof tab.customTitle === 'string' && tab.customTitle.trim() !== '' ? { customTitle: tab.customTitle } : {}),
     profileId: tab.profileId,
     activePaneId: tab.activePaneId,
     panes: paneTree(tab.panes, restore),

@@ -28,6 +28,8 @@ export interface TerminalState {
   /** Moves the tab at `from` so that it stands at `to`. */
   reorderTabs(from: number, to: number): void;
   updateTabTitle(tabId: string, title: string): void;
+  /** Gives the tab the user's name; a name of blanks only gives it back its automatic title. */
+  renameTab(tabId: string, name: string): void;
   /**
    * Splits the pane in two, the new pane second and active; returns the new
    * pane's identifier. A split that would leave panes too small to use is
@@ -55,6 +57,11 @@ function killSessions(paneIds: readonly string[]): void {
   for (const id of paneIds) fireAndForget(() => api.pty.kill(id));
 }
 
+/** What the tab strip and the window's title show for a tab: the user's name for it, else its automatic title. */
+export function shownTitle(tab: Pick<Tab, 'title' | 'customTitle'>): string {
+  return tab.customTitle ?? tab.title;
+}
+
 /** The state after removing the tab at `index`, with the next active tab chosen. */
 function withoutTab(state: TerminalState, index: number): Pick<TerminalState, 'tabs' | 'activeTabId'> {
   const closed = state.tabs[index];
@@ -76,7 +83,7 @@ type GetState = () => TerminalState;
 function tabActions(
   set: SetState,
   get: GetState,
-): Pick<TerminalState, 'addTab' | 'closeTab' | 'setActiveTab' | 'reorderTabs' | 'updateTabTitle'> {
+): Pick<TerminalState, 'addTab' | 'closeTab' | 'setActiveTab' | 'reorderTabs' | 'updateTabTitle' | 'renameTab'> {
   return {
     addTab(profileId) {
       const paneId = createId();
@@ -120,6 +127,15 @@ function tabActions(
       const index = tabs.findIndex((t) => t.id === tabId);
       if (index < 0 || tabs[index].title === title) return;
       set({ tabs: replaceTab(tabs, index, { ...tabs[index], title }) });
+    },
+
+    renameTab(tabId, name) {
+      const { tabs } = get();
+      const index = tabs.findIndex((t) => t.id === tabId);
+      if (index < 0) return;
+      const { customTitle: _old, ...tab } = tabs[index];
+      const named = name.trim() === '' ? tab : { ...tab, customTitle: name.trim() };
+      set({ tabs: replaceTab(tabs, index, named) });
     },
   };
 }

@@ -27,7 +27,10 @@ export type PaneTree = PaneLeaf | PaneSplit;
 
 export interface Tab {
   id: string;
+  /** The title its active pane gives (the program's or the folder's). */
   title: string;
+  /** The name the user gave the tab; shown in place of `title` while set. */
+  customTitle?: string;
   /** The profile the tab was opened with; panes take theirs from their leaf. */
   profileId: string;
   panes: PaneTree;

@@ -21,7 +21,7 @@ const leaf = (id: string, extra: object = {}) => ({ type: 'leaf' as const, id, p
 const LAYOUT: SessionLayout = {
   activeTabId: 't2',
   tabs: [
-    { id: 't1', title: 'one', profileId: 'bash', activePaneId: 'a', panes: leaf('a', { cwd: '/tmp', lines: ['$ ls', 'x  y'] }) },
+    { id: 't1', title: 'one', customTitle: 'my build', profileId: 'bash', activePaneId: 'a', panes: leaf('a', { cwd: '/tmp', lines: ['$ ls', 'x  y'] }) },
     {
       id: 't2',
       title: 'two',
@@ -106,6 +106,7 @@ describe('parseLayout', () => {
     ['a tab without panes', { tabs: [{ id: 't', title: '', profileId: '', activePaneId: 'a' }] }],
     ['an unknown node', { tabs: [{ id: 't', title: '', profileId: '', activePaneId: 'a', panes: { type: 'x' } }] }],
     ['an empty pane id', { tabs: [{ id: 't', title: '', profileId: '', activePaneId: '', panes: leaf('') }] }],
+    ['a tab name that is no text', { tabs: [{ id: 't', title: '', customTitle: 7, profileId: '', activePaneId: 'a', panes: leaf('a') }] }],
   ])('refuses %s', (_name, value) => {
     expect(() => parseLayout(value)).toThrow();
   });

@@ -6,6 +6,7 @@ import {
   findLeaf,
   removeFromTree,
   replaceInTree,
+  shownTitle,
   useTerminalStore,
 } from '../../../src/renderer/stores/terminalStore';
 import type { PaneLeaf, PaneSplit, PaneTree, SplitDirection, Tab } from '../../../src/renderer/types';
@@ -259,6 +260,23 @@ describe('reorderTabs on A B C D', () => {
     state().reorderTabs(from, to);
     expect(tabIds().join('')).toBe(expected);
     expect(state().activeTabId).toBe('B');
+  });
+});
+
+describe('renameTab', () => {
+  it('names the tab over its automatic title; blanks give the automatic one back; unknown tabs change nothing', () => {
+    seed([tab('A'), tab('B')]);
+    state().updateTabTitle('A', 'vim');
+    state().renameTab('A', '  build  ');
+    expect(shownTitle(state().tabs[0])).toBe('build');
+    state().updateTabTitle('A', 'htop');
+    expect(shownTitle(state().tabs[0])).toBe('build');
+    state().renameTab('A', '   ');
+    expect(state().tabs[0]).not.toHaveProperty('customTitle');
+    expect(shownTitle(state().tabs[0])).toBe('htop');
+    const before = state();
+    state().renameTab('nope', 'x');
+    expect(state()).toBe(before);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { useTerminalStore } from '../../stores/terminalStore';
+import { shownTitle, useTerminalStore } from '../../stores/terminalStore';
 import { useConfigStore } from '../../stores/configStore';
 import { useTabActivity } from '../../stores/tabActivity';
 import { Tab } from './Tab';
@@ -216,13 +216,14 @@ export function TabBar({ onOpenSettings }: TabBarProps) {
           <Tab
             key={tab.id}
             id={tab.id}
-            title={tab.title}
+            title={shownTitle(tab)}
             isActive={tab.id === activeTabId}
             index={index}
             showIndex={showTabIndex}
             activity={marks[tab.id]}
             onSelect={(id) => useTerminalStore.getState().setActiveTab(id)}
             onClose={(id) => void closeTabAsking(id)}
+            onRename={(id, name) => useTerminalStore.getState().renameTab(id, name)}
             onDragStart={(i) => {
               dragIndex.current = i;
             }}
