@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, sleep, waitFor, type App } from './harness';
 import { bashConfig, paneIds, screen, until, waitForPrompt } from './views-helpers';
+import { windowPoint } from './pane-helpers';
 
 function xdo(app: App, ...args: string[]): string {
   return execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: app.display.name }, encoding: 'utf8' }).trim();
@@ -48,7 +49,7 @@ describe('the settings dialog holds the keyboard', () => {
   const openSettings = async () => {
     const box = await app.page.locator('.tabbar-settings').boundingBox();
     if (!box) throw new Error('no settings button');
-    xdo(app, 'mousemove', '--window', win, String(Math.round(box.x + box.width / 2)), String(Math.round(box.y + box.height / 2)), 'click', '1');
+    xdo(app, 'mousemove', '--window', win, ...(await windowPoint(app, Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2))), 'click', '1');
     await app.page.locator('.settings-box').waitFor();
     await until('the keyboard in the dialog', async () => (await focusPlace(app)) === 'settings');
   };
@@ -166,7 +167,7 @@ describe.each(['top', 'bottom'] as const)('menus with the tab bar at the %s', (p
       [area.x + inset, area.y + inset],
     ].map(([x, y]) => [Math.round(x), Math.round(y)]);
     for (const [i, [x, y]] of corners.entries()) {
-      xdo(app, 'mousemove', '--window', win, String(x), String(y), 'click', '3');
+      xdo(app, 'mousemove', '--window', win, ...(await windowPoint(app, x, y)), 'click', '3');
       const menu = await until(`the menu at ${x},${y}`, () => menuState(app, '.terminal-context-menu'));
       if (i === 2) await app.screenshot(`chrome-keyboard-menu-corner-${position}`);
       expect(menu.rect.left).toBeGreaterThanOrEqual(0);
@@ -193,7 +194,7 @@ describe.each(['top', 'bottom'] as const)('menus with the tab bar at the %s', (p
       await until('the keyboard in the pane', async () => (await focusPlace(app)) === `pane:${pane}`);
     }
     // Enter presses the focused item, and the keyboard goes back to a pane.
-    xdo(app, 'mousemove', '--window', win, String(corners[3][0]), String(corners[3][1]), 'click', '3');
+    xdo(app, 'mousemove', '--window', win, ...(await windowPoint(app, corners[3][0], corners[3][1])), 'click', '3');
     await until('the menu', () => menuState(app, '.terminal-context-menu'));
     key('End');
     key('Up');
@@ -207,7 +208,7 @@ describe.each(['top', 'bottom'] as const)('menus with the tab bar at the %s', (p
   it('the profile menu opens inside the window, follows the arrows and gives the pane the keyboard back on Escape', async () => {
     const button = await app.page.locator('.tabbar-profiles').boundingBox();
     if (!button) throw new Error('no profile button');
-    xdo(app, 'mousemove', '--window', win, String(Math.round(button.x + button.width / 2)), String(Math.round(button.y + button.height / 2)), 'click', '1');
+    xdo(app, 'mousemove', '--window', win, ...(await windowPoint(app, Math.round(button.x + button.width / 2), Math.round(button.y + button.height / 2))), 'click', '1');
     const menu = await until('the profile menu', () => menuState(app, '.profile-menu'));
     await app.screenshot(`chrome-keyboard-profile-menu-${position}`);
     expect(menu.rect.top).toBeGreaterThanOrEqual(0);
@@ -265,7 +266,7 @@ describe('a strip of thirty tabs', () => {
       for (const id of await shownNow()) seen.add(id);
       if (await app.page.locator('.tabbar-scroll--right').isDisabled()) break;
       const b = (await app.page.locator('.tabbar-scroll--right').boundingBox())!;
-      xdo(app, 'mousemove', '--window', win, String(Math.round(b.x + b.width / 2)), String(Math.round(b.y + b.height / 2)), 'click', '1');
+      xdo(app, 'mousemove', '--window', win, ...(await windowPoint(app, Math.round(b.x + b.width / 2), Math.round(b.y + b.height / 2))), 'click', '1');
       await sleep(60);
     }
     expect(ids.filter((id) => !seen.has(id))).toEqual([]);
@@ -286,7 +287,7 @@ describe('a strip of thirty tabs', () => {
 
     // The list by its button: the arrows move through it and Enter shows the tab.
     const listButton = (await app.page.locator('.tabbar-list').boundingBox())!;
-    xdo(app, 'mousemove', '--window', win, String(Math.round(listButton.x + 8)), String(Math.round(listButton.y + 8)), 'click', '1');
+    xdo(app, 'mousemove', '--window', win, ...(await windowPoint(app, Math.round(listButton.x + 8), Math.round(listButton.y + 8))), 'click', '1');
     await app.page.locator('.tab-list').waitFor();
     for (let i = 0; i < 17; i++) key('Down');
     key('Return');
