@@ -6,7 +6,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, sleep, waitFor, windowBounds, type App } from './harness';
-import { bashConfig, bashProfile, run, runAndRead, screen, until, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
+import { bashConfig, bashProfile, run, runAndRead, screen, until, viewSize, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 let app: App;
 let pane: string;
@@ -266,5 +266,22 @@ describe('the DEC line-drawing set', () => {
     } finally {
       await setFontSize(7);
     }
+  });
+});
+
+describe('mouse reports past column 223', () => {
+  const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+  it.each([
+    ['SGR (1006)', '\\x1b[?1006h', '\x1b[<0;230;4M\x1b[<0;230;4m'],
+    ['urxvt (1015)', '\\x1b[?1015h', '\x1b[32;230;4M\x1b[35;230;4M'],
+    ['UTF-8 (1005)', '\\x1b[?1005h', utf8('\x1b[M \u0106$\x1b[M#\u0106$')],
+    ['the original encoding, which cannot say the column: none', '', ''],
+  ])('%s', async (_name, encoding, expected) => {
+    expect((await viewSize(app.page, pane))[1]).toBeGreaterThan(230);
+    const got = await readWhile('mouse', `\\x1b[?1000h${encoding}`, '\\x1b[?1000;1005;1006;1015l', async () => {
+      const { x, y } = await screenPoint(229, 3);
+      xdo('mousemove', String(x), String(y), 'click', '1');
+    });
+    expect(JSON.stringify(got)).toBe(JSON.stringify(expected));
   });
 });

@@ -20,6 +20,7 @@ import { attachAlternateScroll } from './alternateScroll';
 import { ReplyTerminators } from './replyTerminators';
 import { boundCostlyOutput, paceCostlySequences } from './costBounds';
 import { drawDecLineDrawing } from './lineDrawing';
+import { attachMouseEncodings } from './mouseEncodings';
 
 export interface TerminalFidelity extends IDisposable {
   /** Input on its way to the session (newline mode turns Return into CR LF). */
@@ -37,7 +38,7 @@ export function attachTerminalFidelity(
 ): TerminalFidelity {
   const replies = batchReplies((data) => api?.pty.reply(paneId, data));
   const reply = (data: string): void => replies.reply(data);
-  const parts: IDisposable[] = [attachUnicodeWidths(term, reply), attachAlternateScroll(term, element, reply)];
+  const parts: IDisposable[] = [attachUnicodeWidths(term, reply), attachAlternateScroll(term, element, reply), attachMouseEncodings(term, reply)];
   parts.push(keepSelectionOnRightClick(element, term), keepAttributesOnCursorSave(term), drawDecLineDrawing(term));
   const screen = term.element?.querySelector<HTMLElement>('.xterm-screen');
   if (screen) parts.push(attachTextBlink(term, screen));
