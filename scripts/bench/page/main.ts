@@ -10,7 +10,7 @@ import { buildTerminalOptions } from '../../../src/renderer/terminal/terminalOpt
 import { skipEmptySelectionRedraws } from '../../../src/renderer/terminal/selectionRedraw';
 import { deferViewportSyncs } from '../../../src/renderer/terminal/viewportSync';
 import { SYSTEM_WIDTHS, systemWidthProvider } from '../../../src/renderer/terminal/systemWidths';
-import { DEFAULT_THEME_ID, getTerminalTheme, getTheme } from '../../../src/renderer/themes';
+import { DEFAULT_THEME_ID, getTheme, widgetTheme } from '../../../src/renderer/themes';
 import '@xterm/xterm/css/xterm.css';
 import regular from '../../../src/renderer/assets/fonts/hack-regular.woff2?url';
 import bold from '../../../src/renderer/assets/fonts/hack-bold.woff2?url';
@@ -36,7 +36,7 @@ const term = new Terminal(
       rightClickAction: 'context-menu',
     },
     { fontFamily: "'MesloLGS NF', monospace", fontSize: 14 },
-    getTerminalTheme(getTheme(DEFAULT_THEME_ID)),
+    widgetTheme(getTheme(DEFAULT_THEME_ID)),
   ),
 );
 const fit = new FitAddon();

@@ -9,7 +9,7 @@ import type { ShellProfile } from '../types';
 import { getBackend } from '../stores/backend';
 import { useConfigStore } from '../stores/configStore';
 import { useThemeStore } from '../stores/themeStore';
-import { getTerminalTheme } from '../themes';
+import { widgetTheme } from '../themes';
 import { liveOptions, resolveFont } from '../terminal/terminalOptions';
 import { withSymbolsFont } from '../terminal/symbolsFont';
 import { useViewZoom, zoomedFontSize } from '../stores/viewZoom';
@@ -110,7 +110,7 @@ function usePaneBinding(
 function useLiveTheme(terminal: Terminal | null, themeOverride: string | undefined): void {
   const activeTheme = useThemeStore((s) => s.activeTheme);
   useEffect(() => {
-    if (terminal) setTerminalTheme(terminal, getTerminalTheme(paneTheme(themeOverride, activeTheme)));
+    if (terminal) setTerminalTheme(terminal, widgetTheme(paneTheme(themeOverride, activeTheme)));
   }, [terminal, activeTheme, themeOverride]);
 }
 

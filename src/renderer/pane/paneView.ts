@@ -8,7 +8,7 @@ import type { CorvaneAPI } from '../types';
 import type { ConfigState } from '../stores/configStore';
 import { useThemeStore } from '../stores/themeStore';
 import { useViewZoom, zoomedFontSize } from '../stores/viewZoom';
-import { getTerminalTheme } from '../themes';
+import { widgetTheme } from '../themes';
 import { registerTerminal } from './paneScreens';
 import { recordFlag } from './followOutput';
 import { paneTheme } from './paneTheme';
@@ -58,7 +58,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
     api,
     settings,
     font: { ...font, fontSize: zoomedFontSize(font.fontSize, useViewZoom.getState().level) },
-    theme: getTerminalTheme(paneTheme(session.profile.themeOverride, useThemeStore.getState().activeTheme)),
+    theme: widgetTheme(paneTheme(session.profile.themeOverride, useThemeStore.getState().activeTheme)),
     altClickMovesCursor: recordFlag(settings.config, 'altClickMoveCursor'),
     size: session.screen ? { cols: session.screen.cols, rows: session.screen.rows } : undefined,
   });

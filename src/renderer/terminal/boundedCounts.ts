@@ -8,6 +8,7 @@
 // piece of output can hold thousands of them; the hooks then pause the parser
 // now and then, where it stands, so the page goes on answering meanwhile.
 import type { IDisposable, IFunctionIdentifier, Terminal } from '@xterm/xterm';
+import { probeRawCsi } from './internals';
 
 export type CountLimit = 'rows' | 'cols' | 'repeat';
 
@@ -54,15 +55,6 @@ export function boundCount(limit: CountLimit, count: number, ctx: CountContext):
   return enough + ((count - enough) % perLine);
 }
 
-/** The widget's own parameter record: the handlers after ours see the same one. */
-interface RawParams {
-  params: Int32Array;
-  length: number;
-}
-
-interface CoreParser {
-  registerCsiHandler(id: IFunctionIdentifier, handler: (params: RawParams) => boolean | Promise<boolean>): IDisposable;
-}
 
 /** Width of the character just before the cursor, which a repeat copies. */
 function precedingWidth(term: Terminal): number {
@@ -124,19 +116,20 @@ function contextOf(term: Terminal, limit: CountLimit): CountContext {
 
 /**
  * Bounds every counted sequence the widget parses. The hooks sit in front of
- * the widget's own handlers and change the count in place; when the widget
- * offers no such hook, a sequence whose count is out of bounds is dropped.
+ * the widget's own handlers and change the count in place (a hook of the
+ * widget's insides); without it, the public parser hook drops a sequence
+ * whose count is out of bounds.
  * Every few milliseconds of counted work in one task, the parser pauses
  * until the next task.
  */
 export function boundCsiCounts(term: Terminal): IDisposable {
-  const core = (term as unknown as { _core?: Partial<CoreParser> })._core;
+  const rawCsi = probeRawCsi(term);
   const pacer = createPacer();
   const hooks: IDisposable[] = [pacer];
   for (const { id, limit } of COUNTED_SEQUENCES) {
-    if (typeof core?.registerCsiHandler === 'function') {
+    if (rawCsi) {
       hooks.push(
-        core.registerCsiHandler(id, (params) => {
+        rawCsi(id, (params) => {
           const count = params.length > 0 ? params.params[0] : 0;
           if (count > 1) params.params[0] = boundCount(limit, count, contextOf(term, limit));
           // The widget's own handler runs next, now or after the pause.

@@ -6,45 +6,10 @@
 // after the restore whenever SGR 0 came in between.
 //
 // The widget offers no public way to read or set the attributes of the
-// text being written, so this reaches into its input handler; the shape is
-// checked first, and where it differs the widget's own saving stays as it is.
+// text being written, so this reaches its insides (see internals); where
+// they differ the widget's own saving stays as it is.
 import type { IDisposable, Terminal } from '@xterm/xterm';
-
-/** The attributes the widget keeps apart from the colours; only cloned here. */
-interface ExtendedAttrs {
-  clone(): ExtendedAttrs;
-}
-
-interface AttrData {
-  extended: ExtendedAttrs;
-}
-
-interface SavingBuffer {
-  savedCurAttrData: AttrData;
-}
-
-/** What of the widget's inside this needs. */
-interface WidgetInside {
-  _inputHandler: { _curAttrData: AttrData; _activeBuffer: SavingBuffer };
-  _bufferService: { buffers: { normal: SavingBuffer; alt: SavingBuffer } };
-}
-
-const isAttrData = (v: unknown): v is AttrData =>
-  typeof v === 'object' && v !== null && typeof (v as AttrData).extended?.clone === 'function';
-
-const isSavingBuffer = (v: unknown): v is SavingBuffer =>
-  typeof v === 'object' && v !== null && isAttrData((v as SavingBuffer).savedCurAttrData);
-
-/** The widget's input side when it has the expected shape, else null. */
-function inside(term: Terminal): WidgetInside | null {
-  // The widget's core is not part of its typed interface.
-  const core = (term as unknown as { _core?: Partial<WidgetInside> })._core;
-  const input = core?._inputHandler;
-  const buffers = core?._bufferService?.buffers;
-  if (!input || !isAttrData(input._curAttrData) || !isSavingBuffer(input._activeBuffer)) return null;
-  if (!buffers || !isSavingBuffer(buffers.normal) || !isSavingBuffer(buffers.alt)) return null;
-  return core as WidgetInside;
-}
+import { probeCursorAttrs, type SavingBuffer } from './internals';
 
 type Params = (number | number[])[];
 const has = (params: Params, mode: number): boolean => params.some((p) => (Array.isArray(p) ? p[0] : p) === mode);
@@ -54,21 +19,18 @@ const has = (params: Params, mode: number): boolean => params.some((p) => (Array
  * before the widget's own handling, which then goes on as usual.
  */
 export function keepAttributesOnCursorSave(term: Terminal): IDisposable {
-  const core = inside(term);
-  if (!core) return { dispose: () => undefined };
-  const input = core._inputHandler;
-  // Looked up at each use: a reset makes the widget's screens anew.
-  const normal = (): SavingBuffer => core._bufferService.buffers.normal;
+  const attrs = probeCursorAttrs(term);
+  if (!attrs) return { dispose: () => undefined };
+  const { active, normal } = attrs;
 
   const save = (buffer: SavingBuffer): boolean => {
-    buffer.savedCurAttrData.extended = input._curAttrData.extended.clone();
+    buffer.savedCurAttrData.extended = attrs.current().extended.clone();
     return false;
   };
   const restore = (buffer: SavingBuffer): boolean => {
-    input._curAttrData.extended = buffer.savedCurAttrData.extended.clone();
+    attrs.current().extended = buffer.savedCurAttrData.extended.clone();
     return false;
   };
-  const active = (): SavingBuffer => input._activeBuffer;
 
   const hooks: IDisposable[] = [
     term.parser.registerEscHandler({ final: '7' }, () => save(active())),

@@ -1,10 +1,219 @@
-// The one way to the widget's internals. Its public parser hooks hand a
-// handler the whole text of a sequence, and not at all past the widget's own
-// payload bound; a handler that must see a sequence's size as it streams
-// (to refuse an image of 100 MB without holding it) needs the parser's own
-// handler objects. Each reach is checked, and gives undefined when the
-// widget is not shaped as expected, so the caller can do without.
-import type { IDisposable, Terminal } from '@xterm/xterm';
+// The widget's insides this program reaches, each declared once, here, and
+// found by a probe that checks its shape. Where the widget offers a public
+// way the extensions use that; these few have none:
+// - cursor saves: the attributes of the text being written, and those each
+//   screen saves with the cursor (the widget saves only some of them);
+// - bounded counts: the parser's hook that sees a sequence's raw parameters
+//   and may change them before the widget's own handler runs;
+// - link registry: the widget's entries of hyperlinks (OSC 8), the link of
+//   the text being written and the link of a cell;
+// - selection redraw: the render service's repaint of the selection;
+// - viewport sync: the viewport's update of its scroll bar, the scrollable
+//   behind the bar, and the render service's frame callback;
+// - inline images: the parser's own handler objects, which see a sequence's
+//   size as it streams (the public hooks hand a handler the whole text, and
+//   not at all past the widget's payload bound), and the input handler's
+//   line break in the parser's order.
+// A widget whose insides differ finds a probe empty; the extension then stays
+// off and the start says so in the log. A unit test runs every probe against
+// the installed widget, so an upgrade that moves one fails there.
+import type { IBufferCell, IDisposable, IFunctionIdentifier, Terminal } from '@xterm/xterm';
+
+type Method = (...args: unknown[]) => unknown;
+type Rec = Record<string, unknown>;
+
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null;
+const isFn = (v: unknown): v is Method => typeof v === 'function';
+
+/** The widget's core, which its typed interface does not name. */
+function core(term: Terminal): Rec | undefined {
+  const c = (term as unknown as { _core?: unknown })._core;
+  return isRec(c) ? c : undefined;
+}
+
+// ---- cursor saves ----
+
+/** The attributes the widget keeps apart from the colours (underline style and colour, link). */
+export interface ExtendedAttrs {
+  clone(): ExtendedAttrs;
+  urlId?: number;
+}
+
+export interface AttrData {
+  extended: ExtendedAttrs;
+}
+
+export interface SavingBuffer {
+  savedCurAttrData: AttrData;
+}
+
+export interface CursorAttrs {
+  /** The attributes of the text being written. */
+  current(): AttrData;
+  /** The screen in use, and the normal screen (looked up at each use: a reset makes them anew). */
+  active(): SavingBuffer;
+  normal(): SavingBuffer;
+}
+
+const isAttrData = (v: unknown): v is AttrData => isRec(v) && isRec(v.extended) && isFn(v.extended.clone);
+const isSavingBuffer = (v: unknown): v is SavingBuffer => isRec(v) && isAttrData(v.savedCurAttrData);
+
+export function probeCursorAttrs(term: Terminal): CursorAttrs | null {
+  const c = core(term);
+  const input = c?._inputHandler;
+  const bufferService = c?._bufferService;
+  if (!isRec(input) || !isRec(bufferService) || !isRec(bufferService.buffers)) return null;
+  const buffers = bufferService.buffers;
+  if (!isAttrData(input._curAttrData) || !isSavingBuffer(input._activeBuffer)) return null;
+  if (!isSavingBuffer(buffers.normal) || !isSavingBuffer(buffers.alt)) return null;
+  return {
+    current: () => input._curAttrData as AttrData,
+    active: () => input._activeBuffer as SavingBuffer,
+    normal: () => (bufferService.buffers as Rec).normal as SavingBuffer,
+  };
+}
+
+// ---- raw parameters ----
+
+/** The widget's own parameter record: the handlers after a hook see the same one. */
+export interface RawParams {
+  params: Int32Array;
+  length: number;
+}
+
+export type RawCsiHook = (id: IFunctionIdentifier, handler: (params: RawParams) => boolean | Promise<boolean>) => IDisposable;
+
+export function probeRawCsi(term: Terminal): RawCsiHook | null {
+  const c = core(term);
+  const register = c?.registerCsiHandler;
+  if (!c || !isFn(register)) return null;
+  return (id, handler) => register.call(c, id, handler) as IDisposable;
+}
+
+// ---- link registry ----
+
+export interface LinkMarker {
+  readonly line: number;
+  readonly isDisposed?: boolean;
+  dispose(): void;
+}
+
+export interface LinkEntry {
+  readonly id: number;
+  readonly lines: LinkMarker[];
+}
+
+export interface LinkInsides {
+  /** The widget's entries, by link identifier. */
+  entries: Map<number, LinkEntry>;
+  /** The link of the text being written now, or 0. */
+  currentLinkId(): number;
+  /** The link a cell belongs to, or 0. */
+  cellLinkId(cell: IBufferCell): number;
+}
+
+/** Set in a cell's background word when it has extended attributes (a link among them). */
+const HAS_EXTENDED = 0x10000000;
+
+export function probeLinks(term: Terminal): LinkInsides | null {
+  const c = core(term);
+  const service = c?._oscLinkService;
+  const entries = isRec(service) ? service._dataByLinkId : undefined;
+  const input = c?._inputHandler;
+  if (!(entries instanceof Map) || !isRec(input) || !isAttrData(input._curAttrData)) return null;
+  return {
+    entries: entries as Map<number, LinkEntry>,
+    currentLinkId: () => (input._curAttrData as AttrData).extended.urlId ?? 0,
+    cellLinkId: (cell) => {
+      const c2 = cell as unknown as { bg?: number; extended?: { urlId?: number } };
+      return typeof c2.bg === 'number' && c2.bg & HAS_EXTENDED ? (c2.extended?.urlId ?? 0) : 0;
+    },
+  };
+}
+
+// ---- selection repaint ----
+
+export type Point = [number, number] | undefined;
+export type SelectionRepaint = (start: Point, end: Point, columnSelectMode: boolean) => void;
+
+export interface SelectionRepaintSlot {
+  get(): SelectionRepaint;
+  /** Puts `repaint` in the widget's place; gives what puts the widget's own back. */
+  replace(repaint: SelectionRepaint): () => void;
+}
+
+export function probeSelectionRepaint(term: Terminal): SelectionRepaintSlot | null {
+  const service = core(term)?._renderService;
+  if (!isRec(service) || !isFn(service.handleSelectionChanged)) return null;
+  const original = service.handleSelectionChanged as SelectionRepaint;
+  return {
+    get: () => original.bind(service) as SelectionRepaint,
+    replace: (repaint) => {
+      service.handleSelectionChanged = repaint;
+      return () => {
+        if (service.handleSelectionChanged === repaint) service.handleSelectionChanged = original;
+      };
+    },
+  };
+}
+
+// ---- viewport sync ----
+
+/** What reads or moves the scroll position. */
+export const SCROLLABLE_READERS = [
+  'getScrollDimensions',
+  'getCurrentScrollPosition',
+  'getFutureScrollPosition',
+  'validateScrollPosition',
+  'setScrollPositionNow',
+  'setScrollPositionSmooth',
+] as const;
+
+export interface ViewportInsides {
+  /** The viewport's update of its scroll bar to the buffer's state. */
+  sync: Method;
+  /** Puts a method in the viewport's update's place; gives what puts it back. */
+  replaceSync(f: Method): () => void;
+  /** Puts a wrapper around each reader of the scrollable; gives what puts them back. */
+  wrapReaders(wrap: (method: Method) => Method): () => void;
+  /** Calls back once at the next frame the widget draws. */
+  atNextFrame(callback: () => void): void;
+}
+
+export function probeViewport(term: Terminal): ViewportInsides | null {
+  const c = core(term);
+  const viewport = c?._viewport;
+  const renderService = c?._renderService;
+  if (!isRec(viewport) || !isFn(viewport._sync) || !isRec(renderService) || !isFn(renderService.addRefreshCallback)) return null;
+  const element = viewport._scrollableElement;
+  const scrollable = isRec(element) ? element._scrollable : undefined;
+  if (!isRec(scrollable) || SCROLLABLE_READERS.some((name) => !isFn(scrollable[name]))) return null;
+  const sync = viewport._sync as Method;
+  const addRefreshCallback = renderService.addRefreshCallback as Method;
+  return {
+    sync: (...args) => sync.apply(viewport, args),
+    replaceSync: (f) => {
+      viewport._sync = f;
+      return () => {
+        if (viewport._sync === f) viewport._sync = sync;
+      };
+    },
+    wrapReaders: (wrap) => {
+      const wrapped = SCROLLABLE_READERS.map((name) => {
+        const method = scrollable[name] as Method;
+        const f: Method = wrap((...args) => method.apply(scrollable, args));
+        scrollable[name] = f;
+        return { name, method, f };
+      });
+      return () => {
+        for (const { name, method, f } of wrapped) if (scrollable[name] === f) scrollable[name] = method;
+      };
+    },
+    atNextFrame: (callback) => void addRefreshCallback.call(renderService, callback),
+  };
+}
+
+// ---- streaming sequences (inline images) ----
 
 export interface StreamingDcsHandler {
   hook(params: unknown): void;
@@ -24,11 +233,28 @@ interface InternalParser {
 }
 
 function parserOf(term: Terminal): InternalParser | undefined {
-  // Internals have no types of their own: each step is checked before use.
-  const core = (term as unknown as { _core?: { _inputHandler?: { _parser?: Partial<InternalParser> } } })._core;
-  const parser = core?._inputHandler?._parser;
-  if (typeof parser?.registerDcsHandler !== 'function' || typeof parser.registerOscHandler !== 'function') return undefined;
-  return parser as InternalParser;
+  const input = core(term)?._inputHandler;
+  const parser = isRec(input) ? input._parser : undefined;
+  if (!isRec(parser) || !isFn(parser.registerDcsHandler) || !isFn(parser.registerOscHandler)) return undefined;
+  return parser as unknown as InternalParser;
+}
+
+interface LineBreaking {
+  carriageReturn(): void;
+  lineFeed(): void;
+}
+
+function lineBreakerOf(term: Terminal): LineBreaking | undefined {
+  const input = core(term)?._inputHandler;
+  if (!isRec(input) || !isFn(input.carriageReturn) || !isFn(input.lineFeed)) return undefined;
+  return input as unknown as LineBreaking;
+}
+
+/** The parser's streaming hooks and the line break, when the widget has both. */
+export function probeStreaming(term: Terminal): { parser: InternalParser; lineBreak: LineBreaking } | null {
+  const parser = parserOf(term);
+  const lineBreak = lineBreakerOf(term);
+  return parser && lineBreak ? { parser, lineBreak } : null;
 }
 
 export function registerStreamingDcs(term: Terminal, final: string, handler: StreamingDcsHandler): IDisposable | undefined {
@@ -45,9 +271,27 @@ export function registerStreamingOsc(term: Terminal, ident: number, handler: Str
  * Gives false where the widget is not shaped as expected.
  */
 export function lineBreakNow(term: Terminal): boolean {
-  const handler = (term as unknown as { _core?: { _inputHandler?: { carriageReturn?: () => void; lineFeed?: () => void } } })._core?._inputHandler;
-  if (typeof handler?.carriageReturn !== 'function' || typeof handler.lineFeed !== 'function') return false;
+  const handler = lineBreakerOf(term);
+  if (!handler) return false;
   handler.carriageReturn();
   handler.lineFeed();
   return true;
+}
+
+// ---- all of them ----
+
+export const PROBES = {
+  cursorSaves: probeCursorAttrs,
+  boundedCounts: probeRawCsi,
+  linkRegistry: probeLinks,
+  selectionRedraw: probeSelectionRepaint,
+  viewportSync: probeViewport,
+  inlineImages: probeStreaming,
+} as const;
+
+export type ProbeName = keyof typeof PROBES;
+
+/** The insides an opened widget lacks, by the extension that needs each. */
+export function missingInsides(term: Terminal): ProbeName[] {
+  return (Object.keys(PROBES) as ProbeName[]).filter((name) => PROBES[name](term) === null);
 }

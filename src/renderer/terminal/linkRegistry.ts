@@ -8,22 +8,15 @@
 // beyond a cap, every time the registry has grown by as many links as it held.
 import type { IBufferCell, IDisposable, Terminal } from '@xterm/xterm';
 import { createPacer } from './boundedCounts';
+import { probeLinks, type LinkEntry, type LinkInsides, type LinkMarker } from './internals';
+import { logFailure } from '../lib/log';
+
+export type { LinkEntry, LinkMarker } from './internals';
 
 /** Links sent between two sweeps at the least. */
 export const SWEEP_EVERY = 256;
 /** Entries kept at most; the oldest beyond it lose their link (their text stays). */
 export const MAX_LINKS = 10_000;
-
-export interface LinkMarker {
-  readonly line: number;
-  readonly isDisposed?: boolean;
-  dispose(): void;
-}
-
-export interface LinkEntry {
-  readonly id: number;
-  readonly lines: LinkMarker[];
-}
 
 /**
  * The markers to remove: those on a line where no cell shows their link, and
@@ -54,52 +47,37 @@ export function markersToDrop(
   return [...drop];
 }
 
-interface CellWithLink {
-  bg: number;
-  extended?: { urlId?: number };
-}
-
-/** Set in a cell's background word when it has extended attributes (a link among them). */
-const HAS_EXTENDED = 0x10000000;
-
-interface CoreLinks {
-  _oscLinkService?: { _dataByLinkId?: Map<number, LinkEntry> };
-  _inputHandler?: { _curAttrData?: { extended?: { urlId?: number } } };
-}
-
 /** The link identifiers the cells of buffer line `y` show, in either buffer. */
-function linkIdsOn(term: Terminal, y: number, cell: { current?: IBufferCell }): Set<number> {
+function linkIdsOn(term: Terminal, links: LinkInsides, y: number, cell: { current?: IBufferCell }): Set<number> {
   const ids = new Set<number>();
   for (const buffer of [term.buffer.normal, term.buffer.alternate]) {
     const line = buffer.getLine(y);
     if (!line) continue;
     for (let x = 0; x < line.length; x++) {
       cell.current = line.getCell(x, cell.current);
-      const c = cell.current as unknown as CellWithLink | undefined;
-      if (c && c.bg & HAS_EXTENDED && c.extended?.urlId) ids.add(c.extended.urlId);
+      const id = cell.current ? links.cellLinkId(cell.current) : 0;
+      if (id) ids.add(id);
     }
   }
   return ids;
 }
 
 /** Drops what no cell shows now. */
-function sweep(term: Terminal, core: CoreLinks, registry: Map<number, LinkEntry>): void {
+function sweep(term: Terminal, links: LinkInsides): void {
   const cell: { current?: IBufferCell } = {};
   const seen = new Map<number, Set<number>>();
   const idsOnLine = (y: number): Set<number> => {
     let ids = seen.get(y);
-    if (!ids) seen.set(y, (ids = linkIdsOn(term, y, cell)));
+    if (!ids) seen.set(y, (ids = linkIdsOn(term, links, y, cell)));
     return ids;
   };
-  const keep = core._inputHandler?._curAttrData?.extended?.urlId ?? 0;
-  for (const marker of markersToDrop([...registry.values()], idsOnLine, keep, MAX_LINKS)) marker.dispose();
+  for (const marker of markersToDrop([...links.entries.values()], idsOnLine, links.currentLinkId(), MAX_LINKS)) marker.dispose();
 }
 
 /** Keeps the widget's link registry to the links its cells show, and at most `MAX_LINKS`. */
 export function boundLinkRegistry(term: Terminal): IDisposable {
-  const core = (term as unknown as { _core?: CoreLinks })._core;
-  const registry = core?._oscLinkService?._dataByLinkId;
-  if (!core || !(registry instanceof Map)) return { dispose: () => undefined };
+  const links = probeLinks(term);
+  if (!links) return { dispose: () => undefined };
   let sent = 0;
   let threshold = SWEEP_EVERY;
   // A flood of links is parsed in slices too, so the page answers meanwhile.
@@ -109,11 +87,12 @@ export function boundLinkRegistry(term: Terminal): IDisposable {
     if (++sent >= threshold) {
       sent = 0;
       try {
-        sweep(term, core, registry);
-      } catch {
-        // A widget whose insides differ keeps its own registry.
+        sweep(term, links);
+      } catch (error) {
+        // The widget keeps its own registry.
+        logFailure('linkRegistry', 'cannot sweep the link registry', error);
       }
-      threshold = Math.max(SWEEP_EVERY, registry.size);
+      threshold = Math.max(SWEEP_EVERY, links.entries.size);
     }
     return pacer.check();
   });

@@ -4,9 +4,7 @@
 // frame, so each frame's rows were drawn twice. These helpers let that repaint
 // through only when there is a selection to show, or one to take away.
 import type { IDisposable, Terminal } from '@xterm/xterm';
-
-type Point = [number, number] | undefined;
-type SelectionRedraw = (start: Point, end: Point, columnSelectMode: boolean) => void;
+import { probeSelectionRepaint, type Point, type SelectionRepaint as SelectionRedraw } from './internals';
 
 /** True when the span from `start` to `end` covers at least one cell. */
 export function selectsSomething(start: Point, end: Point): boolean {
@@ -39,28 +37,22 @@ export function filterSelectionRedraws(redraw: SelectionRedraw): SelectionRedraw
   };
 }
 
-interface RenderServiceLike {
-  handleSelectionChanged: SelectionRedraw;
-}
-
 /**
- * Installs the filter on an opened widget's render service. The service is
- * internal to the widget; where it is not found, nothing changes. A resize
- * makes the drawing layer repaint the selection it last drew by itself, even
- * one cleared since, so after a resize the next repaint always runs.
+ * Installs the filter on an opened widget's selection repaint (one of its
+ * insides); where it is not found, nothing changes. A resize makes the
+ * drawing layer repaint the selection it last drew by itself, even one
+ * cleared since, so after a resize the next repaint always runs.
  */
 export function skipEmptySelectionRedraws(term: Terminal): IDisposable {
-  const core = (term as unknown as { _core?: { _renderService?: Partial<RenderServiceLike> } })._core;
-  const service = core?._renderService;
-  const original = service?.handleSelectionChanged;
-  if (!service || typeof original !== 'function') return { dispose: () => undefined };
-  const filter = filterSelectionRedraws(original.bind(service));
-  service.handleSelectionChanged = filter.redraw;
+  const slot = probeSelectionRepaint(term);
+  if (!slot) return { dispose: () => undefined };
+  const filter = filterSelectionRedraws(slot.get());
+  const putBack = slot.replace(filter.redraw);
   const resized = term.onResize(() => filter.forget());
   return {
     dispose: () => {
       resized.dispose();
-      if (service.handleSelectionChanged === filter.redraw) service.handleSelectionChanged = original;
+      putBack();
     },
   };
 }

@@ -22,7 +22,9 @@ import { boundLinkRegistry } from './linkRegistry';
 import { createLinkOpening } from './linkOpening';
 import { attachTerminalFidelity, type TerminalFidelity } from './terminalFidelity';
 import { KeyboardInputAddon } from './keyboardInput';
-import { logged } from '../lib/log';
+import { logFailure, logged } from '../lib/log';
+import { loadAttached } from './addon';
+import { missingInsides } from './internals';
 
 export interface WidgetSetup {
   paneId: string;
@@ -68,6 +70,16 @@ function newTerminal({ settings, font, theme, altClickMovesCursor, size }: Widge
   });
 }
 
+let insidesReported = false;
+
+/** Says once in the log which extensions stay off because the widget's insides differ. */
+function reportMissingInsides(term: Terminal): void {
+  if (insidesReported) return;
+  insidesReported = true;
+  const missing = missingInsides(term);
+  if (missing.length > 0) logFailure('internals', `the widget's insides differ; off: ${missing.join(', ')}`);
+}
+
 /** The widget's size, readable from the page (end-to-end tests compare it with the session's). */
 function showSize(term: Terminal, element: HTMLElement): IDisposable {
   const show = (): void => {
@@ -81,8 +93,9 @@ function showSize(term: Terminal, element: HTMLElement): IDisposable {
 export function createTerminalWidget(element: HTMLDivElement, setup: WidgetSetup): TerminalWidget {
   const { paneId, api, settings } = setup;
   const term = newTerminal(setup);
-  const countBounds = boundCsiCounts(term);
-  const linkBounds = boundLinkRegistry(term);
+  // Before anything is written: every counted sequence and every link is bounded from the first.
+  const countBounds = loadAttached(term, boundCsiCounts);
+  const linkBounds = loadAttached(term, boundLinkRegistry);
   const links = createLinkOpening(element, api?.platform.isMac === true);
   term.options.linkHandler = links.linkHandler;
 
@@ -96,13 +109,14 @@ export function createTerminalWidget(element: HTMLDivElement, setup: WidgetSetup
   term.loadAddon(new KeyboardInputAddon(api?.platform.isMac === true));
 
   term.open(element);
+  reportMissingInsides(term);
   const fidelity = attachTerminalFidelity(term, element, { paneId, api });
-  const selectionRedraws = skipEmptySelectionRedraws(term);
-  const viewportSyncs = deferViewportSyncs(term);
-  const boxGlyphs = drawBoxGlyphs(term, element);
-  const emojiCells = fitEmojiCells(term, element);
-  const symbolsRedraw = redrawWhenSymbolsLoad(term);
-  const sizeShown = showSize(term, element);
+  const selectionRedraws = loadAttached(term, skipEmptySelectionRedraws);
+  const viewportSyncs = loadAttached(term, deferViewportSyncs);
+  const boxGlyphs = loadAttached(term, (t) => drawBoxGlyphs(t, element));
+  const emojiCells = loadAttached(term, (t) => fitEmojiCells(t, element));
+  const symbolsRedraw = loadAttached(term, redrawWhenSymbolsLoad);
+  const sizeShown = loadAttached(term, (t) => showSize(t, element));
   let disposed = false;
   void attachGpuRenderer(term, () => disposed);
 

@@ -9,6 +9,7 @@
 // These helpers hold the per-line updates back until the frame, or until
 // anything reads or moves the scroll position first.
 import type { IDisposable, Terminal } from '@xterm/xterm';
+import { probeViewport } from './internals';
 
 export interface DeferredSync {
   /** Asks for an update; at most one waits at a time. */
@@ -42,68 +43,41 @@ export function deferSync(run: () => void, schedule: (callback: () => void) => v
   };
 }
 
-type Method = (...args: unknown[]) => unknown;
-
-interface ViewportLike {
-  _sync?: Method;
-  _scrollableElement?: { _scrollable?: Record<string, unknown> };
-}
-
-interface CoreLike {
-  _viewport?: ViewportLike;
-  _renderService?: { addRefreshCallback?: (callback: () => void) => number };
-}
-
-/** What reads or moves the scroll position: each brings the waiting update in first. */
-const SCROLLABLE_READERS = [
-  'getScrollDimensions',
-  'getCurrentScrollPosition',
-  'getFutureScrollPosition',
-  'validateScrollPosition',
-  'setScrollPositionNow',
-  'setScrollPositionSmooth',
-] as const;
-
 /**
- * Installs the deferral on an opened widget. The viewport and its scrollable
- * are internal to the widget; where any part is not found, nothing changes.
- * The buffer's scroll calls the viewport's sync with no argument; every other
- * caller passes one and is run at once, after any waiting update.
+ * Installs the deferral on an opened widget. The viewport, its scrollable and
+ * the frame callback are insides of the widget (see internals); where any is
+ * not found, nothing changes. Calls are told apart by their cause: the
+ * widget tells of each scroll of its buffer (`onScroll`) just before that
+ * scroll's update, which waits for the frame; an update for any other cause
+ * (a resize, the end of synchronized output, a change of options) runs at
+ * once, after any waiting one.
  */
 export function deferViewportSyncs(term: Terminal): IDisposable {
-  const core = (term as unknown as { _core?: CoreLike })._core;
-  const viewport = core?._viewport;
-  const sync = viewport?._sync;
-  const scrollable = viewport?._scrollableElement?._scrollable;
-  const renderService = core?._renderService;
-  const addRefreshCallback = renderService?.addRefreshCallback;
-  if (!viewport || typeof sync !== 'function' || !scrollable || typeof addRefreshCallback !== 'function') {
-    return { dispose: () => undefined };
-  }
-  const readers = SCROLLABLE_READERS.map((name) => ({ name, method: scrollable[name] }));
-  if (readers.some(({ method }) => typeof method !== 'function')) return { dispose: () => undefined };
+  const viewport = typeof term.onScroll === 'function' ? probeViewport(term) : null;
+  if (!viewport) return { dispose: () => undefined };
 
   let installed = true;
+  /** The buffer has just scrolled: the next update is that scroll's. */
+  let scrolled = false;
   const deferred = deferSync(
-    () => sync.call(viewport),
-    (callback) => addRefreshCallback.call(renderService, () => installed && callback()),
+    () => viewport.sync(),
+    (callback) => viewport.atNextFrame(() => installed && callback()),
   );
-  const wrappedSync: Method = (...args) => {
-    if (args.length === 0) {
+  const scrolls = term.onScroll(() => {
+    scrolled = true;
+  });
+  const putBackSync = viewport.replaceSync((...args) => {
+    if (scrolled) {
+      scrolled = false;
       deferred.request();
       return undefined;
     }
     deferred.flush();
-    return sync.apply(viewport, args);
-  };
-  viewport._sync = wrappedSync;
-  const wrapped = readers.map(({ name, method }) => {
-    const f: Method = (...args) => {
-      deferred.flush();
-      return (method as Method).apply(scrollable, args);
-    };
-    scrollable[name] = f;
-    return { name, method, f };
+    return viewport.sync(...args);
+  });
+  const putBackReaders = viewport.wrapReaders((method) => (...args) => {
+    deferred.flush();
+    return method(...args);
   });
   // Dragging the scroll bar starts from the bar's own state: bring it up to date first.
   const element = term.element;
@@ -115,11 +89,10 @@ export function deferViewportSyncs(term: Terminal): IDisposable {
       if (!installed) return;
       deferred.flush();
       installed = false;
+      scrolls.dispose();
       element?.removeEventListener('pointerdown', onPointerDown, true);
-      if (viewport._sync === wrappedSync) viewport._sync = sync;
-      for (const { name, method, f } of wrapped) {
-        if (scrollable[name] === f) scrollable[name] = method;
-      }
+      putBackSync();
+      putBackReaders();
     },
   };
 }

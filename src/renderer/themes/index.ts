@@ -4,6 +4,7 @@ import { defaultDark, defaultLight, dracula, oneDark, solarizedDark, solarizedLi
 import { textOnAccent } from './contrast';
 import type { ChromeThemeColors, CorvaneTheme, TerminalThemeColors } from './types';
 import { CONFIG_DEFAULTS } from '../../shared/config-defaults';
+import type { ITheme } from '@xterm/xterm';
 
 export type { ChromeThemeColors, CorvaneTheme, TerminalThemeColors, ThemeColors } from './types';
 
@@ -73,6 +74,29 @@ export function getTerminalTheme(theme: CorvaneTheme): TerminalThemeColors {
   const colors = {} as TerminalThemeColors;
   for (const key of TERMINAL_COLOR_KEYS) colors[key] = theme.colors[key];
   return colors;
+}
+
+/** `color` with a share of white mixed in, as "#rrggbb". */
+function lighten(color: string, white: number): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(color);
+  if (!m) return color;
+  const mix = (hex: string): string => Math.round(parseInt(hex, 16) * (1 - white) + 255 * white).toString(16).padStart(2, '0');
+  return `#${mix(m[1])}${mix(m[2])}${mix(m[3])}`;
+}
+
+/**
+ * The widget's whole theme: the terminal's colours, and its scroll bar's
+ * slider in the theme's thumb colour, lighter under the pointer and while dragged.
+ */
+export function widgetTheme(theme: CorvaneTheme): ITheme {
+  const thumb = theme.colors.scrollbarThumb;
+  const lit = lighten(thumb, 0.2);
+  return {
+    ...getTerminalTheme(theme),
+    scrollbarSliderBackground: thumb,
+    scrollbarSliderHoverBackground: lit,
+    scrollbarSliderActiveBackground: lit,
+  };
 }
 
 /** The style variable holding the colour of text drawn on the accent. */

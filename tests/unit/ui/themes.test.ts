@@ -166,3 +166,17 @@ describe('the style sheet', () => {
     });
   });
 });
+
+describe("the widget's theme", () => {
+  it("colours the scroll bar's slider through the widget's own theme fields, lighter under the pointer", async () => {
+    const { themes, widgetTheme } = await import('../../../src/renderer/themes');
+    for (const theme of Object.values(themes)) {
+      const t = widgetTheme(theme);
+      expect(t.scrollbarSliderBackground).toBe(theme.colors.scrollbarThumb);
+      expect(t.scrollbarSliderHoverBackground).toMatch(/^#[0-9a-f]{6}$/);
+      expect(t.scrollbarSliderHoverBackground).not.toBe(theme.colors.scrollbarThumb);
+      expect(t.scrollbarSliderActiveBackground).toBe(t.scrollbarSliderHoverBackground);
+      expect(t.background).toBe(theme.colors.background);
+    }
+  });
+});

@@ -54,8 +54,13 @@ describe('deferred viewport updates', () => {
       },
     };
     const element = new EventTarget();
+    const scrollListeners = new Set<() => void>();
     const term = {
       element,
+      onScroll: (listener: () => void) => {
+        scrollListeners.add(listener);
+        return { dispose: () => scrollListeners.delete(listener) };
+      },
       _core: {
         _viewport: viewport,
         _renderService: { addRefreshCallback: (cb: () => void) => frames.push(cb) },
@@ -64,7 +69,10 @@ describe('deferred viewport updates', () => {
     const scroll = (n: number) => {
       buffer.ydisp += n;
       buffer.lines += n;
-      viewport._sync(); // what the buffer's scroll does, once a line
+      // What the buffer's scroll does, once a line: the widget tells of the
+      // scroll, then its viewport updates.
+      for (const listener of [...scrollListeners]) listener();
+      viewport._sync();
     };
     return { buffer, frames, state, log, scrollable, viewport, element, term, scroll };
   }
@@ -104,6 +112,16 @@ describe('deferred viewport updates', () => {
     t.scroll(1);
     t.element.dispatchEvent(new Event('pointerdown'));
     expect(t.log).toEqual(['sync 5', 'sync 2', 'sync 6']);
+    off.dispose();
+  });
+
+  it('runs an update without arguments at once when no scroll of the buffer caused it', () => {
+    const t = standIn();
+    const off = deferViewportSyncs(t.term);
+    t.scroll(4);
+    // As the widget does at the end of synchronized output.
+    t.viewport._sync();
+    expect(t.log).toEqual(['sync 4', 'sync 4']);
     off.dispose();
   });
 

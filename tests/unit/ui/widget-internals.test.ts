@@ -1,0 +1,68 @@
+// The insides of the widget that the extensions reach, probed on the
+// installed widget itself: an upgrade that moves any of them fails here.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Terminal as TerminalType } from '@xterm/xterm';
+import { missingInsides, PROBES, probeLinks, probeViewport, type ProbeName } from '../../../src/renderer/terminal/internals';
+import { deferViewportSyncs } from '../../../src/renderer/terminal/viewportSync';
+
+let Terminal: typeof TerminalType;
+
+beforeAll(async () => {
+  // What jsdom lacks for the widget to open: a media query and a canvas (the DOM renderer draws without one).
+  vi.stubGlobal('matchMedia', () => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} }));
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  ({ Terminal } = await import('@xterm/xterm'));
+});
+
+function opened(): TerminalType {
+  const element = document.createElement('div');
+  document.body.append(element);
+  const term = new Terminal({ cols: 40, rows: 5, allowProposedApi: true });
+  term.open(element);
+  return term;
+}
+
+const write = (term: TerminalType, data: string) => new Promise<void>((resolve) => term.write(data, resolve));
+
+describe("the widget's insides", () => {
+  it.each(Object.keys(PROBES) as ProbeName[])('the probe for %s finds its target in the installed widget', (name) => {
+    expect(PROBES[name](opened())).not.toBeNull();
+  });
+
+  it('finds nothing missing in an opened widget, and everything in a closed one', () => {
+    expect(missingInsides(opened())).toEqual([]);
+    expect(missingInsides({} as TerminalType).sort()).toEqual((Object.keys(PROBES) as ProbeName[]).sort());
+  });
+
+  it("reads the link of a cell and of the text being written from the widget's own records", async () => {
+    const term = opened();
+    const links = probeLinks(term)!;
+    await write(term, '\x1b]8;;https://example.com/\x07link');
+    const current = links.currentLinkId();
+    expect(current).toBeGreaterThan(0);
+    await write(term, '\x1b]8;;\x07 plain');
+    const line = term.buffer.active.getLine(0)!;
+    expect(links.cellLinkId(line.getCell(0)!)).toBe(current);
+    expect(links.cellLinkId(line.getCell(6)!)).toBe(0);
+    expect(links.entries.has(current)).toBe(true);
+  });
+
+  it("tells the buffer's scrolls from other updates of the scroll bar", async () => {
+    const term = opened();
+    const viewport = probeViewport(term)!;
+    const calls: number[] = [];
+    // Counts the updates that reach the widget's own.
+    viewport.replaceSync((...args) => {
+      calls.push(args.length);
+      return viewport.sync(...args);
+    });
+    const off = deferViewportSyncs(term);
+    await write(term, Array.from({ length: 50 }, (_, i) => `line ${i}`).join('\r\n'));
+    // Fifty lines scrolled the buffer 45 times; none of those updates ran yet.
+    expect(calls).toEqual([]);
+    term.resize(40, 8);
+    off.dispose();
+    expect(calls.length).toBeGreaterThan(0);
+    expect(calls.length).toBeLessThan(5);
+  });
+});
