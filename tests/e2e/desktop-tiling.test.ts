@@ -79,6 +79,14 @@ describe('window buttons and the window manager', () => {
     await app.screenshot('desktop-tiling-i3-hidden');
   });
 
+  it('under bspwm, which offers no move of its own and frames the window with its border, no button is shown', async () => {
+    const app = await start('bspwm');
+    await waitFor(() => app.page.evaluate(() => document.documentElement.dataset.windowFrame === 'system'), 10_000, 'the system frame');
+    expect(await app.page.evaluate(() => document.documentElement.dataset.windowArranges)).toBe('no');
+    expect(await shownButtons(app)).toEqual([]);
+    expect(await app.page.evaluate(() => getComputedStyle(document.body, '::after').content)).toBe('none');
+  });
+
   it('under openbox all three are shown, and the system title bar comes and goes with the setting', async () => {
     const app = await start('openbox');
     expect(await app.page.evaluate(() => document.documentElement.dataset.windowArranges)).toBe('yes');

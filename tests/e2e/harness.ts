@@ -128,7 +128,7 @@ function waitExit(p: ChildProcess, ms: number): Promise<boolean> {
 }
 
 /** The window managers the tests run under: openbox by default; i3 tiles. */
-export type WindowManager = 'openbox' | 'icewm' | 'twm' | 'i3';
+export type WindowManager = 'openbox' | 'icewm' | 'twm' | 'i3' | 'bspwm';
 
 const WM_COMMANDS: Record<WindowManager, string[]> = {
   openbox: ['openbox', '--sm-disable'],
@@ -136,6 +136,8 @@ const WM_COMMANDS: Record<WindowManager, string[]> = {
   // twm speaks none of the newer window-manager protocols.
   twm: ['twm'],
   i3: ['i3'],
+  // Without a bspwmrc: no desktops of its own, but it manages and tiles windows.
+  bspwm: ['bspwm', '-c', '/dev/null'],
 };
 
 /**
