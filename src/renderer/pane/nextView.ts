@@ -11,8 +11,11 @@ function paneExists(paneId: string): boolean {
   return useTerminalStore.getState().tabs.some((tab) => collectLeafIds(tab.panes).includes(paneId));
 }
 
-/** Keeps a built widget's screen: its buffer, then the output it had not parsed yet. */
-export function keepWidgetScreen(paneId: string, term: Terminal, serializer: SerializeAddon, unparsed: string): void {
+/**
+ * Keeps a built widget's screen: its buffer, the keyboard modes its program
+ * set (which the buffer does not carry), then the output it had not parsed yet.
+ */
+export function keepWidgetScreen(paneId: string, term: Terminal, serializer: SerializeAddon, unparsed: string, keyboardModes = ''): void {
   if (!paneExists(paneId)) return;
   let data = '';
   try {
@@ -20,7 +23,7 @@ export function keepWidgetScreen(paneId: string, term: Terminal, serializer: Ser
   } catch {
     data = '';
   }
-  keepScreen(paneId, { data: data + unparsed, cols: term.cols, rows: term.rows });
+  keepScreen(paneId, { data: data + keyboardModes + unparsed, cols: term.cols, rows: term.rows });
 }
 
 /** Keeps what a view torn down before its widget was built would have shown. */

@@ -89,7 +89,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
       events.dispose();
       fitter.dispose();
       unregister();
-      keepWidgetScreen(paneId, term, widget.serializer, link?.unparsed() ?? '');
+      keepWidgetScreen(paneId, term, widget.serializer, link?.unparsed() ?? '', widget.keyboard.restoreSequence());
       widget.dispose();
       setup.publish(null, null);
     },

@@ -149,6 +149,15 @@ export class KeyboardInputAddon implements ITerminalAddon {
     };
   }
 
+  /**
+   * The sequences that give a fresh widget, already on the same screen, the
+   * keyboard modes of this one: for the next view of the pane.
+   */
+  restoreSequence(): string {
+    const flags = currentFlags(this.stack());
+    return `${this.modifyOtherKeys ? `\x1b[>4;${this.modifyOtherKeys}m` : ''}${flags ? `\x1b[=${flags};1u` : ''}`;
+  }
+
   /** Every keyboard mode back to the default, as for a new session. */
   reset(): void {
     this.modifyOtherKeys = 0;

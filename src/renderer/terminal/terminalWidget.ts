@@ -43,6 +43,8 @@ export interface TerminalWidget extends IDisposable {
   fit: FitAddon;
   search: SearchAddon;
   serializer: SerializeAddon;
+  /** The key table in front of the widget, with the keyboard modes programs set. */
+  keyboard: KeyboardInputAddon;
   fidelity: TerminalFidelity;
   /** Everything attached to the widget; disposed before the widget itself. */
   attachments: IDisposable;
@@ -106,7 +108,8 @@ export function createTerminalWidget(element: HTMLDivElement, setup: WidgetSetup
   if (settings.enableWebLinks) term.loadAddon(new WebLinksAddon(links.webLinks.handler, links.webLinks.options));
   const serializer = new SerializeAddon();
   term.loadAddon(serializer);
-  term.loadAddon(new KeyboardInputAddon(api?.platform.isMac === true));
+  const keyboard = new KeyboardInputAddon(api?.platform.isMac === true);
+  term.loadAddon(keyboard);
 
   term.open(element);
   reportMissingInsides(term);
@@ -127,6 +130,7 @@ export function createTerminalWidget(element: HTMLDivElement, setup: WidgetSetup
     fit,
     search,
     serializer,
+    keyboard,
     fidelity,
     attachments: {
       dispose: () => {

@@ -69,6 +69,17 @@ describe('the keyboard modes programs set', () => {
     expect(w.keys.modes().keyboardFlags).toBe(0);
   });
 
+  it('gives the next view of the pane the same keyboard modes', async () => {
+    const w = widget();
+    await w.write('\x1b[?1049h\x1b[>4;2m\x1b[>1u');
+    const sequence = w.keys.restoreSequence();
+    w.term.dispose();
+    const next = widget();
+    await next.write(`\x1b[?1049h${sequence}`);
+    expect(next.keys.modes()).toMatchObject({ modifyOtherKeys: 2, keyboardFlags: 1 });
+    expect(widget().keys.restoreSequence()).toBe('');
+  });
+
   it('keeps the application keypad and cursor modes of the widget', async () => {
     const w = widget();
     await w.write('\x1b=\x1b[?1h');
