@@ -71,3 +71,42 @@ export class FlowWindow {
     this.low = high > FLOW_HIGH_WATERMARK ? Math.round(high * WIDE_LOW_SHARE) : FLOW_LOW_WATERMARK;
   }
 }
+
+/**
+ * What all sessions together may have in flight to the page, in characters.
+ * The page parses on one thread: forty flooding tabs with a full window each
+ * put megabytes ahead of a quiet tab's echo (0.65 s at p50). Each busy
+ * session's window is held to its share of this.
+ */
+export const SHARED_BUDGET_CHARS = 640 * 1024;
+/** The narrowest share: below it refills cost more than they bring. */
+export const MIN_SHARE_CHARS = 16 * 1024;
+
+/** The sessions with output in flight, and the share of the budget each gets. */
+export class FlowBudget {
+  private readonly busy = new Set<object>();
+
+  constructor(
+    private readonly total = SHARED_BUDGET_CHARS,
+    private readonly least = MIN_SHARE_CHARS,
+  ) {}
+
+  /** Notes how much `session` has in flight. */
+  note(session: object, pending: number): void {
+    if (pending > 0) this.busy.add(session);
+    else this.busy.delete(session);
+  }
+
+  forget(session: object): void {
+    this.busy.delete(session);
+  }
+
+  /** Each busy session's share, in characters; a session alone has no other to share with. */
+  share(): number {
+    if (this.busy.size <= 1) return Infinity;
+    return Math.max(this.least, Math.floor(this.total / this.busy.size));
+  }
+}
+
+/** The host's one budget, shared by all its sessions. */
+export const sharedFlowBudget = new FlowBudget();

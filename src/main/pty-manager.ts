@@ -188,6 +188,7 @@ export class PtyManager {
       session.exited = true;
       session.watch?.dispose();
       session.input.dispose();
+      session.output.dispose();
       if (session.forceTimer !== undefined) clearTimeout(session.forceTimer);
       this.sessions.removeIf(id, session);
       this.send(EVENT.ptyExit, id, exitStatus(exitCode, signal));
@@ -291,6 +292,7 @@ export class PtyManager {
     session.watch?.dispose();
     session.input.dispose();
     session.output.resume();
+    session.output.dispose();
     try {
       session.pty.kill();
     } catch {

@@ -3,7 +3,7 @@
 // resumed as it catches up), kept in a backlog for the next view that joins,
 // and replayed to such a view.
 
-import { FlowWindow } from './flow-window.js';
+import { FlowWindow, sharedFlowBudget, type FlowBudget } from './flow-window.js';
 import { OutputBacklog } from './output-backlog.js';
 
 /** The largest piece of output sent as one event, in characters. */
@@ -57,7 +57,25 @@ export class SessionOutput {
    */
   private redrawOnResize = false;
 
-  constructor(private readonly sink: OutputSink) {}
+  constructor(
+    private readonly sink: OutputSink,
+    private readonly budget: FlowBudget = sharedFlowBudget,
+  ) {}
+
+  /** Pause above this many characters in flight: the session's own window, held to its share of what all sessions may have in flight. */
+  private get high(): number {
+    return Math.min(this.flow.high, this.budget.share());
+  }
+
+  /** Resume below this many. */
+  private get low(): number {
+    return Math.min(this.flow.low, Math.floor(this.high / 2));
+  }
+
+  /** Takes the session out of the shared budget (it ended). */
+  dispose(): void {
+    this.budget.forget(this);
+  }
 
   /**
    * Output is joined into pieces of up to MAX_PIECE_CHARS, in order: every
@@ -70,7 +88,8 @@ export class SessionOutput {
   take(data: string): void {
     this.queue.push(data);
     this.queued += data.length;
-    if (this.queued >= MAX_PIECE_CHARS) this.flush();
+    // A piece no larger than the window: a session held to a small share sends small pieces.
+    if (this.queued >= Math.min(MAX_PIECE_CHARS, this.high)) this.flush();
     else if (!this.flushScheduled) {
       this.flushScheduled = true;
       // After a quiet spell the piece leaves on this turn (a keystroke's echo).
@@ -107,13 +126,15 @@ export class SessionOutput {
   ack(chars: number): void {
     this.pending = Math.max(0, this.pending - chars);
     this.flow.ack(chars, this.pending, Date.now());
-    if (this.pending < this.flow.low) this.resume();
+    this.budget.note(this, this.pending);
+    if (this.pending < this.low) this.resume();
   }
 
   /** Forgets what was sent and not acknowledged (it went to a view that is gone). */
   resetFlow(): void {
     this.pending = 0;
     this.flow.reset();
+    this.budget.note(this, 0);
     this.resume();
   }
 
@@ -142,7 +163,8 @@ export class SessionOutput {
   private sendCounted(data: string): void {
     if (!this.sink.send(data) || this.sink.killed()) return;
     this.pending += data.length;
-    if (!this.paused && this.pending > this.flow.high) {
+    this.budget.note(this, this.pending);
+    if (!this.paused && this.pending > this.high) {
       this.paused = true;
       try {
         this.sink.pause();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BACKLOG_MS, FlowWindow, MAX_HIGH_WATERMARK, RATE_SPAN_MS, WIDE_LOW_SHARE } from '../../../src/main/flow-window';
+import { BACKLOG_MS, FlowBudget, FlowWindow, MAX_HIGH_WATERMARK, RATE_SPAN_MS, WIDE_LOW_SHARE } from '../../../src/main/flow-window';
 import { FLOW_HIGH_WATERMARK, FLOW_LOW_WATERMARK } from '../../../src/shared/types';
 
 /** Acks of `piece` characters every `everyMs`, with `left` still unacknowledged after each, for `forMs`. */
@@ -51,5 +51,20 @@ describe('the flow-control window', () => {
     steady(w, 200_000, 10, 1000);
     w.reset();
     expect([w.high, w.low]).toEqual([FLOW_HIGH_WATERMARK, FLOW_LOW_WATERMARK]);
+  });
+});
+
+describe('the budget all sessions share', () => {
+  it('leaves a session alone its own window and holds many busy ones to a share each', () => {
+    const budget = new FlowBudget(640_000, 16_000);
+    const sessions = Array.from({ length: 40 }, () => ({}));
+    budget.note(sessions[0], 5000);
+    expect(budget.share()).toBe(Infinity);
+    for (const s of sessions) budget.note(s, 5000);
+    expect(budget.share()).toBe(16_000);
+    for (const s of sessions.slice(4)) budget.note(s, 0);
+    expect(budget.share()).toBe(160_000);
+    for (const s of sessions.slice(0, 3)) budget.forget(s);
+    expect(budget.share()).toBe(Infinity);
   });
 });
