@@ -98,6 +98,24 @@ describe('command marks', () => {
     await app.screenshot('command-marks-bash');
   });
 
+  it('searches the last command\'s output only when asked', async () => {
+    const [pane] = await paneIds(app.page);
+    await run(app.page, pane, 'echo xmark-a; echo xmark-b');
+    await run(app.page, pane, 'echo xmark-c');
+    await waitForScreen(app.page, pane, /^xmark-c\n/m);
+    const count = () => app.page.evaluate(() => document.querySelector('.searchbar-count')?.textContent ?? '');
+    xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+shift+f');
+    await app.page.waitForSelector('.searchbar-input');
+    await app.page.keyboard.type('xmark');
+    // The command lines hold it too: six in all.
+    await until('every match', async () => / of 6$/.test(await count()));
+    await app.page.click('button[aria-label="Last command\'s output only"]');
+    await app.page.keyboard.press('Enter');
+    await until('the one match of the last output', async () => (await count()) === '1 of 1');
+    await app.screenshot('command-marks-search-output');
+    await app.page.keyboard.press('Escape');
+  });
+
   it.each([['zsh'], ['fish']])('%s started by a profile gets the marks and still reads the user\'s files', async (name) => {
     const before = new Set(await paneIds(app.page));
     await app.page.click('button[aria-label="New tab with profile"]');

@@ -50,7 +50,7 @@ describe('the release files', () => {
     const list = execFileSync('tar', ['-tzvf', tarball], { encoding: 'utf8', maxBuffer: 64 << 20 }).trim().split('\n');
     const top = `corvane-${version}-linux-${process.arch}/`;
     const names = list.map((l) => l.slice(l.indexOf(top)));
-    for (const need of ['bin/corvane', 'dist/main/index.js', 'dist/renderer/index.html', 'dist/bridge/bridge.js', 'package.json', 'node_modules/node-pty/build/Release/pty.node', 'node_modules/node-pty/lib/index.js']) {
+    for (const need of ['bin/corvane', 'dist/main/index.js', 'dist/renderer/index.html', 'dist/bridge/bridge.js', 'package.json', 'node_modules/node-pty/build/Release/pty.node', 'node_modules/node-pty/lib/index.js', 'dist/main/shell-integration/corvane.bash', 'dist/main/shell-integration/corvane.fish', 'dist/main/shell-integration/zsh/.zshrc']) {
       expect(names, need).toContain(top + need);
     }
     expect(list.find((l) => l.endsWith(`${top}bin/corvane`))).toMatch(/^-rwxr-xr-x (root\/root|0\/0) /);

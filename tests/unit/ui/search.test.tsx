@@ -55,7 +55,7 @@ describe('SearchBar', () => {
     expect(document.activeElement).toBe(input());
     expect(input().value).toBe('');
     const titles = [...document.querySelectorAll('button')].map((b) => b.title);
-    expect(titles).toEqual(['Use regex', 'Case sensitive', 'Previous match (Shift+Enter)', 'Next match (Enter)', 'Close (Esc)']);
+    expect(titles).toEqual(['Use regex', 'Case sensitive', "Last command's output only", 'Previous match (Shift+Enter)', 'Next match (Enter)', 'Close (Esc)']);
     expect(screen.getByTitle('Use regex').textContent).toBe('.*');
     expect(screen.getByTitle('Case sensitive').textContent).toBe('Aa');
 

@@ -8,6 +8,8 @@ import { useThemeStore } from '../../stores/themeStore';
 import { getTerminal } from '../../pane/paneScreens';
 import { getSearchAddon, onSearchAddonsChange } from '../../pane/searchRegistry';
 import { resultText, searchDecorations } from './searchLook';
+import { commandMarksOf } from '../../pane/paneCommands';
+import { findInLines, outputLineTexts, showMatch } from '../../terminal/outputSearch';
 
 export interface SearchBarProps {
   /** The search add-on of the active pane of the active tab, if there is one. */
@@ -166,20 +168,60 @@ function useSearch(
   };
 }
 
+/**
+ * Searches the last command's output only (the one jumped to, else the last
+ * that ended), with the bar's switches; the add-on searches everything else.
+ */
+function useOutputSearch(
+  paneId: string | null | undefined,
+  switches: { regex: boolean; caseSensitive: boolean },
+  setResult: (r: ISearchResultChangeEvent | null) => void,
+  setNoMatch: (noMatch: boolean) => void,
+): (direction: Direction, query: string) => void {
+  const at = useRef(-1);
+  return (direction, query) => {
+    const term = getTerminal(paneId ?? undefined);
+    const marks = commandMarksOf(paneId ?? undefined);
+    const mark = marks?.current();
+    const lines = mark ? marks?.outputLines(mark) : null;
+    if (!term || !lines) {
+      setNoMatch(true);
+      setResult(null);
+      return;
+    }
+    const matches = findInLines(outputLineTexts(term, lines.first, lines.last), lines.first, query, switches);
+    if (matches.length === 0) {
+      term.clearSelection();
+      setNoMatch(true);
+      setResult({ resultIndex: -1, resultCount: 0 });
+      return;
+    }
+    const count = matches.length;
+    at.current = direction === 'next' ? (at.current + 1) % count : at.current <= 0 || at.current >= count ? count - 1 : at.current - 1;
+    showMatch(term, matches[at.current]);
+    setNoMatch(false);
+    setResult({ resultIndex: at.current, resultCount: count });
+  };
+}
+
 /** The bar's switches and buttons. */
 function SearchControls({
   regex,
   caseSensitive,
+  inOutput,
   onRegex,
   onCaseSensitive,
+  onInOutput,
   onPrevious,
   onNext,
   onClose,
 }: {
   regex: boolean;
   caseSensitive: boolean;
+  inOutput: boolean;
   onRegex: () => void;
   onCaseSensitive: () => void;
+  onInOutput: () => void;
   onPrevious: () => void;
   onNext: () => void;
   onClose: () => void;
@@ -202,6 +244,14 @@ function SearchControls({
       >
         Aa
       </SearchButton>
+      <SearchButton
+        className={inOutput ? 'searchbar-toggle searchbar-toggle--on' : 'searchbar-toggle'}
+        label="Last command's output only"
+        pressed={inOutput}
+        onClick={onInOutput}
+      >
+        $_
+      </SearchButton>
       <SearchButton className="searchbar-button" label="Previous match (Shift+Enter)" onClick={onPrevious}>
         <Glyph d="M2.5 7.5 6 4l3.5 3.5" />
       </SearchButton>
@@ -219,6 +269,7 @@ export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
   const [query, setQuery] = useState('');
   const [regex, setRegex] = useState(false);
   const [caseSensitive, setCaseSensitive] = useState(false);
+  const [inOutput, setInOutput] = useState(false);
   // The outcome of the last search: true when it found nothing.
   const [noMatch, setNoMatch] = useState(false);
   const [result, setResult] = useResults(searchAddon);
@@ -232,7 +283,16 @@ export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
     inputRef.current?.focus();
   }, []);
 
-  const search = useSearch(searchAddon, regex, caseSensitive, colors, setNoMatch);
+  const searchAll = useSearch(searchAddon, regex, caseSensitive, colors, setNoMatch);
+  const searchOutput = useOutputSearch(paneId, { regex, caseSensitive }, setResult, setNoMatch);
+  const search = (direction: Direction, text: string): void => {
+    if (!inOutput) {
+      searchAll(direction, text);
+      return;
+    }
+    if (searchAddon) clearHighlights(searchAddon);
+    searchOutput(direction, text);
+  };
 
   // Each new text is searched from the newest line upward.
   const onChange = (text: string): void => {
@@ -288,6 +348,11 @@ export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
       <SearchControls
         regex={regex}
         caseSensitive={caseSensitive}
+        inOutput={inOutput}
+        onInOutput={() => {
+          setInOutput((v) => !v);
+          setResult(null);
+        }}
         onRegex={() => setRegex((v) => !v)}
         onCaseSensitive={() => setCaseSensitive((v) => !v)}
         onPrevious={() => search('previous', query)}
