@@ -20,7 +20,7 @@ describe('clipboard writes of programs', () => {
 
   beforeAll(async () => {
     app = await launchApp({ config: bashConfig() });
-    const win = xdo(app, 'search', '--name', '^Corvane$').split('\n')[0];
+    const win = xdo(app, 'search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0];
     xdo(app, 'windowactivate', '--sync', win);
     [pane] = await until('the pane', async () => (await paneIds(app.page)).filter(Boolean));
     await waitForPrompt(app.page, pane);

@@ -28,7 +28,7 @@ describe('command palette', () => {
         activeTheme: 'one-dark',
       },
     });
-    win = xdo(app, 'search', '--name', '^Corvane$').split('\n')[0];
+    win = xdo(app, 'search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0];
     xdo(app, 'windowactivate', '--sync', win);
     const [pane] = await until('the pane', async () => (await paneIds(app.page)).filter(Boolean));
     await waitForScreen(app.page, pane, new RegExp(PROMPT.trim().replace('$', '\\$')));

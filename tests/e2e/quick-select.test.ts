@@ -22,7 +22,7 @@ describe('quick select', () => {
 
   beforeAll(async () => {
     app = await launchApp({ config: bashConfig() });
-    win = xdo(app, 'search', '--name', '^Corvane$').split('\n')[0];
+    win = xdo(app, 'search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0];
     xdo(app, 'windowactivate', '--sync', win);
     [pane] = await until('the pane', async () => (await paneIds(app.page)).filter(Boolean));
     await waitForPrompt(app.page, pane);
