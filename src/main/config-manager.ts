@@ -25,7 +25,7 @@ import { randomBytes } from 'node:crypto';
 import type { ConfigFault, CorvaneConfig, ShellProfile } from '../shared/types.js';
 import { locateJsonFault } from './json-fault.js';
 import { detectShells } from './shell-detect.js';
-import { defaultConfig } from '../shared/config-defaults.js';
+import { defaultConfig, migrateStoredConfig } from '../shared/config-defaults.js';
 import { configProblems, jsonDepth, MAX_CONFIG_DEPTH } from '../shared/config-bounds.js';
 import { errorOutput } from './logger.js';
 
@@ -117,7 +117,7 @@ function readConfigFile(file: string): ReadResult {
     if (!isRecord(parsed)) return { kind: 'bad', reason: 'the settings are not an object in braces', empty: false, text };
     // Values nested that deep would exhaust the stack of whatever walks them (a save, the page).
     if (jsonDepth(parsed) > MAX_CONFIG_DEPTH) return { kind: 'bad', reason: `nested more than ${MAX_CONFIG_DEPTH} levels deep`, empty: false, text };
-    return { kind: 'ok', value: parsed, text };
+    return { kind: 'ok', value: migrateStoredConfig(parsed), text };
   } catch (err) {
     return { kind: 'bad', reason: String(err), empty: false };
   }

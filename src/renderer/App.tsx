@@ -19,7 +19,7 @@ import { listenForShortcuts } from './commands/shortcuts';
 import { focusActivePane, keepActivePaneFocused, keepFocusInPanes } from './commands/paneFocus';
 import { watchNotifications } from './pane/paneNotifications';
 import { getBackend } from './stores/backend';
-import { sanePadding } from './terminal/terminalOptions';
+import { sanePadding, sanePaneDim } from './terminal/terminalOptions';
 import { startUp } from './session/startUp';
 import { useConfigStore } from './stores/configStore';
 import { shownTitle, useTerminalStore } from './stores/terminalStore';
@@ -94,12 +94,13 @@ function useStartUp(): boolean {
 /** The two style values the panes take from the settings. */
 function usePaneStyleValues(): void {
   const padding = useConfigStore((s) => s.padding);
-  const dimInactivePane = useConfigStore((s) => s.dimInactivePane);
+  const inactivePaneDim = useConfigStore((s) => s.inactivePaneDim);
   useEffect(() => {
     const style = document.documentElement.style;
     style.setProperty('--corvane-terminal-padding', `${sanePadding(padding)}px`);
-    style.setProperty('--corvane-inactive-opacity', dimInactivePane ? '0.6' : '1');
-  }, [padding, dimInactivePane]);
+    // How much of an inactive pane's content shows through the veil of its own ground.
+    style.setProperty('--corvane-inactive-opacity', String(1 - sanePaneDim(inactivePaneDim)));
+  }, [padding, inactivePaneDim]);
 }
 
 /** Moves the background glow with the pointer once the window is set up. */

@@ -3,6 +3,23 @@
 // their records from. Keys are in file order.
 import type { CorvaneConfig, ShellProfile } from './types.js';
 
+/** The default dimming of inactive panes; also what an old on/off setting that was on becomes. */
+export const INACTIVE_PANE_DIM = 0.15;
+
+/**
+ * Brings keys of older files to today's: `dimInactivePane` (on or off)
+ * becomes `inactivePaneDim` (the default amount, or 0). A file that has
+ * both keeps the amount. Gives the record itself, changed.
+ */
+export function migrateStoredConfig(record: Record<string, unknown>): Record<string, unknown> {
+  if ('dimInactivePane' in record) {
+    const old = record.dimInactivePane;
+    if (typeof old === 'boolean' && typeof record.inactivePaneDim !== 'number') record.inactivePaneDim = old ? INACTIVE_PANE_DIM : 0;
+    delete record.dimInactivePane;
+  }
+  return record;
+}
+
 export const CONFIG_DEFAULTS: Readonly<CorvaneConfig> = Object.freeze({
   version: 1,
   defaultProfileId: 'default',
@@ -23,7 +40,11 @@ export const CONFIG_DEFAULTS: Readonly<CorvaneConfig> = Object.freeze({
   scrollback: 10000,
   tabBarPosition: 'top',
   showTabIndex: false,
-  dimInactivePane: true,
+  // Dimmed text keeps at least 4.5:1 in every built-in theme at this amount.
+  inactivePaneDim: INACTIVE_PANE_DIM,
+  boldIsBright: false,
+  minimumContrast: 4.5,
+  screenReaderMode: false,
   padding: 4,
   copyOnSelect: false,
   pasteOnMiddleClick: true,

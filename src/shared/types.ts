@@ -63,7 +63,14 @@ export interface CorvaneConfig {
   scrollback: number;
   tabBarPosition: TabBarPosition;
   showTabIndex: boolean;
-  dimInactivePane: boolean;
+  /** How far panes other than a tab's active one are dimmed, from 0 (not at all) to 1. */
+  inactivePaneDim: number;
+  /** Whether bold text in the eight basic colours is drawn in their bright variants. */
+  boldIsBright: boolean;
+  /** The least contrast ratio (1 to 21) the terminal keeps between text and its ground. */
+  minimumContrast: number;
+  /** Whether the terminals keep a text copy of their rows for screen readers. */
+  screenReaderMode: boolean;
   padding: number;
   copyOnSelect: boolean;
   pasteOnMiddleClick: boolean;

@@ -66,6 +66,52 @@ function accentPairs(page: Page): Promise<Pair[]> {
   });
 }
 
+/** Contrast ratios read from the rendered colours of the terminals. */
+interface Readability {
+  /** The prompt in an inactive pane, through the pane's veil, on its ground. */
+  dimmedText: number;
+  /** Grounds the widget paints into cells of the active pane, on the terminal's ground: those of the top layer apart. */
+  painted: { top: boolean; ratio: number }[];
+}
+
+/** The ratios of `Readability`, worked out in the page from computed styles (a veil's opacity included). */
+function readability(page: Page, activePane: string, inactivePane: string): Promise<Readability> {
+  return page.evaluate(
+    ([active, inactive]) => {
+      const rgba = (c: string): number[] => {
+        const m = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(c);
+        if (!m) throw new Error(`unreadable colour ${c}`);
+        return [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])];
+      };
+      const over = (top: number[], under: number[], alpha = top[3]) => under.slice(0, 3).map((u, i) => u + (top[i] - u) * alpha);
+      const lum = (c: number[]) => {
+        const ch = (v: number) => {
+          const x = v / 255;
+          return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * ch(c[0]) + 0.7152 * ch(c[1]) + 0.0722 * ch(c[2]);
+      };
+      const ratio = (a: number[], b: number[]) => {
+        const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+        return (hi + 0.05) / (lo + 0.05);
+      };
+      const pane = (id: string) => document.querySelector<HTMLElement>(`.terminal-pane[data-pane-id="${id}"]`)!;
+      const ground = (id: string) => rgba(getComputedStyle(pane(id)).backgroundColor);
+      // The dimmed prompt: its colour, then the veil of the pane's ground over it.
+      const prompt = [...pane(inactive).querySelectorAll<HTMLElement>('.xterm-rows span, .xterm-rows > div')].find((s) => s.textContent?.startsWith('READY'))!;
+      const veil = getComputedStyle(pane(inactive), '::after');
+      const text = over(rgba(getComputedStyle(prompt).color), ground(inactive));
+      const dimmed = over(rgba(veil.backgroundColor), text, rgba(veil.backgroundColor)[3] * Number(veil.opacity));
+      const bg = ground(active);
+      const painted = [...pane(active).querySelectorAll<HTMLElement>('.xterm-rows span')]
+        .filter((s) => rgba(getComputedStyle(s).backgroundColor)[3] > 0)
+        .map((s) => ({ top: s.classList.contains('xterm-decoration-top'), ratio: ratio(over(rgba(getComputedStyle(s).backgroundColor), bg), bg) }));
+      return { dimmedText: ratio(dimmed, ground(inactive)), painted };
+    },
+    [activePane, inactivePane],
+  );
+}
+
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Settings' });
 const slug = (s: string) => s.toLowerCase().replace(/\s+/g, '-');
 
@@ -85,6 +131,8 @@ const nav = (page: Page, label: string) =>
 describe('the chrome in every theme', () => {
   let app: App;
   const seen = new Map<string, Pair[]>();
+  /** The pane that shows the search's lines. */
+  let last = '';
 
   beforeAll(async () => {
     // A customised shortcut, so the keyboard page shows a reset control.
@@ -99,14 +147,19 @@ describe('the chrome in every theme', () => {
     await waitForPanes(app.page, 3);
     await app.page.click(`.terminal-pane[data-pane-id="${right}"]`);
     await menu(app.page, 'SplitHorizontal');
-    await waitForPanes(app.page, 4);
+    const panes = await waitForPanes(app.page, 4);
+    // Lines for the search to find more than once in the active pane.
+    last = panes[panes.length - 1];
+    await waitForPrompt(app.page, last);
+    await typeInto(app.page, last, 'echo READY; echo READY\n');
+    await waitForScreen(app.page, last, /READY\nREADY\n/);
   }, 120_000);
 
   afterAll(async () => {
     await app?.close();
   });
 
-  it.each(THEMES)('%s: text on the accent reads at 4.5:1 or more on every view', async (theme) => {
+  it.each(THEMES)('%s: text on the accent reads at 4.5:1 or more on every view; dimmed text keeps 4.5:1, the selection 3:1, the current match stands out most', async (theme) => {
     const page = app.page;
     const pairs: Pair[] = [];
     await openSettings(page);
@@ -134,6 +187,32 @@ describe('the chrome in every theme', () => {
     // A left click in the terminal, away from the menu, closes it.
     await page.mouse.click(box.x + box.width - 30, box.y + box.height - 30);
     await until('the menu to close', async () => (await page.locator('.terminal-context-menu').count()) === 0);
+
+    // The terminals: dimmed text, a selection and the current search match.
+    const active = last;
+    const inactive = (await paneIds(page)).find((p) => p !== active)!;
+    const activeBox = (await page.locator(`.terminal-pane[data-pane-id="${active}"]`).boundingBox())!;
+    await page.mouse.dblclick(activeBox.x + 20, activeBox.y + 12);
+    await until('the pane active', () => page.locator(`.terminal-pane.active[data-pane-id="${active}"]`).count());
+    await until('a selection', () => page.locator(`.terminal-pane[data-pane-id="${active}"] .xterm-selection div`).count());
+    // The selection: the selected word's cells, in the selection's ground.
+    const selected = (await readability(page, active, inactive)).painted;
+    await menu(page, 'Find');
+    await page.getByRole('textbox', { name: 'Search' }).fill('READY');
+    await page.keyboard.press('Enter');
+    await until('the marks of five matches', async () => (await readability(page, active, inactive)).painted.length >= 25);
+    const read = await readability(page, active, inactive);
+    await app.screenshot(`look-${slug(theme)}-search-selection-dim`);
+    await page.keyboard.press('Escape');
+    await until('the search bar to close', async () => (await page.locator('.searchbar').count()) === 0);
+    expect(read.dimmedText, 'dimmed text').toBeGreaterThanOrEqual(4.5);
+    expect(selected.length).toBeGreaterThan(0);
+    for (const cell of selected) expect(cell.ratio, 'selection').toBeGreaterThanOrEqual(3);
+    // The current match (drawn on the top layer, selected) stands out more than every other match.
+    const current = read.painted.filter((c) => c.top).map((c) => c.ratio);
+    const others = read.painted.filter((c) => !c.top).map((c) => c.ratio);
+    expect(current.length).toBeGreaterThan(0);
+    expect(Math.min(...current), 'current match').toBeGreaterThan(Math.max(...others));
 
     seen.set(theme, pairs);
     const texts = pairs.map((p) => p.text);

@@ -87,7 +87,7 @@ const ALL_WRONG: Record<string, unknown> = {
   scrollback: 'lots',
   tabBarPosition: true,
   showTabIndex: 'on',
-  dimInactivePane: 0,
+  inactivePaneDim: 'a lot',
   padding: '4px',
   copyOnSelect: 'sure',
   pasteOnMiddleClick: null,

@@ -255,7 +255,7 @@ describe('a shell that cannot start', () => {
         defaultProfileId: 'broken',
         tabBarPosition: 'bottom',
         padding: 10,
-        dimInactivePane: false,
+        inactivePaneDim: 0,
       }),
     });
     try {

@@ -152,6 +152,9 @@ function useLiveOptions(terminal: Terminal | null): void {
   const scrollOnInput = useConfigStore((s) => s.scrollOnInput);
   const wordSeparators = useConfigStore((s) => s.wordSeparators);
   const rightClickAction = useConfigStore((s) => s.rightClickAction);
+  const boldIsBright = useConfigStore((s) => s.boldIsBright);
+  const minimumContrast = useConfigStore((s) => s.minimumContrast);
+  const screenReaderMode = useConfigStore((s) => s.screenReaderMode);
   useEffect(() => {
     if (!terminal) return;
     const options = liveOptions({
@@ -164,6 +167,9 @@ function useLiveOptions(terminal: Terminal | null): void {
       scrollOnInput,
       wordSeparators,
       rightClickAction,
+      boldIsBright,
+      minimumContrast,
+      screenReaderMode,
     });
     terminal.options.cursorStyle = options.cursorStyle;
     terminal.options.cursorBlink = options.cursorBlink;
@@ -172,6 +178,9 @@ function useLiveOptions(terminal: Terminal | null): void {
     terminal.options.scrollOnUserInput = options.scrollOnUserInput;
     terminal.options.wordSeparator = options.wordSeparator;
     terminal.options.rightClickSelectsWord = options.rightClickSelectsWord;
+    terminal.options.drawBoldTextInBrightColors = options.drawBoldTextInBrightColors;
+    terminal.options.minimumContrastRatio = options.minimumContrastRatio;
+    terminal.options.screenReaderMode = options.screenReaderMode;
     // lineHeight and letterSpacing belong to the font effect.
   }, [
     terminal,
@@ -182,6 +191,9 @@ function useLiveOptions(terminal: Terminal | null): void {
     scrollOnInput,
     wordSeparators,
     rightClickAction,
+    boldIsBright,
+    minimumContrast,
+    screenReaderMode,
     lineHeight,
     letterSpacing,
   ]);

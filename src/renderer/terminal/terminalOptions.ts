@@ -64,6 +64,9 @@ export type TerminalSettings = Pick<
   | 'macOptionIsMeta'
   | 'wordSeparators'
   | 'rightClickAction'
+  | 'boldIsBright'
+  | 'minimumContrast'
+  | 'screenReaderMode'
 >;
 
 const CURSOR_STYLES: readonly string[] = ['block', 'underline', 'bar'];
@@ -81,7 +84,20 @@ export function liveOptions(settings: TerminalSettings): ITerminalOptions {
     macOptionIsMeta: flag(settings.macOptionIsMeta, CONFIG_DEFAULTS.macOptionIsMeta),
     wordSeparator: typeof wordSeparators === 'string' ? wordSeparators : CONFIG_DEFAULTS.wordSeparators,
     rightClickSelectsWord: settings.rightClickAction === 'context-menu',
+    drawBoldTextInBrightColors: flag(settings.boldIsBright, CONFIG_DEFAULTS.boldIsBright),
+    minimumContrastRatio: saneContrast(settings.minimumContrast),
+    screenReaderMode: flag(settings.screenReaderMode, CONFIG_DEFAULTS.screenReaderMode),
   };
+}
+
+/** How far inactive panes are dimmed: a stored amount held to 0..1, the default for anything else. */
+export function sanePaneDim(value: unknown): number {
+  return boundedSetting('inactivePaneDim', value, CONFIG_DEFAULTS.inactivePaneDim);
+}
+
+/** The least contrast ratio the widget keeps: a stored ratio held to 1..21, the default for anything else. */
+export function saneContrast(value: unknown): number {
+  return boundedSetting('minimumContrast', value, CONFIG_DEFAULTS.minimumContrast);
 }
 
 /** The inset of each terminal inside its pane, in pixels. */

@@ -1,7 +1,7 @@
 // The theme registry and the two conversions of a theme: to the terminal
 // widget's colour theme and to the chrome's style variables.
 import { defaultDark, defaultLight, dracula, oneDark, solarizedDark, solarizedLight } from './builtin';
-import { textOnAccent } from './contrast';
+import { luminance, textOnAccent } from './contrast';
 import type { ChromeThemeColors, CorvaneTheme, TerminalThemeColors } from './types';
 import { CONFIG_DEFAULTS } from '../../shared/config-defaults';
 import type { ITheme } from '@xterm/xterm';
@@ -116,4 +116,5 @@ export function applyThemeToCss(theme: CorvaneTheme): void {
   style.setProperty(ACCENT_TEXT_VARIABLE, textOnAccent(theme.colors.accentColor, theme.colors.background));
   style.setProperty(DANGER_VARIABLE, theme.colors.red);
   style.setProperty(DANGER_TEXT_VARIABLE, textOnAccent(theme.colors.red, theme.colors.background));
+  document.documentElement.dataset.themeTone = luminance(theme.colors.background) > 0.4 ? 'light' : 'dark';
 }

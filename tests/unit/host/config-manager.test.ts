@@ -26,7 +26,7 @@ import { ConfigManager, serializeConfig } from '../../../src/main/config-manager
 const KEYS = [
   'version', 'defaultProfileId', 'startupAction', 'confirmOnClose', 'newTabCwd', 'customNewTabCwd',
   'bellSound', 'bellVisual', 'activeTheme', 'fontSize', 'fontFamily', 'lineHeight', 'letterSpacing',
-  'cursorStyle', 'cursorBlink', 'scrollback', 'tabBarPosition', 'showTabIndex', 'dimInactivePane',
+  'cursorStyle', 'cursorBlink', 'scrollback', 'tabBarPosition', 'showTabIndex', 'inactivePaneDim', 'boldIsBright', 'minimumContrast', 'screenReaderMode',
   'padding', 'copyOnSelect', 'pasteOnMiddleClick', 'rightClickAction', 'wordSeparators',
   'scrollOnOutput', 'scrollOnInput', 'altClickMoveCursor', 'macOptionIsMeta', 'enableBell',
   'enableWebLinks', 'windowState', 'windowOpacity', 'vibrancy', 'windowButtons', 'titleBar', 'profiles', 'keybindings', 'autocomplete',
@@ -611,5 +611,30 @@ describe('ConfigManager with hostile values', () => {
     expect(changes).toMatchObject({ fontSize: 10000, cursorStyle: 'bar', padding: 8 });
     expect(notices).toHaveLength(1);
     expect(notices[0][0]).toContain('"fontSize" 10000 is out of range');
+  });
+});
+
+describe('keys of older files', () => {
+  it.each([
+    [{ dimInactivePane: true }, { inactivePaneDim: 0.15 }],
+    [{ dimInactivePane: false }, { inactivePaneDim: 0 }],
+    [{ dimInactivePane: false, inactivePaneDim: 0.4 }, { inactivePaneDim: 0.4 }],
+    [{ dimInactivePane: 'yes' }, { inactivePaneDim: 0.15 }],
+  ])('%j loads as %j, and the old key is gone from the record and the next save', (stored, expected) => {
+    const home = mkdtempSync(path.join(tmpdir(), 'corvane-migrate-'));
+    try {
+      mkdirSync(path.join(home, '.corvane'));
+      writeFileSync(path.join(home, '.corvane', 'config.json'), JSON.stringify({ fontSize: 17, ...stored }));
+      const manager = new ConfigManager({ home, detect: () => DETECTED, log: () => undefined });
+      const config = manager.load();
+      expect(config).toMatchObject({ ...expected, fontSize: 17 });
+      expect('dimInactivePane' in config).toBe(false);
+      manager.save({ ...config, fontSize: 18 });
+      const saved = JSON.parse(readFileSync(path.join(home, '.corvane', 'config.json'), 'utf8'));
+      expect(saved).toMatchObject({ ...expected, fontSize: 18 });
+      expect('dimInactivePane' in saved).toBe(false);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 });

@@ -17,7 +17,10 @@ const FLAT_FIELDS: [ConfigKey, unknown, unknown][] = [
   ['copyOnSelect', false, true],
   ['macOptionIsMeta', false, true],
   ['padding', 4, 12],
-  ['dimInactivePane', true, false],
+  ['inactivePaneDim', 0.15, 0.4],
+  ['boldIsBright', false, true],
+  ['minimumContrast', 4.5, 7],
+  ['screenReaderMode', false, true],
   ['windowOpacity', 1.0, 0.8],
   ['vibrancy', false, true],
   ['windowButtons', 'auto', 'hide'],
@@ -50,7 +53,7 @@ beforeEach(() => {
 afterEach(() => uninstallFakeCorvane());
 
 describe('flat fields', () => {
-  it('are the 28 keys in order', () => {
+  it('are the 31 keys in order', () => {
     expect([...FLAT_KEYS]).toEqual(FLAT_FIELDS.map(([key]) => key));
   });
 

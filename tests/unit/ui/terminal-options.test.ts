@@ -21,6 +21,9 @@ const settings: TerminalSettings = {
   macOptionIsMeta: true,
   wordSeparators: ' ,',
   rightClickAction: 'context-menu',
+  boldIsBright: true,
+  minimumContrast: 7,
+  screenReaderMode: true,
 };
 
 describe('resolveFont', () => {
@@ -51,6 +54,9 @@ describe('buildTerminalOptions', () => {
       macOptionIsMeta: true,
       wordSeparator: ' ,',
       rightClickSelectsWord: true,
+      drawBoldTextInBrightColors: true,
+      minimumContrastRatio: 7,
+      screenReaderMode: true,
       allowProposedApi: true,
       macOptionClickForcesSelection: true,
       windowOptions: { pushTitle: true, popTitle: true },
@@ -58,6 +64,11 @@ describe('buildTerminalOptions', () => {
     });
     expect(buildTerminalOptions({ ...settings, rightClickAction: 'paste' }, { fontFamily: 'F', fontSize: 12 }, theme))
       .toMatchObject({ rightClickSelectsWord: false });
+    // A hand-edited file: contrast held to 1..21, anything not a number the defaults.
+    for (const [stored, ratio] of [[0, 1], [40, 21], ['high', 4.5]] as const) {
+      expect(buildTerminalOptions({ ...settings, minimumContrast: stored as number, boldIsBright: 'yes' as unknown as boolean }, { fontFamily: 'F', fontSize: 12 }, theme))
+        .toMatchObject({ minimumContrastRatio: ratio, drawBoldTextInBrightColors: false });
+    }
   });
 });
 

@@ -17,11 +17,11 @@ const TYPES = ['dark', 'dark', 'dark', 'light', 'dark', 'light'];
 
 /** Colour field, then its value in each theme in registry order. */
 const COLOURS: [string, ...string[]][] = [
-  ['foreground',            '#abb2bf', '#f8f8f2', '#839496', '#657b83', '#cccccc', '#333333'],
+  ['foreground',            '#abb2bf', '#f8f8f2', '#96a3a1', '#3e5e68', '#cccccc', '#333333'],
   ['background',            '#282c34', '#282a36', '#002b36', '#fdf6e3', '#1e1e1e', '#ffffff'],
   ['cursor',                '#3ee0a5', '#f8f8f2', '#839496', '#657b83', '#ffffff', '#333333'],
   ['cursorAccent',          '#282c34', '#282a36', '#002b36', '#fdf6e3', '#1e1e1e', '#ffffff'],
-  ['selectionBackground',   '#3e4451', '#44475a', '#073642', '#eee8d5', '#264f78', '#add6ff'],
+  ['selectionBackground',   '#4a7ba4', '#836aad', '#1e78b3', '#3592d3', '#246cbc', '#6695c8'],
   ['black',                 '#282c34', '#21222c', '#073642', '#073642', '#000000', '#000000'],
   ['red',                   '#e06c75', '#ff5555', '#dc322f', '#dc322f', '#cd3131', '#cd3131'],
   ['green',                 '#98c379', '#50fa7b', '#859900', '#859900', '#0dbc79', '#00bc00'],
@@ -152,7 +152,7 @@ describe('applyThemeToCss', () => {
 });
 
 describe('the style sheet', () => {
-  it('defaults the sixteen variables to One Dark, 4px padding and 0.6 opacity', () => {
+  it('defaults the sixteen variables to One Dark, 4px padding and 0.85 opacity (a 15% dim)', () => {
     const globalCss = readFileSync(resolve(HERE, '../../../src/renderer/styles/global.css'), 'utf8');
     const rootBlock = /:root\s*\{([^}]*)\}/.exec(globalCss)?.[1] ?? '';
     const declared = Object.fromEntries(
@@ -162,7 +162,7 @@ describe('the style sheet', () => {
       ...Object.fromEntries(VARIABLES.map(([name, field]) => [name, colour(themes['one-dark'], field)])),
       '--corvane-accent-fg': '#282c34',
       '--corvane-terminal-padding': '4px',
-      '--corvane-inactive-opacity': '0.6',
+      '--corvane-inactive-opacity': '0.85',
     });
   });
 });

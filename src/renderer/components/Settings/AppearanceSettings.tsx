@@ -7,12 +7,15 @@ import { Section, Select, SettingRow, SliderControl, Switch, type SettingsPagePr
 import { BUNDLED_FONTS, SYSTEM_FONTS, fontLabel } from './fonts';
 import type { NumberRange } from './numbers';
 import { CONFIG_NUMBER_BOUNDS } from '../../../shared/config-bounds';
+import { saneContrast, sanePaneDim } from '../../terminal/terminalOptions';
 
 export const FONT_SIZE_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.fontSize;
 export const LINE_HEIGHT_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.lineHeight;
 export const LETTER_SPACING_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.letterSpacing;
 export const PADDING_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.padding;
 export const OPACITY_RANGE: NumberRange = { min: 0.3, max: 1, step: 0.05 };
+export const DIM_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.inactivePaneDim;
+export const CONTRAST_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.minimumContrast;
 
 export const SCROLLBACK_CHOICES: ReadonlyArray<{ value: number; label: string }> = [
   { value: 1000, label: '1,000' },
@@ -200,8 +203,18 @@ function TerminalSection({ config, updateConfig }: SettingsPageProps) {
       <SettingRow label="Terminal padding" description={`${shortest(config.padding)}px`}>
         {(ids) => <SliderControl ids={ids} value={config.padding} range={PADDING_RANGE} onChange={(v) => updateConfig('padding', v)} />}
       </SettingRow>
-      <SettingRow label="Dim inactive panes" description="Reduce brightness of unfocused split panes">
-        {(ids) => <Switch ids={ids} checked={config.dimInactivePane === true} onChange={(on) => updateConfig('dimInactivePane', on)} />}
+      <SettingRow label="Dim inactive panes" description={`Fade unfocused split panes by ${Math.round(sanePaneDim(config.inactivePaneDim) * 100)}%`}>
+        {(ids) => (
+          <SliderControl ids={ids} sliderOnly value={sanePaneDim(config.inactivePaneDim)} range={DIM_RANGE} onChange={(v) => updateConfig('inactivePaneDim', v)} />
+        )}
+      </SettingRow>
+      <SettingRow label="Minimum contrast" description={`Text is kept readable on its ground, at least ${shortest(saneContrast(config.minimumContrast))}:1 (1 = colours as programs set them)`}>
+        {(ids) => (
+          <SliderControl ids={ids} value={saneContrast(config.minimumContrast)} range={CONTRAST_RANGE} onChange={(v) => updateConfig('minimumContrast', v)} />
+        )}
+      </SettingRow>
+      <SettingRow label="Bold text in bright colors" description="Draw bold text in the bright variant of its color">
+        {(ids) => <Switch ids={ids} checked={config.boldIsBright === true} onChange={(on) => updateConfig('boldIsBright', on)} />}
       </SettingRow>
       <SettingRow label="Show tab index" description="Display tab number for quick switching">
         {(ids) => <Switch ids={ids} checked={config.showTabIndex === true} onChange={(on) => updateConfig('showTabIndex', on)} />}
