@@ -8,6 +8,7 @@ import { takeSessionStart } from '../lib/sessionStart';
 import { restoredProfile, restoredText, takeRestoredPane } from './restoredPanes';
 import { takeScreen, unbuiltScreen, type PaneScreen } from './paneScreens';
 import { logged } from '../lib/log';
+import { onPaneData, onPaneExit } from './paneOutput';
 
 export interface PaneSession extends IDisposable {
   /** The profile the session starts with (a saved pane's folder in it). */
@@ -62,14 +63,12 @@ export function startPaneSession(
   const offs: Array<() => void> = [];
   if (api) {
     offs.push(
-      api.pty.onData((id, data) => {
-        if (id !== paneId || disposed) return;
+      onPaneData(api, paneId, (data) => {
+        if (disposed) return;
         if (sink) sink(data);
         else early.push(data);
       }),
-      api.pty.onExit((id) => {
-        if (id === paneId) onExit?.();
-      }),
+      onPaneExit(api, paneId, () => onExit?.()),
     );
   }
 

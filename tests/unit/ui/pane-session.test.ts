@@ -37,6 +37,30 @@ describe('a pane session before and after its widget exists', () => {
   });
 });
 
+describe('output by pane', () => {
+  it("gives each pane only its own session's output and exit, through one listener of the page's", () => {
+    const fake = installFakeCorvane();
+    const exits: string[] = [];
+    const panes = ['p1', 'p2', 'p3'].map((id) => {
+      const got: string[] = [];
+      const session = startPaneSession(id, TEST_PROFILE, fake.api, () => exits.push(id));
+      session.deliverTo((d) => got.push(d));
+      return { id, got, session };
+    });
+    fake.emitData('p2', 'two');
+    fake.emitData('p1', 'one');
+    fake.emitData('nobody', 'lost');
+    expect(panes.map((p) => p.got)).toEqual([['one'], ['two'], []]);
+    expect(fake.callsOf('pty.onData')).toHaveLength(1);
+    expect(fake.callsOf('pty.onExit')).toHaveLength(1);
+    panes[0].session.dispose();
+    fake.emitData('p1', 'after');
+    expect(panes[0].got).toEqual(['one']);
+    for (const p of panes.slice(1)) p.session.dispose();
+    expect(exits).toEqual([]);
+  });
+});
+
 describe('wholeDimensions', () => {
   it.each([
     [{ cols: 80.7, rows: 24.2 }, { cols: 80, rows: 24 }],
