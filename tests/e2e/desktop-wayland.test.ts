@@ -145,6 +145,26 @@ describe('Wayland sessions', () => {
     await until('the Wayland primary selection', () => session.run('wl-paste', ['--primary', '--no-newline']) === 'selectme');
     expect(await screen(app.page, pane)).toContain('selectme');
   });
+
+  it('with "Paste on middle-click" off, a middle click pastes nothing of the primary selection', async () => {
+    const app = await start('sway', {}, bashConfig({ pasteOnMiddleClick: false }));
+    const session = app.display.wayland!;
+    const [pane] = await waitForPanes(app.page, 1);
+    await waitForPrompt(app.page, pane);
+    const pointer = await WaylandPointer.connect(session.socketPath);
+    cleanups.push(async () => pointer.close());
+    session.run('wl-copy', ['--primary', '--type', 'text/plain;charset=utf-8'], 'echo should-not-paste');
+    const rows = (await app.page.locator('.xterm-screen').first().boundingBox())!;
+    const origin = contentOrigin(app);
+    const at = { x: Math.round(origin.x + rows.x + rows.width / 2), y: Math.round(origin.y + rows.y + rows.height / 2) };
+    await pointer.moveTo(at.x, at.y, OUTPUT.width, OUTPUT.height);
+    await sleep(500);
+    await pointer.moveTo(at.x + 1, at.y, OUTPUT.width, OUTPUT.height);
+    await sleep(300);
+    await pointer.click('middle');
+    await sleep(1500);
+    expect(await screen(app.page, pane)).not.toContain('should-not-paste');
+  });
 });
 
 /** Where the window's content (the page) begins on sway's output. */

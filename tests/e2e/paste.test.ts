@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, sleep, type App } from './harness';
+import { launchApp, sleep, windowBounds, type App } from './harness';
 import { bashConfig, bashProfile, focusPane, run, screen, until, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 /** The payload, exactly as a user (or a web page) would put it on the clipboard. */
@@ -72,5 +72,24 @@ describe('a hostile paste', () => {
     await waitForScreen(app.page, pane, /^after-paste$/m);
     await run(app.page, pane, 'clear');
     await until('a clear screen', async () => (await screen(app.page, pane)).trim() === 'READY$');
+  });
+});
+
+describe('"Paste on middle-click" off', () => {
+  it('a real middle click pastes nothing, not even through the browser\'s own paste of the primary selection', async () => {
+    const app = await launchApp({ config: bashConfig({ pasteOnMiddleClick: false }) });
+    try {
+      const [pane] = await waitForPanes(app.page, 1);
+      await waitForPrompt(app.page, pane);
+      const env = { ...process.env, DISPLAY: app.display.name };
+      execFileSync('xclip', ['-selection', 'primary', '-in'], { env, input: 'echo should-not-paste', stdio: ['pipe', 'ignore', 'ignore'] });
+      const w = await windowBounds(app);
+      const r = (await app.page.locator('.xterm-screen').first().boundingBox())!;
+      execFileSync('xdotool', ['mousemove', String(Math.round(w.left + r.x + r.width / 2)), String(Math.round(w.top + r.y + r.height / 2)), 'sleep', '0.3', 'click', '2'], { env });
+      await sleep(1500);
+      expect(await screen(app.page, pane)).not.toContain('should-not-paste');
+    } finally {
+      await app.close();
+    }
   });
 });
