@@ -147,6 +147,12 @@ describe('the title stack', () => {
     await until('the editor title', async () => (await title())?.includes('Thanks for flying Vim'));
     await run(app.page, pane, "printf '\\e[23;0t'");
     await until('the title given back', async () => (await title())?.includes('before-edit'));
+    // vim pushes the title it finds and pops it when it quits.
+    await run(app.page, pane, "vim -u NONE -N -c 'set title titlestring=in-vim'");
+    await until('vim\'s title', async () => (await title())?.includes('in-vim'));
+    await app.page.keyboard.type(':q!');
+    await app.page.keyboard.press('Enter');
+    await until('the title after vim', async () => (await title())?.includes('before-edit'));
   });
 });
 

@@ -13,7 +13,11 @@
 // - inline images: the parser's own handler objects, which see a sequence's
 //   size as it streams (the public hooks hand a handler the whole text, and
 //   not at all past the widget's payload bound), and the input handler's
-//   line break in the parser's order.
+//   line break in the parser's order;
+// - line drawing: the character set service, which takes our table for the
+//   DEC special graphics set;
+// - mouse encodings: the mouse service, which takes the encodings the widget
+//   dropped (UTF-8 and urxvt) by name.
 // A widget whose insides differ finds a probe empty; the extension then stays
 // off and the start says so in the log. A unit test runs every probe against
 // the installed widget, so an upgrade that moves one fails there.
@@ -280,6 +284,54 @@ export function lineBreakNow(term: Terminal): boolean {
 
 // ---- all of them ----
 
+// ---- line drawing ----
+
+/** The widget's character set service: which table each of G0 to G3 maps printed ASCII through. */
+export interface CharsetService {
+  setgCharset(g: number, charset: Record<string, string> | undefined): void;
+}
+
+export function probeCharsets(term: Terminal): CharsetService | null {
+  const service = core(term)?._charsetService;
+  if (!isRec(service) || !isFn(service.setgCharset)) return null;
+  const setgCharset = service.setgCharset as Method;
+  return { setgCharset: (g, charset) => void setgCharset.call(service, g, charset) };
+}
+
+// ---- mouse encodings ----
+
+/** A mouse event as the widget's mouse service hands it to an encoding (1-based cells). */
+export interface MouseReportEvent {
+  col: number;
+  row: number;
+  button: number;
+  action: number;
+  ctrl?: boolean;
+  alt?: boolean;
+  shift?: boolean;
+}
+
+/** The widget's mouse service, which encodes reports by the encoding named active. */
+export interface MouseService {
+  addEncoding(name: string, encoding: (e: MouseReportEvent) => string): void;
+  activeEncoding: string;
+}
+
+export function probeMouse(term: Terminal): MouseService | null {
+  const service = core(term)?.coreMouseService;
+  if (!isRec(service) || !isFn(service.addEncoding) || typeof service.activeEncoding !== 'string') return null;
+  const addEncoding = service.addEncoding as Method;
+  return {
+    addEncoding: (name, encoding) => void addEncoding.call(service, name, encoding),
+    get activeEncoding() {
+      return service.activeEncoding as string;
+    },
+    set activeEncoding(name: string) {
+      service.activeEncoding = name;
+    },
+  };
+}
+
 export const PROBES = {
   cursorSaves: probeCursorAttrs,
   boundedCounts: probeRawCsi,
@@ -287,6 +339,8 @@ export const PROBES = {
   selectionRedraw: probeSelectionRepaint,
   viewportSync: probeViewport,
   inlineImages: probeStreaming,
+  lineDrawing: probeCharsets,
+  mouseEncodings: probeMouse,
 } as const;
 
 export type ProbeName = keyof typeof PROBES;

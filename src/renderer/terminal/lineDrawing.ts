@@ -4,6 +4,7 @@
 // the widget's character set service is reached through its core, and
 // where that is not there the widget's own table stays.
 import type { IDisposable, Terminal } from '@xterm/xterm';
+import { probeCharsets } from './internals';
 
 /** The characters of the set, by the ASCII character they replace. */
 export const DEC_SPECIAL_GRAPHICS: Readonly<Record<string, string>> = {
@@ -41,20 +42,11 @@ export const DEC_SPECIAL_GRAPHICS: Readonly<Record<string, string>> = {
   '~': '\u00b7',
 };
 
-interface CharsetService {
-  setgCharset(g: number, charset: Record<string, string> | undefined): void;
-}
-
-function charsetService(term: Terminal): CharsetService | undefined {
-  const service = (term as unknown as { _core?: { _charsetService?: Partial<CharsetService> } })._core?._charsetService;
-  return typeof service?.setgCharset === 'function' ? (service as CharsetService) : undefined;
-}
-
 /** The G0 to G3 designations of the set: ESC ( 0, ESC ) 0, ESC * 0, ESC + 0. */
 const LEVELS = ['(', ')', '*', '+'];
 
 export function drawDecLineDrawing(term: Terminal): IDisposable {
-  const service = charsetService(term);
+  const service = probeCharsets(term);
   if (!service) {
     console.warn('The widget has no character set service: "_" in the line-drawing set stays an underscore.');
     return { dispose: () => undefined };

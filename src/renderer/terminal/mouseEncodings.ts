@@ -4,17 +4,9 @@
 // name; it is reached through the widget's core, and where it is not there
 // the modes stay unsupported, as the widget has them.
 import type { IDisposable, Terminal } from '@xterm/xterm';
+import { probeMouse, type MouseReportEvent } from './internals';
 
-/** A mouse event as the widget's mouse service hands it to an encoding (1-based cells). */
-export interface MouseReportEvent {
-  col: number;
-  row: number;
-  button: number;
-  action: number;
-  ctrl?: boolean;
-  alt?: boolean;
-  shift?: boolean;
-}
+export type { MouseReportEvent };
 
 const WHEEL = 4;
 const UP = 0;
@@ -47,16 +39,6 @@ export function urxvtReport(e: MouseReportEvent): string {
   return `\x1b[${buttonCode(e) + 32};${e.col};${e.row}M`;
 }
 
-interface MouseService {
-  addEncoding(name: string, encoding: (e: MouseReportEvent) => string): void;
-  activeEncoding: string;
-}
-
-function mouseService(term: Terminal): MouseService | undefined {
-  const service = (term as unknown as { _core?: { coreMouseService?: Partial<MouseService> } })._core?.coreMouseService;
-  return typeof service?.addEncoding === 'function' && typeof service.activeEncoding === 'string' ? (service as MouseService) : undefined;
-}
-
 const ENCODINGS: ReadonlyMap<number, string> = new Map([
   [1005, 'UTF8'],
   [1015, 'URXVT'],
@@ -71,7 +53,7 @@ const values = (params: Params): number[] => params.map((p) => (Array.isArray(p)
  * with SGR, the widget's own handling coming after this.
  */
 export function attachMouseEncodings(term: Terminal, reply: (data: string) => void): IDisposable {
-  const service = mouseService(term);
+  const service = probeMouse(term);
   if (!service) {
     console.warn('The widget has no mouse service: mouse modes 1005 and 1015 stay unsupported.');
     return { dispose: () => undefined };
