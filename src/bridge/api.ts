@@ -95,6 +95,7 @@ export function shellApi({ request }: Transport): CorvaneAPI['shell'] {
   return {
     detectShells: () => request<ShellProfile[]>(REQUEST.shellDetectShells, []),
     getDefaultShell: () => request<string>(REQUEST.shellGetDefaultShell, []),
+    listFonts: () => request<{ monospace: string[]; other: string[] }>(REQUEST.shellListFonts, []),
   };
 }
 

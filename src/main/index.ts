@@ -34,6 +34,7 @@ import { EVENT } from '../shared/channels.js';
 import { WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH } from '../shared/limits.js';
 import { helpText, parseCliArgs, sandboxOffByEnv } from './cli-args.js';
 import { closeQuestionText } from '../shared/close-question.js';
+import { createFontLister } from './font-list.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
@@ -475,7 +476,7 @@ async function main(): Promise<void> {
     config: configManager,
     selection: createPrimarySelection({ platform: process.platform, env: process.env, backend: displayBackend }),
     notifier,
-    shells: { detectShells: () => detectShells(), getDefaultShell: () => getDefaultShell() },
+    shells: { detectShells: () => detectShells(), getDefaultShell: () => getDefaultShell(), listFonts: createFontLister(process.platform) },
     getWindow: () => mainWindow,
     platform: process.platform,
     log: (level, scope, message) => log[level](scope, message),

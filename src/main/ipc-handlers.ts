@@ -4,6 +4,7 @@
 
 import type { ConfigFault, CorvaneConfig, SessionLayout, SessionRestore, SessionStart, ShellProfile } from '../shared/types.js';
 import { MAX_CONFIG_BYTES } from './config-manager.js';
+import type { FontList } from './font-list.js';
 import { parseLayout } from './session-layout.js';
 import { MAX_SELECTION_CHARS } from './primary-selection.js';
 import { REQUEST, SEND } from '../shared/channels.js';
@@ -65,6 +66,8 @@ export interface IpcDeps {
   shells: {
     detectShells(): ShellProfile[];
     getDefaultShell(): string;
+    /** The installed font families, monospaced first. */
+    listFonts?(): Promise<FontList>;
   };
   /** The page's layout, kept across reloads and runs. */
   session?: {
@@ -269,6 +272,7 @@ function registerNotifyHandlers(ipc: IpcRegistry, notifier: IpcDeps['notifier'])
 function registerShellHandlers(ipc: IpcRegistry, shells: IpcDeps['shells']): void {
   ipc.handle(REQUEST.shellDetectShells, () => shells.detectShells());
   ipc.handle(REQUEST.shellGetDefaultShell, () => shells.getDefaultShell());
+  ipc.handle(REQUEST.shellListFonts, () => shells.listFonts?.() ?? { monospace: [], other: [] });
 }
 
 /** `liveWindow` gives the main window while it is open, else null. */

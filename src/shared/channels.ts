@@ -18,6 +18,7 @@ export const REQUEST = {
   selectionWritePrimary: 'selection:writePrimary',
   shellDetectShells: 'shell:detectShells',
   shellGetDefaultShell: 'shell:getDefaultShell',
+  shellListFonts: 'shell:listFonts',
   windowSetOpacity: 'window:setOpacity',
   windowSetVibrancy: 'window:setVibrancy',
   windowSetBackgroundColor: 'window:setBackgroundColor',

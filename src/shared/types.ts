@@ -309,6 +309,8 @@ export interface CorvaneAPI {
   shell: {
     detectShells(): Promise<ShellProfile[]>;
     getDefaultShell(): Promise<string>;
+    /** The font families installed on the machine: the monospaced ones, then the rest (both empty where unknown). */
+    listFonts?(): Promise<{ monospace: string[]; other: string[] }>;
   };
   window: {
     setOpacity(opacity: number): Promise<void>;

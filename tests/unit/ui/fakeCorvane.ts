@@ -164,6 +164,7 @@ export function installFakeCorvane(options: FakeCorvaneOptions = {}): FakeCorvan
     shell: {
       detectShells: request('shell.detectShells', () => [TEST_PROFILE]),
       getDefaultShell: request('shell.getDefaultShell', () => '/bin/bash'),
+      listFonts: request('shell.listFonts', () => ({ monospace: ['DejaVu Sans Mono', 'Noto Mono'], other: ['Cantarell'] })),
     },
     window: {
       setOpacity: request('window.setOpacity', (_opacity: number) => undefined),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ACTION_IDS, DEFAULT_KEYBINDINGS, ACTION_LABELS } from '../../../src/renderer/types';
 import { acceleratorFromKeyPress, formatShortcut, type KeyPress } from '../../../src/renderer/components/Settings/shortcut';
 import { parseArgs, parseEnv, formatEnv } from '../../../src/renderer/components/Settings/profileText';
-import { fontLabel, BUNDLED_FONTS, SYSTEM_FONTS } from '../../../src/renderer/components/Settings/fonts';
+import { DEFAULT_FONT, familyValue, fontLabel, typedFamily } from '../../../src/renderer/components/Settings/fonts';
 import { parseTypedNumber, snapToStep } from '../../../src/renderer/components/Settings/numbers';
 import { versionAfterToken } from '../../../src/renderer/components/Settings/systemInfo';
 import { ACTION_CATEGORIES } from '../../../src/renderer/components/Settings/KeybindingsSettings';
@@ -134,22 +134,33 @@ describe('profile text', () => {
   });
 });
 
-describe('fontLabel', () => {
-  it('removes quotes and keeps the text before the first comma', () => {
-    expect([...BUNDLED_FONTS, ...SYSTEM_FONTS].map(fontLabel)).toEqual([
-      'MesloLGS NF',
-      'JetBrains Mono',
-      'Fira Code',
-      'SF Mono',
-      'Menlo',
-      'Monaco',
-      'Cascadia Code',
-      'Source Code Pro',
-      'Ubuntu Mono',
-      'Courier New',
-    ]);
-    expect(fontLabel("'My Font'")).toBe('My Font');
-    expect(fontLabel('')).toBe('');
+describe('font families', () => {
+  it.each([
+    ["'JetBrains Mono', monospace", 'JetBrains Mono'],
+    ['Menlo, monospace', 'Menlo'],
+    ["'My Font'", 'My Font'],
+    ['', ''],
+  ])('fontLabel(%j) is %j', (family, label) => {
+    expect(fontLabel(family)).toBe(label);
+  });
+
+  it('names the default after what draws it: the bundled Hack, or an installed MesloLGS NF', () => {
+    expect(fontLabel(DEFAULT_FONT, { monospace: ['DejaVu Sans Mono'], other: [] })).toBe('Hack (bundled)');
+    expect(fontLabel(DEFAULT_FONT, { monospace: ['MesloLGS NF'], other: [] })).toBe('MesloLGS NF (installed)');
+  });
+
+  it.each([
+    ['Noto Mono', "'Noto Mono', monospace"],
+    ['  Liberation Mono ', "'Liberation Mono', monospace"],
+    ["Bob's Mono", "'Bobs Mono', monospace"],
+    ['Iosevka, monospace', 'Iosevka, monospace'],
+    ['   ', null],
+  ])('a typed %j becomes %j', (typed, family) => {
+    expect(typedFamily(typed)).toBe(family);
+  });
+
+  it('quotes an installed family for the style', () => {
+    expect(familyValue('DejaVu Sans Mono')).toBe("'DejaVu Sans Mono', monospace");
   });
 });
 

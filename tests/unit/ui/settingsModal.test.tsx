@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SettingsModal } from '../../../src/renderer/components/Settings/SettingsModal';
 import { useConfigStore } from '../../../src/renderer/stores/configStore';
 import { useProfileStore } from '../../../src/renderer/stores/profileStore';
@@ -260,7 +260,7 @@ describe('Appearance page', () => {
     fireEvent.change(slider, { target: { value: String(0.3 + 0.05 * 9) } });
     expect(within(opacity).getByText('75%')).toBeTruthy();
     fireEvent.click(screen.getByRole('switch', { name: 'Vibrancy' }));
-    expect(fake.calls.map((c) => [c.op, ...c.args])).toEqual([
+    expect(fake.calls.filter((c) => c.op !== 'shell.listFonts').map((c) => [c.op, ...c.args])).toEqual([
       ['window.setOpacity', 0.75],
       ['config.set', 'windowOpacity', 0.75],
       ['window.setVibrancy', true],
@@ -275,16 +275,21 @@ describe('Appearance page', () => {
     expect(within(row('Scrollback lines')).getByText(`Maximum lines kept in buffer (${(2500).toLocaleString()})`)).toBeTruthy();
     const font = screen.getByRole('combobox', { name: 'Font family' }) as HTMLSelectElement;
     expect(font.value).toBe("'Iosevka', monospace");
-    expect([...font.querySelectorAll('optgroup')].map((g) => g.label)).toEqual(['Bundled (Powerline)', 'System Fonts']);
-    expect((font.querySelector('optgroup option') as HTMLOptionElement).style.fontFamily).toContain('MesloLGS NF');
+    // The machine's families, monospaced first; the default named after the face it draws.
+    await waitFor(() => expect([...font.querySelectorAll('optgroup')].map((g) => g.label)).toEqual(['Monospaced', 'Other installed fonts']));
+    expect([...font.options].map((o) => o.textContent)).toEqual(['Iosevka', 'Hack (bundled)', 'DejaVu Sans Mono', 'Noto Mono', 'Cantarell']);
 
     fireEvent.click(screen.getByRole('button', { name: 'Underline' }));
     fireEvent.change(screen.getByRole('combobox', { name: 'Scrollback lines' }), { target: { value: '50000' } });
-    fireEvent.change(font, { target: { value: 'Menlo, monospace' } });
+    fireEvent.change(font, { target: { value: "'Noto Mono', monospace" } });
+    const typed = screen.getByRole('combobox', { name: 'Font family name' }) as HTMLInputElement;
+    fireEvent.change(typed, { target: { value: 'Terminus' } });
+    fireEvent.keyDown(typed, { key: 'Enter' });
     expect(sets()).toEqual([
       ['cursorStyle', 'underline'],
       ['scrollback', 50000],
-      ['fontFamily', 'Menlo, monospace'],
+      ['fontFamily', "'Noto Mono', monospace"],
+      ['fontFamily', "'Terminus', monospace"],
     ]);
     expect(screen.getByRole('button', { name: 'Underline' }).getAttribute('aria-pressed')).toBe('true');
   });

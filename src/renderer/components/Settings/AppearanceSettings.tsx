@@ -4,7 +4,7 @@ import type { CursorStyle } from '../../types';
 import { themes, type CorvaneTheme } from '../../themes';
 import { useThemeStore } from '../../stores/themeStore';
 import { Section, Select, SettingRow, SliderControl, Switch, type SettingsPageProps } from './controls';
-import { BUNDLED_FONTS, SYSTEM_FONTS, fontLabel } from './fonts';
+import { DEFAULT_FONT, familyValue, fontLabel, typedFamily, useInstalledFonts } from './fonts';
 import type { NumberRange } from './numbers';
 import { CONFIG_NUMBER_BOUNDS } from '../../../shared/config-bounds';
 import { saneContrast, sanePaneDim } from '../../terminal/terminalOptions';
@@ -102,13 +102,24 @@ function ThemeSection({ updateConfig }: Pick<SettingsPageProps, 'updateConfig'>)
   );
 }
 
-function FontSection({ config, updateConfig }: SettingsPageProps) {
+/** The font family: a choice of the bundled and the installed families, and a field for any other. */
+function FontFamilyRow({ config, updateConfig }: SettingsPageProps) {
   const fontFamily = String(config.fontFamily);
-  const knownFont = BUNDLED_FONTS.includes(fontFamily) || SYSTEM_FONTS.includes(fontFamily);
+  const installed = useInstalledFonts();
+  const listed = [DEFAULT_FONT, ...installed.monospace.map(familyValue), ...installed.other.map(familyValue)];
+  const option = (f: string) => (
+    <option key={f} value={f} style={{ fontFamily: f }}>
+      {fontLabel(f, installed)}
+    </option>
+  );
+  const commit = (text: string): void => {
+    const family = typedFamily(text);
+    if (family && family !== fontFamily) updateConfig('fontFamily', family);
+  };
   return (
-    <Section title="Font">
-      <SettingRow label="Font family">
-        {(ids) => (
+    <SettingRow label="Font family" description="Or type a family in the field">
+      {(ids) => (
+        <div className="settings-font-family">
           <select
             className="settings-select settings-select-wide"
             aria-labelledby={ids.labelId}
@@ -116,28 +127,40 @@ function FontSection({ config, updateConfig }: SettingsPageProps) {
             style={{ fontFamily }}
             onChange={(e) => updateConfig('fontFamily', e.target.value)}
           >
-            {!knownFont && (
-              <option value={fontFamily} style={{ fontFamily }}>
-                {fontLabel(fontFamily)}
-              </option>
-            )}
-            <optgroup label="Bundled (Powerline)">
-              {BUNDLED_FONTS.map((f) => (
-                <option key={f} value={f} style={{ fontFamily: f }}>
-                  {fontLabel(f)}
-                </option>
-              ))}
-            </optgroup>
-            <optgroup label="System Fonts">
-              {SYSTEM_FONTS.map((f) => (
-                <option key={f} value={f} style={{ fontFamily: f }}>
-                  {fontLabel(f)}
-                </option>
-              ))}
-            </optgroup>
+            {!listed.includes(fontFamily) && option(fontFamily)}
+            {option(DEFAULT_FONT)}
+            {installed.monospace.length > 0 && <optgroup label="Monospaced">{installed.monospace.map((f) => option(familyValue(f)))}</optgroup>}
+            {installed.other.length > 0 && <optgroup label="Other installed fonts">{installed.other.map((f) => option(familyValue(f)))}</optgroup>}
           </select>
-        )}
-      </SettingRow>
+          <input
+            key={fontFamily}
+            type="text"
+            className="settings-input settings-font-typed"
+            aria-label="Font family name"
+            placeholder="Type a family"
+            defaultValue={fontFamily === DEFAULT_FONT ? '' : fontLabel(fontFamily)}
+            spellCheck={false}
+            list="corvane-installed-fonts"
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') commit(e.currentTarget.value);
+            }}
+            onBlur={(e) => commit(e.currentTarget.value)}
+          />
+          <datalist id="corvane-installed-fonts">
+            {[...installed.monospace, ...installed.other].map((f) => (
+              <option key={f} value={f} />
+            ))}
+          </datalist>
+        </div>
+      )}
+    </SettingRow>
+  );
+}
+
+function FontSection({ config, updateConfig }: SettingsPageProps) {
+  return (
+    <Section title="Font">
+      <FontFamilyRow config={config} updateConfig={updateConfig} />
       <SettingRow label="Font size" description={`${shortest(config.fontSize)}px`}>
         {(ids) => <SliderControl ids={ids} value={config.fontSize} range={FONT_SIZE_RANGE} onChange={(v) => updateConfig('fontSize', v)} />}
       </SettingRow>
