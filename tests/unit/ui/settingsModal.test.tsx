@@ -9,8 +9,8 @@ import { installFakeCorvane, testConfig, uninstallFakeCorvane, type FakeCorvane 
 
 let fake: FakeCorvane;
 
-function setUp(config: Partial<CorvaneConfig> = {}) {
-  fake = installFakeCorvane({ config });
+function setUp(config: Partial<CorvaneConfig> = {}, platform: 'linux' | 'mac' = 'linux') {
+  fake = installFakeCorvane({ config, platform });
   useConfigStore.getState().initialize(testConfig(config));
   useProfileStore.setState({ profiles: fake.config.profiles, defaultProfileId: fake.config.defaultProfileId });
   useThemeStore.getState().initialize(fake.config.activeTheme);
@@ -251,7 +251,10 @@ describe('Appearance page', () => {
     expect(box.value).toBe('32');
   });
 
-  it('opacity is a slider alone from 30%, and vibrancy reaches the window', async () => {
+  it('opacity is a slider alone from 30%, and vibrancy reaches the window on macOS', async () => {
+    cleanup();
+    uninstallFakeCorvane();
+    setUp({}, 'mac');
     await openAppearance();
     const opacity = row('Window opacity');
     expect(within(opacity).queryByRole('spinbutton')).toBeNull();
@@ -266,6 +269,21 @@ describe('Appearance page', () => {
       ['window.setVibrancy', true],
       ['config.set', 'vibrancy', true],
     ]);
+  });
+
+  it.each([
+    ['linux', false],
+    ['mac', true],
+  ] as const)('on %s the macOS-only rows (Vibrancy, Option key as Meta) are shown: %s; the screen reader switch always', async (platform, shown) => {
+    cleanup();
+    uninstallFakeCorvane();
+    setUp({}, platform);
+    await openDialog();
+    expect(screen.queryByText('Option key as Meta') !== null).toBe(shown);
+    fireEvent.click(screen.getByRole('switch', { name: 'Screen reader support' }));
+    expect(sets()).toEqual([['screenReaderMode', true]]);
+    fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Appearance' }));
+    expect(screen.queryByText('Vibrancy') !== null).toBe(shown);
   });
 
   it('cursor styles, scrollback and fonts store their values; unknown stored values still show', async () => {

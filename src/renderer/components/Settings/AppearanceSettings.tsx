@@ -8,6 +8,7 @@ import { DEFAULT_FONT, familyValue, fontLabel, typedFamily, useInstalledFonts } 
 import type { NumberRange } from './numbers';
 import { CONFIG_NUMBER_BOUNDS } from '../../../shared/config-bounds';
 import { saneContrast, sanePaneDim } from '../../terminal/terminalOptions';
+import { isMacPlatform } from '../../lib/platform';
 
 export const FONT_SIZE_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.fontSize;
 export const LINE_HEIGHT_RANGE: NumberRange = CONFIG_NUMBER_BOUNDS.lineHeight;
@@ -255,9 +256,12 @@ function WindowSection({ config, updateConfig }: SettingsPageProps) {
           <SliderControl ids={ids} sliderOnly value={opacity} range={OPACITY_RANGE} onChange={(v) => updateConfig('windowOpacity', v)} />
         )}
       </SettingRow>
-      <SettingRow label="Vibrancy" description="Background blur effect (macOS only)">
-        {(ids) => <Switch ids={ids} checked={config.vibrancy === true} onChange={(on) => updateConfig('vibrancy', on)} />}
-      </SettingRow>
+      {/* Only macOS has window vibrancy: elsewhere the switch would change nothing. */}
+      {isMacPlatform() && (
+        <SettingRow label="Vibrancy" description="Background blur effect">
+          {(ids) => <Switch ids={ids} checked={config.vibrancy === true} onChange={(on) => updateConfig('vibrancy', on)} />}
+        </SettingRow>
+      )}
     </Section>
   );
 }

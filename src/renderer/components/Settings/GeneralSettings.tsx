@@ -38,7 +38,8 @@ type BooleanKey = {
   [K in keyof CorvaneConfig]: CorvaneConfig[K] extends boolean ? K : never;
 }[keyof CorvaneConfig];
 
-type SwitchEntry = { key: BooleanKey; label: string; description: string };
+/** A switch row; `macOnly` ones act on macOS alone and are shown only there. */
+type SwitchEntry = { key: BooleanKey; label: string; description: string; macOnly?: true };
 
 const BEHAVIOR_SWITCHES: ReadonlyArray<SwitchEntry> = [
   { key: 'confirmOnClose', label: 'Confirm before closing', description: 'Ask before closing a pane, a tab or the window in which a program other than a shell runs' },
@@ -49,13 +50,21 @@ const BEHAVIOR_SWITCHES: ReadonlyArray<SwitchEntry> = [
 const MORE_BEHAVIOR_SWITCHES: ReadonlyArray<SwitchEntry> = [
   { key: 'scrollOnOutput', label: 'Scroll on output', description: 'Auto-scroll when new output appears' },
   { key: 'scrollOnInput', label: 'Scroll on input', description: 'Scroll to bottom when typing' },
-  { key: 'macOptionIsMeta', label: 'Option key as Meta', description: 'Use Option/Alt as Meta key (macOS)' },
+  { key: 'macOptionIsMeta', label: 'Option key as Meta', description: 'Use Option as the Meta key', macOnly: true },
   { key: 'altClickMoveCursor', label: 'Alt-click moves cursor', description: 'Move cursor to click position in supported apps' },
   { key: 'enableWebLinks', label: 'Clickable web links', description: 'Make URLs in terminal output clickable' },
 ];
 
 const SHELL_SWITCHES: ReadonlyArray<SwitchEntry> = [
   { key: 'shellIntegration', label: 'Shell integration', description: 'Mark prompts and commands in bash, zsh and fish, and follow their folder' },
+];
+
+const ACCESSIBILITY_SWITCHES: ReadonlyArray<SwitchEntry> = [
+  {
+    key: 'screenReaderMode',
+    label: 'Screen reader support',
+    description: "Screen readers read the terminal's rows and announce new output (costs some speed with a lot of output)",
+  },
 ];
 
 const BELL_SWITCHES: ReadonlyArray<SwitchEntry> = [
@@ -65,7 +74,7 @@ const BELL_SWITCHES: ReadonlyArray<SwitchEntry> = [
 
 /** One switch row for each entry, keyed by its setting. */
 function switchRows(entries: readonly SwitchEntry[], config: CorvaneConfig, updateConfig: SettingsPageProps['updateConfig']) {
-  return entries.map(({ key, label, description }) => (
+  return entries.filter((entry) => !entry.macOnly || isMacPlatform()).map(({ key, label, description }) => (
     <SettingRow key={key} label={label} description={description}>
       {(ids) => <Switch ids={ids} checked={config[key] === true} onChange={(on) => updateConfig(key, on)} />}
     </SettingRow>
@@ -237,6 +246,7 @@ export function GeneralSettings({ config, updateConfig }: SettingsPageProps) {
       {!isMacPlatform() && <WindowSection config={config} updateConfig={updateConfig} />}
       <ShellSection config={config} updateConfig={updateConfig} />
       <Section title="Bell">{switchRows(BELL_SWITCHES, config, updateConfig)}</Section>
+      <Section title="Accessibility">{switchRows(ACCESSIBILITY_SWITCHES, config, updateConfig)}</Section>
       <AutocompleteSection config={config} updateConfig={updateConfig} />
     </div>
   );
