@@ -121,6 +121,8 @@ export function buildTerminalOptions(
     // The title stack (CSI 22 t / CSI 23 t) that editors push their title on
     // and pop it from when they leave; the widget keeps at most ten.
     windowOptions: { pushTitle: true, popTitle: true },
+    // The GPU renderer scales a glyph wider than its one cell into it.
+    rescaleOverlappingGlyphs: true,
     // The widget logs every malformed sequence to the console; the window's
     // console goes over the DevTools pipe, so a stream of random bytes would
     // cost the page and the host a message per error.

@@ -60,6 +60,7 @@ describe('buildTerminalOptions', () => {
       allowProposedApi: true,
       macOptionClickForcesSelection: true,
       windowOptions: { pushTitle: true, popTitle: true },
+      rescaleOverlappingGlyphs: true,
       logLevel: 'off',
     });
     expect(buildTerminalOptions({ ...settings, rightClickAction: 'paste' }, { fontFamily: 'F', fontSize: 12 }, theme))
