@@ -6,6 +6,8 @@
 if [ -n "${CORVANE_BASH_LOGIN-}" ]; then
   # Started for a login shell: read what a login bash reads.
   unset CORVANE_BASH_LOGIN
+  # A login bash reads ~/.bash_logout when it exits; this one is told to.
+  trap 'if [ -r ~/.bash_logout ]; then . ~/.bash_logout; fi' EXIT
   if [ -r /etc/profile ]; then . /etc/profile; fi
   for __corvane_file in ~/.bash_profile ~/.bash_login ~/.profile; do
     if [ -r "$__corvane_file" ]; then

@@ -57,6 +57,11 @@ export function actionApplies(id: ActionId): boolean {
     case 'pane-left':
     case 'pane-right':
       return paneToward(id.slice(5) as 'up' | 'down' | 'left' | 'right') !== undefined;
+    case 'previous-prompt':
+    case 'next-prompt':
+    case 'select-command-output':
+      // Without marks (a shell without the integration, a full-screen program) the key is the terminal's.
+      return commandMarksOf(useTerminalStore.getState().getActiveTab()?.activePaneId)?.hasMarks() === true;
     default:
       return true;
   }

@@ -110,6 +110,11 @@ export class CommandMarksAddon implements ITerminalAddon {
     return { dispose: () => this.endListeners.delete(listener) };
   }
 
+  /** Whether there is a prompt to go to, on the normal screen. */
+  hasMarks(): boolean {
+    return this.term?.buffer.active.type === 'normal' && this.list.some((m) => m.prompt.line >= 0);
+  }
+
   /** The last command that has ended. */
   lastFinished(): CommandMark | undefined {
     for (let i = this.list.length - 1; i >= 0; i--) if (this.list[i].end) return this.list[i];

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -80,6 +80,7 @@ function userHome(): string {
   const files: Record<string, string> = {
     '.bashrc': 'export RC_MARK=bashrc\nPS1="bash$ "\n',
     '.profile': 'export LOGIN_MARK=profile\n. ~/.bashrc\n',
+    '.bash_logout': 'echo bye > ~/logged-out\n',
     '.zshenv': 'export ENV_MARK=zshenv\n',
     '.zshrc': 'export RC_MARK=zshrc\ntypeset -A zmap\nzmap[k]=kept\nPS1="zsh%# "\n',
     '.zprofile': 'export LOGIN_MARK=zprofile\n',
@@ -162,6 +163,10 @@ describe('real shells started with the integration', () => {
     if (name === 'zsh') {
       mgr.write('s', 'echo "map:$zmap[k]"\r');
       await until(() => win.out.includes('map:kept'), 'a declaration of the user\'s .zshrc kept global', win);
+    }
+    if (name === 'bash' && loginMark !== '') {
+      mgr.write('s', 'exit\r');
+      await until(() => existsSync(path.join(home, 'logged-out')), 'the user\'s .bash_logout at the exit', win);
     }
     // The shells may add files of their own (history); the user's stay as they were.
     const after = snapshot(home);

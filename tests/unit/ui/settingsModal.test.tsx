@@ -125,6 +125,18 @@ describe('General page', () => {
     expect(sw.getAttribute('aria-checked')).toBe('true');
   });
 
+  it('the shell section sends the integration switch and the clipboard rule', async () => {
+    await openDialog();
+    const sw = screen.getByRole('switch', { name: 'Shell integration' });
+    expect(sw.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(sw);
+    fireEvent.change(screen.getByRole('combobox', { name: 'Programs copying to the clipboard' }), { target: { value: 'deny' } });
+    expect(sets()).toEqual([
+      ['shellIntegration', false],
+      ['clipboardWrite', 'deny'],
+    ]);
+  });
+
   it('an autocomplete switch passes the whole record, keeping the other field', async () => {
     await openDialog();
     fireEvent.click(screen.getByRole('switch', { name: 'Enable autocomplete' }));

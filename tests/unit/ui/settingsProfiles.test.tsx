@@ -62,6 +62,17 @@ describe('Profiles page', () => {
     expect(useProfileStore.getState().profiles[1]).toEqual({ ...fish, name: 'fish shell ' });
   });
 
+  it('the shell integration switch of a profile is on until switched off, and is stored with it', async () => {
+    await openProfiles();
+    fireEvent.click(entries()[1]);
+    const sw = screen.getByRole('switch', { name: 'Shell integration' });
+    expect(sw.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(sw);
+    expect(sets().at(-1)).toEqual(['profiles', [bash, { ...fish, shellIntegration: false }]]);
+    expect(useProfileStore.getState().profiles[1].shellIntegration).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Shell integration' }).getAttribute('aria-checked')).toBe('false');
+  });
+
   it('parses the arguments after every keystroke and keeps the typed text', async () => {
     await openProfiles();
     const args = field('Arguments');
