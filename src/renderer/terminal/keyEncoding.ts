@@ -18,6 +18,8 @@ export interface KeyPress {
   numLock: boolean;
   /** AltGr is held: the key types its character, Control and Alt are the layout's. */
   altGraph?: boolean;
+  /** Alt is macOS's Option composing characters (not set to act as Meta): a character key types what `key` holds. */
+  optionComposes?: boolean;
 }
 
 export type KeyEventType = 'press' | 'repeat' | 'release';
@@ -308,7 +310,7 @@ function characterKey(p: KeyPress, modes: KeyModes, type: KeyEventType): Encoded
   const key = p.key === 'Spacebar' ? ' ' : p.key;
   if ([...key].length !== 1) return null;
   const ctrl = p.ctrlKey && !p.altGraph;
-  const alt = p.altKey && !p.altGraph;
+  const alt = p.altKey && !p.altGraph && !p.optionComposes;
   if ((modes.keyboardFlags & KEYBOARD_DISAMBIGUATE) !== 0 && (ctrl || alt || p.metaKey)) {
     const press = { ...p, ctrlKey: ctrl, altKey: alt };
     const param = parameter(protocolModifiers(press), type, (modes.keyboardFlags & KEYBOARD_EVENT_TYPES) !== 0);

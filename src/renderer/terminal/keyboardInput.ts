@@ -58,13 +58,13 @@ function numbers(params: (number | number[])[]): number[] {
 /** A key event as the table reads it. */
 export function keyPressOf(event: KeyboardEvent, optionIsMeta: boolean, isMac: boolean): KeyPress {
   const altGraph = typeof event.getModifierState === 'function' && event.getModifierState('AltGraph');
-  // On macOS Option types characters unless it is set to act as Meta.
-  const alt = event.altKey && (!isMac || optionIsMeta);
   return {
     key: event.key,
     code: event.code,
     ctrlKey: event.ctrlKey,
-    altKey: alt,
+    altKey: event.altKey,
+    // On macOS Option types characters unless it is set to act as Meta.
+    optionComposes: isMac && !optionIsMeta,
     shiftKey: event.shiftKey,
     metaKey: event.metaKey,
     numLock: typeof event.getModifierState === 'function' && event.getModifierState('NumLock'),

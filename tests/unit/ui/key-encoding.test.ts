@@ -67,6 +67,8 @@ const XTERM: Row[] = [
   ['modifyOtherKeys: Ctrl+Backspace stays BS', press('ctrl', 'Backspace', 'Backspace'), { modifyOtherKeys: 2 }, '\b'],
   ['modifyOtherKeys: Ctrl+Shift+Backspace', press('ctrl+shift', 'Backspace', 'Backspace'), { modifyOtherKeys: 2 }, `${CSI}27;6;8~`],
   ['modifyOtherKeys: Alt+F5 keeps its form', press('alt', 'F5', 'F5'), { modifyOtherKeys: 2 }, `${CSI}15;3~`],
+  ['macOS Option typing a character', { ...press('alt', 'å', 'KeyA'), optionComposes: true }, {}, 'å'],
+  ['macOS Option with an arrow keeps Alt', { ...press('alt', 'ArrowLeft', 'ArrowLeft'), optionComposes: true }, {}, `${CSI}1;3D`],
   ['a modifier alone sends nothing', press('ctrl', 'Control', 'ControlLeft'), {}, ''],
   ['a dead key is the widget\'s', press('', 'Dead', 'BracketLeft'), {}, null],
 ];
