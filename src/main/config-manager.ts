@@ -40,7 +40,6 @@ function safeHome(): string {
 }
 
 export const CONFIG_DIR = path.join(safeHome(), '.corvane');
-export const CONFIG_PATH = path.join(CONFIG_DIR, 'config.json');
 
 /** Files larger than this are not taken as configuration (a real one is a few kilobytes). */
 export const MAX_CONFIG_BYTES = 8 * 1024 * 1024;

@@ -21,7 +21,7 @@ import { watchConfig } from './config-watch.js';
 import { chooseDisplayBackend, type DisplayBackend } from './display-check.js';
 import { registerIpcHandlers } from './ipc-handlers.js';
 import { errorOutput, log } from './logger.js';
-import { createMenu, developerToolsAllowed, roleAccelerators } from './menu.js';
+import { applicationMenu, developerToolsAllowed, roleAccelerators } from './menu.js';
 import { ptyManager } from './pty-manager.js';
 import { SessionKeeper } from './session-keeper.js';
 import { SessionStore } from './session-store.js';
@@ -291,7 +291,7 @@ interface WindowPlan {
   arranges: boolean;
   /** The window's colours: those last kept, then each one the page reports. */
   look: WindowLook;
-  menus: ReturnType<typeof createMenu>;
+  menus: ReturnType<typeof applicationMenu>;
 }
 
 function openAppWindow(launched: LaunchedBrowser, plan: WindowPlan): Promise<AppWindow> {
@@ -375,7 +375,7 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   // native module meanwhile rather than at the first session.
   ptyManager.preload();
 
-  const menus = createMenu();
+  const menus = applicationMenu();
   const { frame, x11, arranges } = await platformFrame;
   if (x11 && launched.process.pid) x11.expect(launched.process.pid, bounds, state.isMaximized);
   const stopFollowing = x11 ? configManager.onRecordChange((c) => x11.setTitleBar(c.titleBar === 'system' ? 'system' : 'corvane')) : () => undefined;
@@ -481,7 +481,6 @@ async function main(): Promise<void> {
     platform: process.platform,
     log: (level, scope, message) => log[level](scope, message),
   });
-  createMenu();
   // Edits made to the file by hand reach the running program, as if made in the dialog.
   configManager.onOutsideChange((changes) => {
     const win = mainWindow;

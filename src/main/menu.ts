@@ -156,15 +156,14 @@ export function developerToolsAllowed(env: NodeJS.ProcessEnv): boolean {
   return env.CORVANE_DEVTOOLS === '1';
 }
 
-let installed: Menu[] | null = null;
+let built: Menu[] | null = null;
 
-/** Builds the menu once and installs it as the application's menu. */
-export function createMenu(platform: string = process.platform): Menu[] {
-  if (!installed) installed = buildMenuTemplate(platform === 'darwin');
-  return installed;
-}
-
-/** The installed menu, or null before `createMenu`. */
-export function installedMenu(): Menu[] | null {
-  return installed;
+/**
+ * The application menu of this platform, built once. No native menu bar
+ * shows it (the window is a browser page): the page carries out its
+ * commands' keys, and its standard items' keys go to the bridge.
+ */
+export function applicationMenu(platform: string = process.platform): Menu[] {
+  if (!built) built = buildMenuTemplate(platform === 'darwin');
+  return built;
 }

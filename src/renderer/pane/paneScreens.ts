@@ -41,14 +41,6 @@ export function unbuiltScreen(screen: PaneScreen | undefined, output: readonly s
   };
 }
 
-export function forgetScreen(paneId: string): void {
-  screens.delete(paneId);
-}
-
-export function keptScreenCount(): number {
-  return screens.size;
-}
-
 /** The live widget of each pane, for moving the keyboard focus to it. */
 export function registerTerminal(paneId: string, terminal: Terminal): () => void {
   terminals.set(paneId, terminal);
