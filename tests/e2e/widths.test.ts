@@ -119,6 +119,21 @@ describe('character widths', () => {
     expect(text).toContain('READY$ echo A\u{1f44d}\u{1f3fd}xB melt\u{1fae0}C\nA\u{1f44d}\u{1f3fd}xB melt\u{1fae0}C\n');
   });
 
+  it('in vim, a line with an emoji stays as it is written', async () => {
+    await freshScreen();
+    writeFileSync(path.join(app.home, 'heart.txt'), 'A\u2764\ufe0fB \u{1f44d}\u{1f3fd}C end\n');
+    await run(app.page, pane, `vim -u NONE -N ${path.join(app.home, 'heart.txt')}`);
+    const text = await waitForScreen(app.page, pane, /heart\.txt/);
+    expect(text.split('\n')[0]).toBe('A\u2764\ufe0fB \u{1f44d}\u{1f3fd}C end');
+    // Along the line to the C, and a character put before it, where vim says it is.
+    await app.page.keyboard.type('fCix');
+    await app.page.keyboard.press('Escape');
+    await waitForScreen(app.page, pane, /^A\u2764\ufe0fB \u{1f44d}\u{1f3fd}xC end$/mu);
+    await app.page.keyboard.type(':q!');
+    await app.page.keyboard.press('Enter');
+    await waitForScreen(app.page, pane, /\nREADY\$$/);
+  });
+
   it('draws emoji lines in their cells, with and without clusters', async () => {
     const setFontSize = (size: number) => app.page.evaluate((s) => window.corvane?.config.set('fontSize', s), size);
     await setFontSize(22);
