@@ -15,11 +15,11 @@ export const ABOUT = [
 export const FEATURES = [
   {
     title: 'Tabs',
-    text: 'Open, close and switch tabs from the keyboard ({new-tab}, {close-tab}, {next-tab}, {prev-tab}) or from the tab strip, and drag them into the order you want. A tab is named after the program running in it, or the folder its shell is in; a new tab or pane starts in the folder of the one you were in. The menu beside the + button opens any profile in a new tab.',
+    text: 'Open, close and switch tabs from the keyboard ({new-tab}, {close-tab}, {next-tab}, {prev-tab}) or from the tab strip, and drag them into the order you want. A tab is named after the program running in it, or the folder its shell is in, and a double click gives it a name of your own. A new tab or pane starts in your home folder, or, if you choose so in the settings, in the folder of the one you were in. The menu beside the + button opens any profile in a new tab.',
   },
   {
     title: 'Splits to any depth',
-    text: 'Split a pane side by side ({split-vertical}) or stacked ({split-horizontal}), again and again, and move between panes with {pane-left} and the other arrows. Drag the dividers; panes without the focus are dimmed.',
+    text: 'Split a pane side by side ({split-vertical}) or stacked ({split-horizontal}), again and again, and move between panes with {pane-left} and the other arrows. Drag the dividers; panes without the focus are dimmed, and every command acts on the pane you type in.',
   },
   {
     title: 'Your shells as profiles',

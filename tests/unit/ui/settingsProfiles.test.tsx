@@ -23,9 +23,10 @@ async function openProfiles(config: Partial<CorvaneConfig> = {}, platform: 'linu
   return { onClose, view };
 }
 
-const entries = () => screen.getAllByRole('option');
+const entries = () => within(screen.getByRole('listbox', { name: 'Shell profiles' })).getAllByRole('option');
 const entryNames = () => entries().map((e) => e.querySelector('.settings-profile-name')?.textContent);
-const selectedName = () => screen.getByRole('option', { selected: true }).querySelector('.settings-profile-name')?.textContent;
+const selectedName = () =>
+  within(screen.getByRole('listbox', { name: 'Shell profiles' })).getByRole('option', { selected: true }).querySelector('.settings-profile-name')?.textContent;
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
 const sets = () => fake.callsOf('config.set');
 const copyProfiles = () => useConfigStore.getState().config?.profiles ?? [];
@@ -71,6 +72,19 @@ describe('Profiles page', () => {
     expect(sets().at(-1)).toEqual(['profiles', [bash, { ...fish, shellIntegration: false }]]);
     expect(useProfileStore.getState().profiles[1].shellIntegration).toBe(false);
     expect(screen.getByRole('switch', { name: 'Shell integration' }).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('gives a profile a theme of its own, and the window\'s back', async () => {
+    await openProfiles();
+    const theme = screen.getByRole('combobox', { name: 'Theme' }) as HTMLSelectElement;
+    expect(theme.value).toBe('');
+    expect([...theme.options].map((o) => o.textContent)).toContain('Dracula');
+    fireEvent.change(theme, { target: { value: 'dracula' } });
+    expect(copyProfiles()[0]).toEqual({ ...bash, themeOverride: 'dracula' });
+    expect(useProfileStore.getState().profiles[0].themeOverride).toBe('dracula');
+    fireEvent.change(theme, { target: { value: '' } });
+    expect(copyProfiles()[0].themeOverride).toBeUndefined();
+    expect(JSON.parse(JSON.stringify(copyProfiles()[0]))).toEqual(bash);
   });
 
   it('parses the arguments after every keystroke and keeps the typed text', async () => {
@@ -125,7 +139,7 @@ describe('Profiles page', () => {
     ]);
     expect(added[0].id).toMatch(/^[A-Za-z0-9_-]{8}$/);
     expect(added[0].id).not.toBe(added[1].id);
-    expect(screen.getByRole('option', { selected: true })).toBe(entries()[3]);
+    expect(within(screen.getByRole('listbox', { name: 'Shell profiles' })).getByRole('option', { selected: true })).toBe(entries()[3]);
     expect(useProfileStore.getState().profiles.map((p) => p.id)).toEqual(['default', 'fish', added[0].id, added[1].id]);
     expect(field('Arguments').value).toBe('--login');
   });

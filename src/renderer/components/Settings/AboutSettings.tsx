@@ -123,7 +123,7 @@ export function AboutSettings() {
         </div>
       </div>
       <p className="settings-about-description">
-        A cross-platform terminal emulator for macOS, Windows and Linux, with tabs, split panes, shell profiles and themes.
+        A terminal emulator with tabs, split panes, shell profiles and themes. Its packages are made for Linux.
       </p>
 
       <section className="settings-section">

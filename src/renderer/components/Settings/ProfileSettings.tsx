@@ -7,7 +7,8 @@ import type { ShellProfile } from '../../types';
 import { useProfileStore } from '../../stores/profileStore';
 import { createId } from '../../lib/id';
 import { freeProfileId } from '../../../shared/profile-ids';
-import { SettingRow, Switch, TextField, type SettingsPageProps } from './controls';
+import { Select, SettingRow, Switch, TextField, type SelectOption, type SettingsPageProps } from './controls';
+import { themes } from '../../themes';
 import { formatArgs, formatEnv, parseArgs, parseEnv } from './profileText';
 import { logFailure, logged } from '../../lib/log';
 
@@ -244,6 +245,7 @@ export function ProfileSettings({ config, updateConfig }: SettingsPageProps) {
           envText={envText}
           onField={changeField}
           onIntegration={(on) => changeField('shellIntegration', on)}
+          onTheme={(id) => changeField('themeOverride', id === '' ? undefined : id)}
           onArgsText={(text) => {
             setArgsText(text);
             changeField('args', parseArgs(text));
@@ -303,6 +305,12 @@ function ProfileList({
   );
 }
 
+/** A profile's theme: the window's, or one of the themes of its own. */
+const PROFILE_THEME_OPTIONS: readonly SelectOption[] = [
+  { value: '', label: 'Same as the window' },
+  ...Object.entries(themes).map(([id, theme]) => ({ value: id, label: theme.name })),
+];
+
 function ProfileEditor({
   profile,
   isDefault,
@@ -312,6 +320,7 @@ function ProfileEditor({
   envText,
   onField,
   onIntegration,
+  onTheme,
   onArgsText,
   onToggleEnv,
   onEnvText,
@@ -326,6 +335,8 @@ function ProfileEditor({
   envText: string;
   onField: (field: TextFieldKey, value: string) => void;
   onIntegration: (on: boolean) => void;
+  /** The profile's own theme; '' for the window's. */
+  onTheme: (id: string) => void;
   onArgsText: (text: string) => void;
   onToggleEnv: () => void;
   onEnvText: (text: string) => void;
@@ -361,6 +372,16 @@ function ProfileEditor({
         {(ids) => <TextField ids={ids} value={argsText} placeholder="--login" onChange={onArgsText} />}
       </SettingRow>
       {textRow('Working directory', 'Leave empty for home directory', 'cwd', '~ (home directory)')}
+      <SettingRow label="Theme" description="The colours of this profile's terminals">
+        {(ids) => (
+          <Select
+            ids={ids}
+            value={typeof profile.themeOverride === 'string' && profile.themeOverride in themes ? profile.themeOverride : ''}
+            options={PROFILE_THEME_OPTIONS}
+            onChange={onTheme}
+          />
+        )}
+      </SettingRow>
       <SettingRow label="Shell integration" description="Mark prompts and commands in bash, zsh and fish started by this profile">
         {(ids) => <Switch ids={ids} checked={profile.shellIntegration !== false} onChange={onIntegration} />}
       </SettingRow>
