@@ -22,6 +22,7 @@ export const CONFIG_NUMBER_BOUNDS = {
   imageMaxSizeMB: { min: 1, max: 256, step: 1 },
   imageMaxPixels: { min: 65_536, max: 67_108_864, step: 1 },
   imageMemoryMB: { min: 4, max: 1024, step: 4 },
+  imageMaxCount: { min: 1, max: 10_000, step: 1 },
   inactivePaneDim: { min: 0, max: 1, step: 0.05 },
   minimumContrast: { min: 1, max: 21, step: 0.5 },
 } as const satisfies Record<string, NumberRange>;

@@ -72,6 +72,7 @@ export const CONFIG_DEFAULTS: Readonly<CorvaneConfig> = Object.freeze({
   imageMaxSizeMB: 20,
   imageMaxPixels: 16_777_216,
   imageMemoryMB: 64,
+  imageMaxCount: 256,
   quickSelectPatterns: Object.freeze([]) as unknown as string[],
 });
 

@@ -107,6 +107,8 @@ export interface CorvaneConfig {
   imageMaxPixels: number;
   /** The memory a pane's images may take, in MB; the oldest go first beyond it. */
   imageMemoryMB: number;
+  /** The most images a pane holds; a new one beyond them shows a placeholder. */
+  imageMaxCount: number;
   /** Regular expressions whose matches quick select labels too, beside its own. */
   quickSelectPatterns: string[];
 }

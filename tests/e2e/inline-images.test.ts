@@ -35,7 +35,7 @@ describe('inline images', () => {
     }, pane);
 
   beforeAll(async () => {
-    app = await launchApp({ config: bashConfig() });
+    app = await launchApp({ config: bashConfig({ imageMaxCount: 2 }) });
     [pane] = await until('the pane', async () => (await paneIds(app.page)).filter(Boolean));
     await waitForPrompt(app.page, pane);
   });
@@ -79,5 +79,20 @@ describe('inline images', () => {
     expect(Date.now() - asked).toBeLessThan(10_000);
     await app.screenshot('inline-image-refused');
     expect(Date.now() - started).toBeLessThan(120_000);
+  });
+
+  it('refuses images beyond the pane\'s count with a placeholder', async () => {
+    const file = path.join(app.home, 'bands.ppm');
+    await run(app.page, pane, `clear; img2sixel ${file}; img2sixel ${file}; img2sixel ${file}; echo three-sent`);
+    await waitForScreen(app.page, pane, /^three-sent$/m);
+    const texts = await until('the count placeholder', async () => {
+      const all = await app.page.evaluate(
+        (id) => [...document.querySelectorAll(`.terminal-pane[data-pane-id="${id}"] .corvane-image-refused`)].map((el) => el.textContent ?? ''),
+        pane,
+      );
+      return all.some((t) => t.includes('holds 2 images')) ? all : undefined;
+    });
+    expect(texts).toContain('image not shown: this pane holds 2 images already');
+    await app.screenshot('inline-image-count');
   });
 });

@@ -8,6 +8,6 @@ import { boundedSetting } from '../../shared/config-bounds';
 
 export function attachPaneImages(term: Terminal, config: CorvaneConfig | null): IDisposable {
   if (config?.inlineImages === false) return { dispose: () => undefined };
-  const bound = (key: 'imageMaxSizeMB' | 'imageMaxPixels' | 'imageMemoryMB') => boundedSetting(key, config?.[key], CONFIG_DEFAULTS[key]);
-  return attachInlineImages(term, { maxSizeMB: bound('imageMaxSizeMB'), maxPixels: bound('imageMaxPixels'), memoryMB: bound('imageMemoryMB') });
+  const bound = (key: 'imageMaxSizeMB' | 'imageMaxPixels' | 'imageMemoryMB' | 'imageMaxCount') => boundedSetting(key, config?.[key], CONFIG_DEFAULTS[key]);
+  return attachInlineImages(term, { maxSizeMB: bound('imageMaxSizeMB'), maxPixels: bound('imageMaxPixels'), memoryMB: bound('imageMemoryMB'), maxCount: bound('imageMaxCount') });
 }

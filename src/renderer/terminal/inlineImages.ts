@@ -1,7 +1,8 @@
 // Inline images: sixel (DCS q) and the inline images of OSC 1337 (File=),
 // drawn by the image add-on within bounds per pane: the largest sequence,
-// the most pixels an image may have, and the memory all of a pane's images
-// may take (the oldest go first beyond it; their place keeps a placeholder).
+// the most pixels an image may have, how many images a pane holds, and the
+// memory all of them may take (the oldest go first beyond it; their place
+// keeps a placeholder).
 // A sequence larger than its bound is dropped as it streams, never held,
 // and a placeholder at its place says so.
 import type { IDisposable, Terminal } from '@xterm/xterm';
@@ -15,6 +16,8 @@ export interface ImageLimits {
   maxPixels: number;
   /** The memory a pane's images may take, in MB. */
   memoryMB: number;
+  /** The most images a pane holds; beyond them a new one is refused until old ones leave with their lines. */
+  maxCount: number;
 }
 
 const MB = 1024 * 1024;
@@ -56,26 +59,68 @@ function placeholder(term: Terminal, text: string): void {
   lineBreakNow(term);
 }
 
-function watchSizes(term: Terminal, limitBytes: number): IDisposable[] {
-  const refuse = (size: number | null): boolean => {
-    if (size === null) return false;
-    placeholder(term, `image not shown: ${megabytes(size)}, more than ${megabytes(limitBytes)}`);
-    return true;
+/** The images a pane holds: one marker each at its line, gone with the line. */
+class ImageCount {
+  private live = 0;
+  constructor(private readonly max: number) {}
+  full(): boolean {
+    return this.live >= this.max;
+  }
+  add(term: Terminal): void {
+    const marker = term.registerMarker(0);
+    if (!marker) return;
+    this.live++;
+    marker.onDispose(() => this.live--);
+  }
+}
+
+/** The first characters of a sequence, to tell OSC 1337's images (File=) from its other forms. */
+class Prefix {
+  text = '';
+  begin(): void {
+    this.text = '';
+  }
+  add(data: Uint32Array, start: number, end: number): void {
+    for (let i = start; i < end && this.text.length < 5; i++) this.text += String.fromCodePoint(data[i]);
+  }
+}
+
+function watchSequences(term: Terminal, limitBytes: number, maxCount: number): IDisposable[] {
+  const count = new ImageCount(maxCount);
+  // Gives true (refused, the add-on's own end goes unheard) or false (the add-on draws it).
+  const decide = (size: number | null, image: boolean): boolean => {
+    if (size !== null) {
+      placeholder(term, `image not shown: ${megabytes(size)}, more than ${megabytes(limitBytes)}`);
+      return true;
+    }
+    if (!image) return false;
+    if (count.full()) {
+      placeholder(term, `image not shown: this pane holds ${maxCount} images already`);
+      return true;
+    }
+    count.add(term);
+    return false;
   };
-  // A watch after the add-on sees each sequence first at its end: when it
-  // refuses the sequence, the add-on's own (already given up) ends unheard.
+  // A watch after the add-on sees each sequence first at its end.
   const sixel = new SizeWatch(limitBytes);
   const iip = new SizeWatch(limitBytes);
+  const iipStart = new Prefix();
   const parts = [
     registerStreamingDcs(term, 'q', {
       hook: () => sixel.begin(),
       put: (_d, start, end) => sixel.add(start, end),
-      unhook: () => refuse(sixel.refused()),
+      unhook: (success) => success && decide(sixel.refused(), true),
     }),
     registerStreamingOsc(term, 1337, {
-      start: () => iip.begin(),
-      put: (_d, start, end) => iip.add(start, end),
-      end: () => refuse(iip.refused()),
+      start: () => {
+        iip.begin();
+        iipStart.begin();
+      },
+      put: (data, start, end) => {
+        iip.add(start, end);
+        iipStart.add(data, start, end);
+      },
+      end: (success) => success && decide(iip.refused(), iipStart.text === 'File='),
     }),
   ];
   return parts.filter((p): p is IDisposable => p !== undefined);
@@ -92,7 +137,7 @@ export function attachInlineImages(term: Terminal, limits: ImageLimits): IDispos
     iipSizeLimit: sizeLimit,
   });
   term.loadAddon(addon);
-  const watches = watchSizes(term, sizeLimit);
+  const watches = watchSequences(term, sizeLimit, limits.maxCount);
   return {
     dispose: () => {
       for (const w of watches) w.dispose();

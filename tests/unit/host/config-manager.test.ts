@@ -31,7 +31,7 @@ const KEYS = [
   'scrollOnOutput', 'scrollOnInput', 'altClickMoveCursor', 'macOptionIsMeta', 'enableBell',
   'enableWebLinks', 'windowState', 'windowOpacity', 'vibrancy', 'windowButtons', 'titleBar', 'profiles', 'keybindings', 'autocomplete',
   'shellIntegration', 'notifyAfterSeconds', 'clipboardWrite', 'inlineImages', 'imageMaxSizeMB', 'imageMaxPixels', 'imageMemoryMB',
-  'quickSelectPatterns',
+  'imageMaxCount', 'quickSelectPatterns',
 ];
 
 const DETECTED: ShellProfile[] = [
