@@ -143,6 +143,25 @@ describe('character widths', () => {
       await run(app.page, pane, `printf '%s\\n\\e[?2027h%s\\e[?2027l\\n' '${line}' '${line}'`);
       await waitForScreen(app.page, pane, /\|end\n.*\|end\n/);
       await sleep(500);
+      // "end" stands where the cells put it: after 26 cells of strings and 10 bars, or 22 as clusters.
+      const columns = await app.page.evaluate((root) => {
+        const view = document.querySelector<HTMLElement>(`${root} .terminal-view`)!;
+        const screenBox = document.querySelector(`${root} .xterm-screen`)!.getBoundingClientRect();
+        const cellWidth = screenBox.width / Number(view.dataset.cols);
+        const rows = [...document.querySelectorAll(`${root} .xterm-rows > div`)].filter((r) => (r.textContent ?? '').trimEnd().endsWith('|end'));
+        return rows.map((row) => {
+          const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+          let last: Text | null = null;
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) if ((node.textContent ?? '').includes('end')) last = node as Text;
+          if (!last) return -1;
+          const range = document.createRange();
+          const at = (last.textContent ?? '').lastIndexOf('end');
+          range.setStart(last, at);
+          range.setEnd(last, at + 1);
+          return Math.round((range.getBoundingClientRect().left - screenBox.left) / cellWidth);
+        });
+      }, sel());
+      expect(columns).toEqual([36, 32]);
       const shot = path.join(path.dirname(await app.screenshot('widths-emoji')), 'widths-emoji-lines.png');
       const box = await app.page.locator(sel('.xterm-screen')).boundingBox();
       if (box) await app.page.screenshot({ path: shot, clip: { x: box.x, y: box.y, width: 900, height: 140 } });
