@@ -163,24 +163,31 @@ describe('the desktop window', () => {
     for (const c of cleanups.splice(0).reverse()) await c();
   });
 
-  async function start(manager: WindowManager = 'openbox', config?: Partial<CorvaneConfig>): Promise<{ app: App; display: Display; watch: MapWatch; launchedAt: number }> {
+  async function start(
+    manager: WindowManager = 'openbox',
+    config?: Partial<CorvaneConfig>,
+    keepBrowserWarning = false,
+  ): Promise<{ app: App; display: Display; watch: MapWatch; launchedAt: number }> {
     const display = await startDisplay(manager);
     cleanups.push(() => display.stop());
     const watch = await watchMaps(display.name);
     cleanups.push(async () => watch.stop());
     const launchedAt = Date.now();
-    const app = await launchApp({ display, config });
+    const app = await launchApp({ display, config, keepBrowserWarning });
     cleanups.push(() => app.close());
     return { app, display, watch, launchedAt };
   }
 
   it('has one title bar, its own class, name and icon, and is mapped only once the page has drawn', async () => {
-    const { app, watch } = await start('openbox', { activeTheme: 'solarized-light' });
+    const { app, watch } = await start('openbox', { activeTheme: 'solarized-light' }, true);
     // As it is the moment it is mapped: named, and in the theme's colours all over, before the browser has painted it.
     const first = await watch.firstMap;
     savePng(first.shot, 'desktop-frame-first-map-openbox');
     expect(first.names).toEqual(['Corvane', 'Corvane']);
-    const bounds = await windowBounds(app);
+    // Started as root, the browser's own warning bar (white) is above the page: the page is what is Corvane's.
+    const bar = await app.page.evaluate(() => Math.max(0, window.outerHeight - window.innerHeight));
+    const outer = await windowBounds(app);
+    const bounds = { ...outer, top: outer.top + bar, height: outer.height - bar };
     const seen = [...colours(first.shot, bounds)].sort((a, b) => b[1] - a[1]);
     const area = bounds.width * bounds.height;
     expect(seen[0][0]).toBe('#fdf6e3');

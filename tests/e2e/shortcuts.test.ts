@@ -386,6 +386,19 @@ describe('shortcuts off macOS', () => {
   });
 
   it('after Cancel in the close question, a space and Enter reach the shell, not the close button', async () => {
+    // The window asks only while a program other than a shell runs: one runs in a second tab.
+    const menu = (command: string) => app.page.evaluate((c) => window.dispatchEvent(new Event(`corvane:menu:${c}`)), command);
+    const tabsBefore = await tabCount(app.page);
+    await menu('NewTab');
+    await until('a second tab', async () => (await tabCount(app.page)) === tabsBefore + 1);
+    const [busy] = await waitForPanes(app.page, 1);
+    await waitForPrompt(app.page, busy);
+    await run(app.page, busy, 'sleep 999');
+    for (let i = 0; i <= tabsBefore && (await focusedPane(app)) !== first; i++) {
+      await menu('PrevTab');
+      await sleep(300);
+    }
+    await until('the first pane shown and focused', async () => (await focusedPane(app)) === first);
     await freshScreen(app, first);
     const question = app.page.locator('corvane-question');
     const ask = async () => {
