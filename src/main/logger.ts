@@ -5,7 +5,7 @@
 // CORVANE_DEBUG=1 every line, debug ones included, also goes to the error
 // output; errors always do.
 
-import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { appendFileSync, fstatSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { LOG_LEVELS, MAX_LOG_MESSAGE, type LogLevel } from '../shared/log-levels.js';
@@ -19,6 +19,8 @@ export interface LoggerOptions {
   /** Debug lines are kept, and every line is also written to `stderr`. */
   debug: boolean;
   stderr?: (line: string) => void;
+  /** The error output's descriptor, to tell whether it is the log file itself (a detached start). */
+  stderrFd?: number;
   now?: () => Date;
 }
 
@@ -72,13 +74,26 @@ export function createLogger(o: LoggerOptions): Logger {
     }
   };
 
+  /** Whether the error output goes to the log file (the launcher's detached start): each line is then written once. */
+  const stderrIsLog = (): boolean => {
+    if (o.stderrFd === undefined) return false;
+    try {
+      const out = fstatSync(o.stderrFd);
+      const file = statSync(o.file);
+      return out.dev === file.dev && out.ino === file.ino;
+    } catch {
+      return false; // no log file yet, or no error output
+    }
+  };
+
   const write = (level: LogLevel) => (scope: string, message: string, error?: unknown) => {
     if (level === 'debug' && !o.debug) return;
     const line = logLine(now(), level, scope, message, error);
+    const toStderr = o.debug || level === 'error';
     // A log that cannot be written (a read-only folder) is done without:
     // the error output keeps to the few messages it always had.
-    append(line);
-    if (o.debug || level === 'error') stderr(line);
+    if (!toStderr || !stderrIsLog()) append(line);
+    if (toStderr) stderr(line);
   };
   return Object.fromEntries(LOG_LEVELS.map((level) => [level, write(level)])) as Logger;
 }
@@ -96,6 +111,7 @@ export const log: Logger = createLogger({
   file: path.join(home(), '.corvane', 'corvane.log'),
   maxBytes: LOG_MAX_BYTES,
   debug: process.env.CORVANE_DEBUG === '1',
+  stderrFd: 2,
 });
 
 /**

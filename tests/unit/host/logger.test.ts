@@ -59,6 +59,20 @@ describe('the log', () => {
     expect(logLine(new Date(0), 'info', 's', 'z'.repeat(10_000)).length).toBeLessThan(2100);
   });
 
+  it('writes a line once when the error output is the log file itself', async () => {
+    const { openSync, closeSync, mkdirSync } = await import('node:fs');
+    const file = logFile();
+    mkdirSync(path.dirname(file), { recursive: true });
+    const fd = openSync(file, 'a');
+    const log = createLogger({ file, maxBytes: 1e6, debug: false, stderrFd: fd, stderr: (l) => writeFileSync(fd, l) });
+    log.error('s', 'once');
+    log.warn('s', 'only in the file');
+    closeSync(fd);
+    const text = readFileSync(file, 'utf8');
+    expect(text.match(/once/g)).toHaveLength(1);
+    expect(text.match(/only in the file/g)).toHaveLength(1);
+  });
+
   it('goes on without a file that cannot be written, adding nothing to the error output', () => {
     const lines: string[] = [];
     const blocked = logFile();
