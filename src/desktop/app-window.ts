@@ -54,6 +54,9 @@ export interface AppWindowOptions {
 
 type Listener<T> = (value: T) => void;
 
+/** How long a page loaded again after a crash may take to come back before its browser is taken for lost. */
+export const PAGE_BACK_MS = 10_000;
+
 export class AppWindow implements WindowEventSink {
   private readonly cdp: CdpConnection;
   private sessionId = '';
@@ -71,6 +74,9 @@ export class AppWindow implements WindowEventSink {
   private readonly maximizeListeners = new Set<Listener<boolean>>();
   private readonly closedListeners = new Set<Listener<CloseReason>>();
   private readonly readyListeners = new Set<Listener<void>>();
+  private readonly stuckListeners = new Set<Listener<void>>();
+  /** Runs out when a page loaded again after a crash has not come back. */
+  private stuckTimer: NodeJS.Timeout | null = null;
 
   private constructor(private readonly o: AppWindowOptions) {
     this.o = { ...o };
@@ -93,6 +99,8 @@ export class AppWindow implements WindowEventSink {
         dragRegions: (rects, scale) => this.o.onDragRegions?.(rects, scale),
         look: (look) => this.o.onLook?.(look),
         ready: () => {
+          if (this.stuckTimer) clearTimeout(this.stuckTimer);
+          this.stuckTimer = null;
           if (this.frame) this.channel.deliver(['frame', this.frame]);
           for (const l of [...this.readyListeners]) l();
         },
@@ -257,6 +265,13 @@ export class AppWindow implements WindowEventSink {
   }
 
   private async reloadAfterCrash(): Promise<void> {
+    // A browser that cannot make a renderer any more (its zygotes killed) never brings the page back.
+    if (this.stuckTimer) clearTimeout(this.stuckTimer);
+    this.stuckTimer = setTimeout(() => {
+      this.stuckTimer = null;
+      if (!this.destroyed) for (const l of [...this.stuckListeners]) l();
+    }, PAGE_BACK_MS);
+    this.stuckTimer.unref?.();
     for (let attempt = 0; attempt < 20 && !this.destroyed; attempt++) {
       try {
         await this.cdp.send('Page.navigate', { url: this.o.pageUrl }, this.sessionId);
@@ -278,6 +293,12 @@ export class AppWindow implements WindowEventSink {
   setFrame(frame: WindowFrame): void {
     this.frame = frame;
     this.channel.deliver(['frame', frame]);
+  }
+
+  /** Called when the page, loaded again after its renderer crashed, has not come back within PAGE_BACK_MS. */
+  onStuck(listener: Listener<void>): () => void {
+    this.stuckListeners.add(listener);
+    return () => this.stuckListeners.delete(listener);
   }
 
   /** Called each time a fresh page (a first load or a reload) has its bridge in place. */
@@ -391,6 +412,7 @@ export class AppWindow implements WindowEventSink {
   private markDestroyed(reason: CloseReason): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    if (this.stuckTimer) clearTimeout(this.stuckTimer);
     this.channel.close();
     if (this.pollTimer) clearInterval(this.pollTimer);
     for (const d of this.disposers.splice(0)) d();

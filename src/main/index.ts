@@ -35,6 +35,7 @@ import { WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH } from '../shared/limits.js';
 import { helpText, parseCliArgs, sandboxOffByEnv } from './cli-args.js';
 import { closeQuestionText } from '../shared/close-question.js';
 import { createFontLister } from './font-list.js';
+import { HostNotices, RESTARTED_NOTICE, RestartAllowance } from './browser-restarts.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
@@ -175,6 +176,11 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 
 function browserDied(b: LaunchedBrowser, code: number | null, signal: NodeJS.Signals | null): void {
   if (exiting) return;
+  // Killed or crashed under running sessions: a new browser and window join them.
+  if (!(code === 0 && !signal) && restarts.allowed(Date.now()) && windowOpened && ptyManager.hasActive()) {
+    void restartBrowser(b);
+    return;
+  }
   mainWindow = null;
   ptyManager.setWindow(null);
   sessionKeeper.end();
@@ -272,7 +278,7 @@ function startBrowser(browserPath: string, profileDir: string, bounds: Bounds, m
   launched.process.on('error', (e) => fail(`Corvane: the browser ${browserPath} could not be started: ${e.message}`));
   launched.process.on('exit', (code, signal) => {
     if (browser === launched) browser = null;
-    if (exiting || isQuitting) return;
+    if (exiting || isQuitting || restarting) return;
     if (mainWindow === null && process.platform === 'darwin') return;
     browserDied(launched, code, signal);
   });
@@ -344,10 +350,20 @@ function adoptWindow(win: AppWindow, launched: LaunchedBrowser, config: CorvaneC
   if (opacity !== 1) void win.setOpacity(opacity);
   ptyManager.setWindow(win);
   win.onPageReady(() => ptyManager.setWindow(win));
+  // A page that does not come back after a crash: its browser can make no renderer; another one is started.
+  win.onStuck(() => {
+    if (restarts.allowed(Date.now()) && !isQuitting && !exiting) void restartBrowser(launched);
+  });
   win.setCloseHandler(closeSequence);
   win.onClosed((reason) => {
     if (mainWindow === win) mainWindow = null;
     ptyManager.setWindow(null);
+    if (reason === 'lost' && !isQuitting && !exiting && restarts.allowed(Date.now()) && ptyManager.hasActive()) {
+      // The connection broke without the window closing: the browser died or
+      // hangs. Its sessions stay for the window of a new one.
+      void restartBrowser(launched);
+      return;
+    }
     if (reason === 'lost' && !isQuitting && !exiting) {
       // The connection broke without the window closing: the browser died.
       sessionKeeper.end();
@@ -361,7 +377,44 @@ function adoptWindow(win: AppWindow, launched: LaunchedBrowser, config: CorvaneC
   });
 }
 
+/** The browser and the bridge the window was first opened with, for a browser started again. */
+let opened: { browserPath: string; bridgeSource: string } | null = null;
+const restarts = new RestartAllowance();
+let restarting = false;
+/** Browsers already given up for lost, so a second sign of the same loss starts no second one. */
+const lostBrowsers = new WeakSet<LaunchedBrowser>();
+/** What the next page says when it starts (that its browser was started again). */
+const hostNotices = new HostNotices();
+
+/**
+ * Ends what is left of a browser that died or stopped answering and starts
+ * another, whose window rejoins the running sessions as a reloaded page
+ * does; the window says once that it was started again.
+ */
+async function restartBrowser(b: LaunchedBrowser): Promise<void> {
+  if (restarting || !opened || lostBrowsers.has(b)) return;
+  lostBrowsers.add(b);
+  restarting = true;
+  restarts.note(Date.now());
+  log.warn('host', 'the browser was lost; starting it again for the running sessions');
+  mainWindow = null;
+  ptyManager.setWindow(null);
+  try {
+    if (b.process.exitCode === null && b.process.signalCode === null) {
+      const gone = new Promise<void>((resolve) => b.process.once('exit', () => resolve()));
+      b.process.kill('SIGKILL');
+      await gone;
+    }
+    if (browser === b) browser = null;
+    hostNotices.push(RESTARTED_NOTICE);
+    await createWindow(opened.browserPath, opened.bridgeSource);
+  } finally {
+    restarting = false;
+  }
+}
+
 async function createWindow(browserPath: string, bridgeSource: string): Promise<void> {
+  opened ??= { browserPath, bridgeSource };
   const config = configManager.load();
   const state = sanitizeWindowState(config.windowState);
   const profileDir = browserProfileDir();
@@ -478,6 +531,7 @@ async function main(): Promise<void> {
     notifier,
     shells: { detectShells: () => detectShells(), getDefaultShell: () => getDefaultShell(), listFonts: createFontLister(process.platform) },
     getWindow: () => mainWindow,
+    hostNotices,
     platform: process.platform,
     log: (level, scope, message) => log[level](scope, message),
   });

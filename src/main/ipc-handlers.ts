@@ -76,6 +76,8 @@ export interface IpcDeps {
   };
   /** The main window, or null while there is none. */
   getWindow(): WindowControls | null;
+  /** What the host itself has to tell the next page that starts (a browser started again), given once. */
+  hostNotices?: { take(): string[] };
   /** Leaves a line of the page's in the host's log. */
   log?(level: LogLevel, scope: string, message: string): void;
   platform: string;
@@ -174,7 +176,7 @@ function checkFileSize(record: unknown): void {
 export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   registerPtyHandlers(ipc, deps.pty);
   if (deps.session) registerSessionHandlers(ipc, deps.session);
-  registerConfigHandlers(ipc, deps.config);
+  registerConfigHandlers(ipc, deps.config, deps.hostNotices);
   registerSelectionHandlers(ipc, deps.selection);
   registerNotifyHandlers(ipc, deps.notifier);
   registerShellHandlers(ipc, deps.shells);
@@ -230,10 +232,11 @@ function registerSessionHandlers(ipc: IpcRegistry, session: NonNullable<IpcDeps[
   });
 }
 
-function registerConfigHandlers(ipc: IpcRegistry, config: IpcDeps['config']): void {
+function registerConfigHandlers(ipc: IpcRegistry, config: IpcDeps['config'], host?: IpcDeps['hostNotices']): void {
   ipc.handle(REQUEST.configLoad, () => config.load());
   ipc.handle(REQUEST.configGetFault, () => config.currentFault?.() ?? null);
-  ipc.handle(REQUEST.configTakeNotices, () => config.takeStartNotices?.() ?? []);
+  // The page asks once as it starts: what the file holds, and what became of the window's browser.
+  ipc.handle(REQUEST.configTakeNotices, () => [...(host?.take() ?? []), ...(config.takeStartNotices?.() ?? [])]);
   ipc.handle(REQUEST.configSave, (record) => {
     if (!isRecord(record)) throw new TypeError('config must be a record');
     checkFileSize(record);

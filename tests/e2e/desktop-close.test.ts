@@ -166,17 +166,25 @@ describe('closing the window', () => {
     await waitFor(() => runProcesses(app.runId, app.host.pid).length === 0, 20_000, 'nothing left behind');
   });
 
-  it('the browser killed with SIGKILL ends every session and the host exits non-zero with a message', async () => {
+  it('a browser killed with SIGKILL again and again is started again three times, then every session ends and the host exits non-zero with a message', async () => {
     const app = await launchApp();
     cleanups.push(() => app.close());
     await startSession(app, 'kill-1');
-    const browserPid = await waitFor(
-      () => runProcesses(app.runId, app.host.pid).find((p) => p.command.includes('--remote-debugging-pipe') && !p.command.includes('--type='))?.pid,
-      20_000,
-      'the browser process',
-    );
-    process.kill(browserPid, 'SIGKILL');
+    const browserOf = () => runProcesses(app.runId, app.host.pid).find((p) => p.command.includes('--remote-debugging-pipe') && !p.command.includes('--type='))?.pid;
+    let ended = false;
+    void app.exited.then(() => (ended = true));
+    let kills = 0;
+    let last = 0;
+    while (!ended && kills < 6) {
+      const pid = await waitFor(() => (ended ? -1 : browserOf() !== last ? browserOf() : undefined), 60_000, 'a browser process');
+      if (pid === -1) break;
+      last = pid;
+      process.kill(pid, 'SIGKILL');
+      kills++;
+      await new Promise((r) => setTimeout(r, 1500));
+    }
     const exit = await app.exited;
+    expect(kills).toBe(4);
     expect(exit.code).not.toBe(0);
     expect(exit.code).not.toBeNull();
     expect(app.output()).toMatch(/browser was ended by SIGKILL/);
