@@ -75,6 +75,11 @@ describe('split, close, search, close', () => {
     expect(await paneIds(app)).toEqual([left, right]);
     await waitFor(async () => (await keyboardPane(app)) === right, 20_000, 'the keyboard back in the right pane');
     expect(await focusState(app)).toEqual({ keyboard: right, model: right });
+
+    // A reload rebuilds the tabs from the running sessions: the active pane keeps the keyboard.
+    await app.page.reload();
+    await waitFor(async () => (await focusState(app)).keyboard === right, 30_000, 'the keyboard in the right pane after a reload');
+    expect(await focusState(app)).toEqual({ keyboard: right, model: right });
   });
 });
 
