@@ -4,6 +4,7 @@
 // the theme shots of `npm run site:shots` (site/shots/out) and the release
 // files of `npm run package` (release/), and copies both in.
 
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -56,22 +57,47 @@ function readRelease(version) {
   return files.sort((a, b) => Number(b.name.endsWith('.deb')) - Number(a.name.endsWith('.deb')));
 }
 
+/**
+ * The source of this version as a tarball of the checkout's committed tree,
+ * where there is a checkout; its name in the download folder, or null.
+ */
+function sourceTarball(version) {
+  const name = `corvane-${version}-source.tar.gz`;
+  try {
+    execFileSync('git', ['-C', ROOT, 'archive', '--format=tar.gz', `--prefix=corvane-${version}/`, '-o', path.join(OUT, 'download', name), 'HEAD'], { stdio: ['ignore', 'ignore', 'pipe'] });
+    return `download/${name}`;
+  } catch (err) {
+    process.stderr.write(`site: no source tarball (${String(err).split('\n')[0]})\n`);
+    return null;
+  }
+}
+
+/** Where faults are reported: package.json's "bugs", when it names a web address. */
+function issuesLink(pkg) {
+  const url = typeof pkg.bugs === 'string' ? pkg.bugs : pkg.bugs?.url;
+  return typeof url === 'string' && /^https:\/\//.test(url) ? url : null;
+}
+
 function main() {
-  const version = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version;
+  const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  const version = pkg.version;
   const shots = readShotsFile('themes.json');
+  const hero = readShotsFile('hero.json');
   const keys = readShotsFile('keys.json');
   const files = readRelease(version);
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(path.join(OUT, 'images'), { recursive: true });
   mkdirSync(path.join(OUT, 'download'), { recursive: true });
-  for (const shot of shots) copyFileSync(path.join(SHOTS, shot.file), path.join(OUT, 'images', shot.file));
+  for (const shot of [...shots, hero]) copyFileSync(path.join(SHOTS, shot.file), path.join(OUT, 'images', shot.file));
+  copyFileSync(path.join(ROOT, 'CHANGELOG.md'), path.join(OUT, 'CHANGELOG.md'));
+  const links = { source: sourceTarball(version), changelog: 'CHANGELOG.md', issues: issuesLink(pkg) };
   const iconSource = path.join(ROOT, 'packaging', 'icons', 'corvane.svg');
   const icon = existsSync(iconSource) ? 'images/corvane.svg' : null;
   if (icon) copyFileSync(iconSource, path.join(OUT, icon));
   for (const f of files) place(f.path, path.join(OUT, 'download', f.name));
   copyFileSync(path.join(RELEASE, 'SHA256SUMS'), path.join(OUT, 'download', 'SHA256SUMS'));
   copyFileSync(path.join(SITE, 'style.css'), path.join(OUT, 'style.css'));
-  writeFileSync(path.join(OUT, 'index.html'), renderPage({ version, shots, files, icon, keys }));
+  writeFileSync(path.join(OUT, 'index.html'), renderPage({ version, shots, hero, files, icon, keys, links }));
   process.stdout.write(`site: site/dist/index.html (${shots.length} themes, ${files.length} downloads)\n`);
 }
 

@@ -29,21 +29,23 @@ function inline(text, keys = []) {
     });
 }
 
-/** A key combination that a narrow column may break after its "+" signs only. */
+/** A key combination, kept on one line (the style sheet never breaks a keycap). */
 function kbd(text) {
-  return `<kbd>${escapeHtml(text).replace(/\+(?=.)/g, '+<wbr>')}</kbd>`;
+  return `<kbd>${escapeHtml(text)}</kbd>`;
 }
 
-/** @param {Shortcut[]} keys */
+/** "Ctrl+Shift+C or Ctrl+Insert" as one keycap for each combination. */
+function kbdChoices(text) {
+  return text.split(' or ').map(kbd).join(' or ');
+}
+
+/** The keys of the platform Corvane has a build for (Linux). @param {Shortcut[]} keys */
 function shortcutTable(keys) {
-  const row = (label, pc, mac) => `<tr><th scope="row">${escapeHtml(label)}</th><td>${kbd(pc)}</td><td>${kbd(mac)}</td></tr>`;
-  const rows = [
-    ...keys.map((k) => row(k.label, keyText(k.pc, false), keyText(k.mac, true))),
-    ...CLIPBOARD_KEYS.map((k) => row(k.label, k.pc, k.mac)),
-  ];
+  const row = (label, keysHtml) => `<tr><th scope="row">${escapeHtml(label)}</th><td>${keysHtml}</td></tr>`;
+  const rows = [...keys.map((k) => row(k.label, kbd(keyText(k.pc, false)))), ...CLIPBOARD_KEYS.map((k) => row(k.label, kbdChoices(k.pc)))];
   return `<p>The keys Corvane starts with. Change any of them on the Keyboard page of the settings; every other key goes to the program in the terminal.</p>
 <div class="table"><table class="keys">
-<thead><tr><th scope="col">Action</th><th scope="col">Linux and Windows</th><th scope="col">macOS</th></tr></thead>
+<thead><tr><th scope="col">Action</th><th scope="col">Keys</th></tr></thead>
 <tbody>
 ${rows.join('\n')}
 </tbody>
@@ -81,15 +83,18 @@ function themeFigure(shot, first) {
       return `<li><span class="swatch" style="background:${escapeHtml(hex)}"></span><span class="sr">${escapeHtml(colourName(key))} </span><code>${escapeHtml(hex)}</code></li>`;
     })
     .join('');
-  const alt = `Corvane with the ${shot.name} theme: two tabs, and a tab split into two panes, one with a coloured file listing and git status, the other with the theme’s sixteen terminal colours.`;
+  const alt = `Corvane with the ${shot.name} theme, split in two: on the left highlighted code, a coloured ls listing and git status; on the right a coloured diff and a test run.`;
   return `<figure class="theme" id="theme-${escapeHtml(shot.id)}">
 <img src="images/${escapeHtml(shot.file)}" width="${shot.width}" height="${shot.height}" alt="${escapeHtml(alt)}"${first ? '' : ' loading="lazy"'} decoding="async">
 <figcaption><h3>${escapeHtml(shot.name)}</h3><p class="kind">${shot.type === 'light' ? 'Light' : 'Dark'} theme. Background, foreground and the sixteen terminal colours:</p><ul class="palette">${swatches}</ul></figcaption>
 </figure>`;
 }
 
-/** @param {Download[]} files @param {string} version */
-function downloads(files, version) {
+/**
+ * @typedef {{ source: string | null, changelog: string, issues: string | null }} Links
+ * @param {Download[]} files @param {string} version @param {Links} links
+ */
+function downloads(files, version, links) {
   const rows = files
     .map(
       (f) => `<tr><th scope="row"><a href="download/${encodeURIComponent(f.name)}" download>${escapeHtml(f.name)}</a><span class="label">${escapeHtml(f.label)}</span></th><td>${escapeHtml(humanSize(f.size))}</td><td><code class="hash">${escapeHtml(f.sha256)}</code></td></tr>`,
@@ -110,23 +115,26 @@ corvane</code></pre>
 <pre><code>tar xzf ${escapeHtml(files.find((f) => f.name.endsWith('.tar.gz'))?.name ?? 'corvane.tar.gz')}
 corvane-${escapeHtml(version)}-linux-*/bin/corvane</code></pre>
 <p>You need Chromium, Google Chrome, Microsoft Edge or Brave installed.</p>
+<h3>Source</h3>
+<p>${links.source ? `<a href="${escapeHtml(links.source)}">The source of Corvane ${escapeHtml(version)}</a> (a tarball of the repository). ` : ''}What changed from one version to the next is in the <a href="${escapeHtml(links.changelog)}">changelog</a>.${links.issues ? ` Report a fault or ask for a feature in the <a href="${escapeHtml(links.issues)}">issues</a>.` : ''}</p>
 <h3>From a clone</h3>
 <p>With Node.js 20.19 or later and a C++ tool chain, in a fresh clone. To install what it needs and start Corvane:</p>
 <pre><code>npm start</code></pre>
 <p>To install everything and run every test:</p>
-<pre><code>npm ci &amp;&amp; npm test</code></pre>
-<p>macOS and Windows packages are not made yet.</p>`;
+<pre><code>npm ci &amp;&amp; npm test</code></pre>`;
 }
 
 /**
  * The whole page.
- * @param {{ version: string, shots: ThemeShot[], files: Download[], icon: string | null, keys: Shortcut[] }} data
+ * @param {{ version: string, shots: ThemeShot[], hero: { file: string, width: number, height: number }, files: Download[], icon: string | null, keys: Shortcut[], links: Links }} data
  */
-export function renderPage({ version, shots, files, icon, keys }) {
-  const features = FEATURES.map((f) => `<li><h3>${inline(f.title, keys)}</h3><p>${inline(f.text, keys)}</p></li>`).join('\n');
-  // The first theme's shot also leads the page; the previews below load as they come into view.
-  const hero = shots[0];
-  const figures = shots.map((s) => themeFigure(s, s === hero)).join('\n');
+export function renderPage({ version, shots, hero, files, icon, keys, links }) {
+  // Short lines on what each feature does for the reader; the details follow further down.
+  // An entry without its short line shows the first sentence of its details.
+  const features = FEATURES.map((f) => `<li><h3>${inline(f.title, keys)}</h3><p>${inline(f.benefit ?? f.text.split(/(?<=\.) /)[0], keys)}</p></li>`).join('\n');
+  const details = FEATURES.map((f) => `<dt>${inline(f.title, keys)}</dt><dd>${inline(f.text, keys)}</dd>`).join('\n');
+  // The previews load as they come into view.
+  const figures = shots.map((s) => themeFigure(s, false)).join('\n');
   const iconLink = icon ? `<link rel="icon" href="${escapeHtml(icon)}" type="image/svg+xml">` : '<link rel="icon" href="data:,">';
   return `<!doctype html>
 <html lang="en">
@@ -149,6 +157,7 @@ ${iconLink}
 <li><a href="#themes">Themes</a></li>
 <li><a href="#shortcuts">Shortcuts</a></li>
 <li><a href="#download">Download</a></li>
+<li><a href="${escapeHtml(links.changelog)}">Changelog</a></li>
 </ul></nav>
 </div>
 </header>
@@ -158,15 +167,23 @@ ${iconLink}
 <h1 id="title">Corvane</h1>
 <p class="tagline">${escapeHtml(TAGLINE)}</p>
 ${ABOUT.map((p) => `<p>${inline(p)}</p>`).join('\n')}
-<p class="actions"><a class="button" href="#download">Download ${escapeHtml(version)}</a> <a class="button secondary" href="#themes">See the themes</a></p>
+<p class="actions"><a class="button" href="#download">Download ${escapeHtml(version)} for Linux</a> <a class="button secondary" href="#themes">See the themes</a></p>
 </div>
-${hero ? `<img class="hero-shot" src="images/${escapeHtml(hero.file)}" width="${hero.width}" height="${hero.height}" alt="The Corvane window in its ${escapeHtml(hero.name)} theme, with two tabs and a split: a shell’s coloured output on the left, the terminal colours on the right.">` : ''}
 </section>
+<figure class="hero-figure">
+<img class="hero-shot" src="images/${escapeHtml(hero.file)}" width="${hero.width}" height="${hero.height}" alt="Corvane at work: vim editing a TypeScript file on the left; on the right a build’s output above a server’s logs, where a search for ERROR marks both errors; a second tab holds the API folder.">
+</figure>
 <section id="features" class="wrap" aria-labelledby="features-title">
 <h2 id="features-title">Features</h2>
 <ul class="features">
 ${features}
 </ul>
+</section>
+<section id="details" class="wrap" aria-labelledby="details-title">
+<h2 id="details-title">In detail</h2>
+<dl class="details">
+${details}
+</dl>
 </section>
 <section id="themes" class="wrap" aria-labelledby="themes-title">
 <h2 id="themes-title">Themes</h2>
@@ -181,10 +198,10 @@ ${shortcutTable(keys)}
 </section>
 <section id="download" class="wrap" aria-labelledby="download-title">
 <h2 id="download-title">Download</h2>
-${downloads(files, version)}
+${downloads(files, version, links)}
 </section>
 </main>
-<footer class="wrap"><p>Corvane ${escapeHtml(version)}. MIT licence.</p></footer>
+<footer class="wrap"><p>Corvane ${escapeHtml(version)}. MIT licence.${links.source ? ` <a href="${escapeHtml(links.source)}">Source</a>.` : ''} <a href="${escapeHtml(links.changelog)}">Changelog</a>.${links.issues ? ` <a href="${escapeHtml(links.issues)}">Issues</a>.` : ''}</p></footer>
 </body>
 </html>
 `;

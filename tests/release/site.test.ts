@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { findBrowser } from '../../src/desktop/browser-discovery';
 import { themes } from '../../src/renderer/themes';
 import { ACTION_LABELS } from '../../src/renderer/types/keybindings';
-import { ACTION_IDS, MAC_KEYBINDINGS, PC_KEYBINDINGS } from '../../src/shared/keybindings';
+import { ACTION_IDS, PC_KEYBINDINGS } from '../../src/shared/keybindings';
 import { ARTIFACTS, ROOT } from '../e2e/harness';
 
 const DIST = path.join(ROOT, 'site', 'dist');
@@ -103,6 +103,7 @@ function lowContrast(page: Page): Promise<string[]> {
 describe.each([
   [360, 'light'],
   [360, 'dark'],
+  [768, 'light'],
   [1600, 'light'],
   [1600, 'dark'],
 ] as const)('the page at %i px, %s', (width, scheme) => {
@@ -150,6 +151,17 @@ describe.each([
       return out;
     });
     expect(wide).toEqual([]);
+  });
+
+  test('never breaks a keycap inside a shortcut, and shows the top shot at its own size where there is room', async () => {
+    const look = await page.evaluate(() => {
+      const broken = [...document.querySelectorAll('kbd')].filter((k) => k.getClientRects().length > 1 || k.getBoundingClientRect().height > parseFloat(getComputedStyle(k).fontSize) * 2);
+      const hero = document.querySelector<HTMLImageElement>('.hero-shot')!;
+      return { broken: broken.map((k) => k.textContent), heroWidth: hero.getBoundingClientRect().width, natural: hero.naturalWidth, vw: document.documentElement.clientWidth };
+    });
+    expect(look.broken).toEqual([]);
+    if (look.vw >= look.natural + 60) expect(look.heroWidth).toBe(look.natural);
+    else expect(look.heroWidth).toBeLessThan(look.vw);
   });
 
   test('body text has a contrast of at least 4.5:1', async () => {
@@ -200,20 +212,29 @@ describe('the page', () => {
     }
   });
 
-  test('lists the default keys of every action on both kinds of platform, from the keybinding table', () => {
-    const html = readFileSync(INDEX, 'utf8').replace(/<wbr>/g, '');
+  test('lists the default key of every action on Linux, the one platform with a build, from the keybinding table', () => {
+    const html = readFileSync(INDEX, 'utf8');
     const table = /<table class="keys">([\s\S]*?)<\/table>/.exec(html)?.[1] ?? '';
-    const rows = [...table.matchAll(/<tr><th scope="row">([^<]*)<\/th><td><kbd>([^<]*)<\/kbd><\/td><td><kbd>([^<]*)<\/kbd><\/td><\/tr>/g)].map((m) => m.slice(1));
+    const rows = [...table.matchAll(/<tr><th scope="row">([^<]*)<\/th><td><kbd>([^<]*)<\/kbd><\/td><\/tr>/g)].map((m) => m.slice(1));
     const unescape = (t: string) => t.replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>');
     for (const id of ACTION_IDS) {
-      expect(rows.map((r) => r.map(unescape))).toContainEqual([
-        ACTION_LABELS[id].label,
-        PC_KEYBINDINGS[id].replace(/CmdOrCtrl/g, 'Ctrl'),
-        MAC_KEYBINDINGS[id].replace(/CmdOrCtrl/g, 'Cmd'),
-      ]);
+      expect(rows.map((r) => r.map(unescape))).toContainEqual([ACTION_LABELS[id].label, PC_KEYBINDINGS[id].replace(/CmdOrCtrl/g, 'Ctrl')]);
     }
+    expect(table).not.toMatch(/macOS|Cmd/);
     // The features name the same keys.
     expect(html).toContain(`<kbd>${PC_KEYBINDINGS['new-tab']}</kbd>`);
+  });
+
+  test('links to the source and the changelog, and leads with short lines on each feature', () => {
+    const html = readFileSync(INDEX, 'utf8');
+    const version = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version;
+    expect(html).toContain(`href="download/corvane-${version}-source.tar.gz"`);
+    expect(existsSync(path.join(DIST, 'download', `corvane-${version}-source.tar.gz`))).toBe(true);
+    expect(html).toContain('href="CHANGELOG.md"');
+    expect(readFileSync(path.join(DIST, 'CHANGELOG.md'), 'utf8')).toBe(readFileSync(path.join(ROOT, 'CHANGELOG.md'), 'utf8'));
+    const cards = [...(/<ul class="features">([\s\S]*?)<\/ul>/.exec(html)?.[1] ?? '').matchAll(/<p>([\s\S]*?)<\/p>/g)].map((m) => m[1]);
+    expect(cards.length).toBeGreaterThan(10);
+    for (const line of cards) expect(line.replace(/<[^>]+>/g, '').length, line).toBeLessThanOrEqual(70);
   });
 
   test('lists every release file with its size and checksum, and the two commands from a clone', () => {
