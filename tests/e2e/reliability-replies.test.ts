@@ -179,6 +179,22 @@ describe('replies to reports', () => {
     await expectPaneWorks(app.page, pane);
   }, 240_000);
 
+  it('a paste a program does not read waits whole, and the window says so', async () => {
+    const ended = path.join(app.home, 'sleeper-ended');
+    // A program that takes the terminal raw and reads nothing; then one that takes what waited.
+    await run(app.page, pane, `python3 -c 'import time, tty; tty.setraw(0); time.sleep(6)'; timeout 4 cat > ${app.home}/pasted; stty sane; touch ${ended}`);
+    await sleep(300);
+    // More than the terminal's input queue holds: the rest waits in the host.
+    const paste = 'p'.repeat(300_000);
+    await app.page.evaluate(([id, text]) => window.corvane!.pty.write(id, text), [pane, paste] as const);
+    await until('the notice that the input waits', async () => /not reading its input/.test((await app.page.locator('.app-notice').textContent().catch(() => '')) ?? ''), 10_000);
+    await waitFor(() => existsSync(ended), 30_000, 'the programs to end');
+    // Nothing of the paste was dropped: what the first program left, the second read.
+    expect(readFileSync(path.join(app.home, 'pasted'), 'utf8').length).toBeGreaterThan(paste.length - 70_000);
+    await waitForPrompt(app.page, pane);
+    await expectPaneWorks(app.page, pane);
+  }, 120_000);
+
   it('a program that asks for 20 MB of reports and never reads leaves the host memory bounded', async () => {
     const written = path.join(app.home, 'never-written');
     const go = path.join(app.home, 'never-go');
