@@ -11,6 +11,7 @@ import { focusTerminal, menu, waitPrompt, waitShown, type RunningApp } from './a
 import { measureEcho } from './echo.js';
 import { newMarker } from './transport.js';
 import { SUPERLINEAR } from '../../tests/e2e/superlinear-outputs.js';
+import { FLOOD_OUTPUTS } from '../../tests/e2e/flood-outputs.js';
 
 /** Opens a tab and runs `command` in it (without waiting for it to end). */
 async function tabRunning(page: Page, command: string): Promise<void> {
@@ -90,6 +91,29 @@ export async function superlinearGaps(app: RunningApp): Promise<GapFigure[]> {
     const plainGapMs = await gapWhilePrinting(page, dir, expr, true);
     const gapMs = await gapWhilePrinting(page, dir, expr, false);
     out.push({ name, gapMs, plainGapMs });
+  }
+  return out;
+}
+
+/** The longest frame gap (ms) while the focused tab runs each flood of the end-to-end suite. */
+export async function floodGaps(app: RunningApp): Promise<{ name: string; gapMs: number }[]> {
+  const { page } = app;
+  await focusTerminal(page);
+  const out: { name: string; gapMs: number }[] = [];
+  for (const { name, command } of FLOOD_OUTPUTS) {
+    const marker = newMarker();
+    const line = `${command}; printf '\\033c'; echo ${marker.slice(0, 4)}""${marker.slice(4)}`;
+    await page.keyboard.type(line);
+    await waitShown(page, line.slice(-20));
+    await page.evaluate(([m, t]) => window.__corvaneBench.armMarker(m, t), [marker, 600_000] as const);
+    await watchFrames(page);
+    await page.keyboard.press('Enter');
+    await page.evaluate(() => window.__corvaneBench.result());
+    await sleep(100);
+    out.push({ name, gapMs: await longestGap(page) });
+    // Replies to queries among random bytes may sit on the command line.
+    await page.keyboard.press('Control+C');
+    await waitPrompt(page);
   }
   return out;
 }

@@ -21,7 +21,8 @@ import { hasXterm, runXterm } from './xterm-peer.js';
 import { formatPeers, measurePeers } from './peers.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
 import { formatTrace, traceWhile } from './trace.js';
-import { echoBesideFloods, superlinearGaps } from './hostile.js';
+import { echoBesideFloods, floodGaps, superlinearGaps } from './hostile.js';
+import { FLOOD_GAP_TARGET_MS } from '../../tests/e2e/flood-outputs.js';
 import type { Page } from 'playwright-core';
 
 const { values: argv } = parseArgs({
@@ -525,6 +526,25 @@ async function main() {
       for (const [name, g] of gaps) {
         add(`Longest frame gap: ${name}`, 'ms', g.gap, { text: '<= 100 ms', met: (m) => m <= 100 });
         add(`Longest frame gap: plain output as long as ${name}`, 'ms', g.plain);
+      }
+    });
+
+    if (wants('floodgaps')) await guard('frame gaps under floods', async () => {
+      const gaps = new Map<string, number[]>();
+      for (let i = 0; i < RUNS; i++) {
+        const { app } = await startApp(launch, probeSource);
+        try {
+          await waitPrompt(app.page);
+          for (const f of await floodGaps(app)) {
+            gaps.set(f.name, [...(gaps.get(f.name) ?? []), f.gapMs]);
+            log(`${f.name}: longest frame gap ${f.gapMs.toFixed(0)} ms`);
+          }
+        } finally {
+          await app.close();
+        }
+      }
+      for (const [name, g] of gaps) {
+        add(`Longest frame gap under a flood: ${name}`, 'ms', g, { text: `< ${FLOOD_GAP_TARGET_MS} ms`, met: (m) => m < FLOOD_GAP_TARGET_MS });
       }
     });
 

@@ -2,13 +2,13 @@
 // tarball's tree, lintian's verdict on the Debian package, and the package
 // installed with dpkg, started from a fresh HOME and removed without a trace.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, lstatSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, lstatSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loadIcon } from '../../src/desktop/window-frame';
 import { netWmIcon } from '../../src/desktop/x11-hints';
-import { launchApp, ROOT } from '../e2e/harness';
+import { launchApp, ROOT, runProcesses } from '../e2e/harness';
 import { bashConfig, waitForPanes, runAndRead } from '../e2e/views-helpers';
 import { takeMachineLock } from './machine-lock';
 
@@ -129,9 +129,12 @@ const canInstall = process.getuid?.() === 0 && spawnSync('dpkg', ['--version']).
 describe.skipIf(!canInstall)('the Debian package, installed', () => {
   let release: (() => void) | null = null;
   let installed: string[] = [];
+  /** The runs of the installed program this test started. */
+  const installedRuns: string[] = [];
 
   beforeAll(async () => {
     release = await takeMachineLock('corvane-dpkg-test');
+    installedRuns.length = 0;
     const r = sh('dpkg', ['-i', deb]);
     expect(r.status, r.out).toBe(0);
     installed = execFileSync('dpkg', ['-L', 'corvane'], { encoding: 'utf8' }).trim().split('\n');
@@ -158,6 +161,7 @@ describe.skipIf(!canInstall)('the Debian package, installed', () => {
 
   test('`corvane` from a fresh HOME opens the window with a working terminal', async () => {
     const app = await launchApp({ command: ['corvane', '--foreground'], config: bashConfig() });
+    installedRuns.push(app.runId);
     try {
       const [pane] = await waitForPanes(app.page, 1);
       expect(await runAndRead(app.page, pane, 'echo "installed:$((6 * 7))"')).toContain('installed:42');
@@ -190,13 +194,8 @@ describe.skipIf(!canInstall)('the Debian package, installed', () => {
     expect(left).toEqual([]);
     expect(existsSync('/usr/lib/corvane')).toBe(false);
     expect(existsSync('/usr/share/doc/corvane')).toBe(false);
-    const processes = readdirSync('/proc').filter((p) => /^\d+$/.test(p)).filter((p) => {
-      try {
-        return readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('/usr/lib/corvane/');
-      } catch {
-        return false;
-      }
-    });
+    // Of this run's own processes (others on the machine may run Corvane too), none of the installed program is left.
+    const processes = installedRuns.flatMap((run) => runProcesses(run)).filter((p) => p.command.includes('/usr/lib/corvane/'));
     expect(processes).toEqual([]);
   });
 });
