@@ -73,6 +73,15 @@ interface Session {
   watch?: SessionWatch;
 }
 
+let untrustedReported = false;
+
+/** Says once per run why shells go without the integration. */
+function reportUntrustedOnce(file: string): void {
+  if (untrustedReported) return;
+  untrustedReported = true;
+  console.error(`Corvane: shells start without the shell integration: ${file} is missing, or others than you and root could change it.`);
+}
+
 function defaultDeps(): PtyManagerDeps {
   return {
     platform: process.platform,
@@ -84,7 +93,7 @@ function defaultDeps(): PtyManagerDeps {
     captureLoginEnvAsync: () => captureShellEnvAsync(),
     killGraceMs: KILL_GRACE_MS,
     killAllGraceMs: KILL_ALL_GRACE_MS,
-    integration: { dir: SHELL_INTEGRATION_DIR, isTrusted: (file) => trustedFile(file) },
+    integration: { dir: SHELL_INTEGRATION_DIR, isTrusted: (file) => trustedFile(file), onUntrusted: reportUntrustedOnce },
   };
 }
 

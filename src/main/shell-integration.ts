@@ -35,6 +35,8 @@ export interface IntegrationDeps {
   dir: string;
   /** Whether the scripts may be read by a shell of this user (see `trustedFile`). */
   isTrusted: (file: string) => boolean;
+  /** Told of a script that is missing or that others could change, when a shell goes without the integration for it. */
+  onUntrusted?: (file: string) => void;
 }
 
 /** Which of the integrated shells a program is, from its file name. */
@@ -80,7 +82,11 @@ export function integrateShell(shell: string, args: readonly string[], env: Read
   const kind = integratedShell(shell);
   if (kind === null || !args.every((a) => PLAIN_ARGS.has(a))) return null;
   const files = INTEGRATION_FILES[kind].map((f) => path.join(deps.dir, f));
-  if (!files.every((f) => deps.isTrusted(f))) return null;
+  const untrusted = files.find((f) => !deps.isTrusted(f));
+  if (untrusted !== undefined) {
+    deps.onUntrusted?.(untrusted);
+    return null;
+  }
   const login = args.some((a) => LOGIN_ARGS.has(a));
   const out = { ...env };
   switch (kind) {

@@ -40,7 +40,9 @@ describe('how a shell is started with the integration', () => {
 
   it('is left out on Windows, when a script is not to be trusted, and when switched off', () => {
     expect(integrateShell('bash.exe', [], ENV, { ...trusted, platform: 'win32' })).toBeNull();
-    expect(integrateShell('/bin/bash', [], ENV, { ...trusted, isTrusted: (f) => !f.endsWith('.bash') })).toBeNull();
+    const told: string[] = [];
+    expect(integrateShell('/bin/bash', [], ENV, { ...trusted, isTrusted: (f) => !f.endsWith('.bash'), onUntrusted: (f) => told.push(f) })).toBeNull();
+    expect(told).toEqual([`${DIR}/corvane.bash`]);
     expect([integrationWanted(undefined, true), integrationWanted(false, true), integrationWanted(true, false)]).toEqual([true, false, false]);
   });
 
