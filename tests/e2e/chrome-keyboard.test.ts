@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, sleep, waitFor, type App } from './harness';
-import { bashConfig, paneIds, screen, until, waitForPrompt } from './views-helpers';
+import { bashConfig, menu, paneIds, screen, until, waitForPrompt } from './views-helpers';
 import { windowPoint } from './pane-helpers';
 
 function xdo(app: App, ...args: string[]): string {
@@ -105,6 +105,33 @@ describe('the settings dialog holds the keyboard', () => {
     expect(look).toMatchObject({ pageScrolls: false, bodyScrolls: false, broken: [] });
     xdo(app, 'key', '--window', win, '--clearmodifiers', 'Escape');
     await until('the dialog to go', async () => (await app.page.locator('.settings-backdrop').count()) === 0);
+  });
+});
+
+describe('the search bar over a narrow pane', () => {
+  it('stays inside a 200 px pane, keeping its field and step buttons', async () => {
+    const app = await launchApp({ config: bashConfig({ windowState: { x: 0, y: 0, width: 420, height: 400, isMaximized: false } }) });
+    try {
+      const [first] = await until('the first pane', async () => (await paneIds(app.page)).slice(0, 1));
+      await waitForPrompt(app.page, first);
+      await menu(app.page, 'SplitVertical');
+      const panes = await until('two panes', async () => ((await paneIds(app.page)).length === 2 ? paneIds(app.page) : null));
+      await menu(app.page, 'Find');
+      await app.page.locator('.searchbar input').waitFor();
+      const look = await app.page.evaluate((id) => {
+        const pane = document.querySelector(`.terminal-pane[data-pane-id="${id}"]`)!.getBoundingClientRect();
+        const bar = document.querySelector('.searchbar')!.getBoundingClientRect();
+        const input = document.querySelector('.searchbar input')!.getBoundingClientRect();
+        return { pane: [pane.left, pane.right, pane.width], bar: [bar.left, bar.right], input: input.width };
+      }, panes[1]);
+      await app.screenshot('chrome-keyboard-search-narrow-pane');
+      expect(look.pane[2]).toBeLessThan(230);
+      expect(look.bar[0]).toBeGreaterThanOrEqual(look.pane[0]);
+      expect(look.bar[1]).toBeLessThanOrEqual(look.pane[1]);
+      expect(look.input).toBeGreaterThanOrEqual(60);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -91,12 +91,17 @@ function findPane(paneId: string | null | undefined): HTMLElement | null {
   return document.querySelector<HTMLElement>(`.terminal-pane[data-pane-id="${CSS.escape(paneId)}"]`);
 }
 
+/** Below this width (px) the bar over a pane leaves out its count and its switches. */
+const NARROW_BAR = 330;
+
 /** Where the bar stands inside its positioned parent: over the top right of `pane`. */
 export function placeOver(pane: DOMRect, parent: DOMRect): CSSProperties {
   return {
     top: Math.max(0, pane.top - parent.top) + 6,
     right: Math.max(0, parent.right - pane.right) + 14,
     maxWidth: Math.max(120, pane.width - 20),
+    // Never wider than the pane, nor beyond its left edge.
+    overflow: 'hidden',
   };
 }
 
@@ -329,6 +334,8 @@ export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
       style={place}
       role="search"
       data-pane-id={paneId ?? undefined}
+      // Over a narrow pane the bar keeps the field and the step buttons only.
+      data-narrow={typeof place?.maxWidth === 'number' && place.maxWidth < NARROW_BAR ? 'true' : undefined}
     >
       <input
         ref={inputRef}
