@@ -112,7 +112,7 @@ const isStringArray = (v: unknown): v is string[] => Array.isArray(v) && v.every
 /** A copy of a profile sent by the page, holding only the record's own members; throws when it is not one. */
 export function checkProfile(v: unknown): ShellProfile {
   if (!isRecord(v)) throw new TypeError('profile must be a record');
-  const { id, name, shell, cwd, themeOverride, fontSize, fontFamily } = v;
+  const { id, name, shell, cwd, themeOverride, fontSize, fontFamily, shellIntegration } = v;
   // A hand-edited profile may leave out its arguments and environment: none.
   const args = v.args === undefined ? [] : v.args;
   const env = v.env === undefined ? {} : v.env;
@@ -128,6 +128,7 @@ export function checkProfile(v: unknown): ShellProfile {
   if (typeof themeOverride === 'string') copy.themeOverride = themeOverride;
   if (typeof fontSize === 'number' && Number.isFinite(fontSize)) copy.fontSize = fontSize;
   if (typeof fontFamily === 'string') copy.fontFamily = fontFamily;
+  if (typeof shellIntegration === 'boolean') copy.shellIntegration = shellIntegration;
   return copy;
 }
 

@@ -119,6 +119,12 @@ describe('the back-end interface handlers', () => {
     expect(calls[0]).toEqual(['create', 'a', { ...profile, args, env }]);
   });
 
+  it.each([true, false])("passes a profile's own shell integration switch (%s) on to the session", async (on) => {
+    const { router, calls } = setup();
+    expect(await router.request('pty:create', ['a', { ...PROFILE, shellIntegration: on }])).toEqual({ ok: true, value: true });
+    expect(calls[0]).toEqual(['create', 'a', { ...PROFILE, shellIntegration: on }]);
+  });
+
   it('passes the pane to follow on and the text shown above the output, and tells the foreground program', async () => {
     const { router, calls } = setup();
     expect(await router.request('pty:create', ['b', PROFILE, { cwdOf: 'a', extra: 1 }])).toEqual({ ok: true, value: true });
