@@ -178,11 +178,14 @@ describe('menu commands', () => {
     expect(t.x).toBeGreaterThan(l.x + l.width - 1);
     expect(b.x).toBeCloseTo(t.x, 0);
     expect(b.y).toBeGreaterThan(t.y + t.height - 1);
-    // The active pane is the newest; the others are dimmed.
-    const opacities = await app.page.evaluate(() =>
-      [...document.querySelectorAll('.app-tab-view.active .terminal-pane')].map((el) => getComputedStyle(el).opacity),
+    // The active pane is the newest; the others are dimmed by the default amount, a veil of their ground.
+    const veils = await app.page.evaluate(() =>
+      [...document.querySelectorAll('.app-tab-view.active .terminal-pane')].map((el) => {
+        const veil = getComputedStyle(el, '::after');
+        return veil.content === 'none' ? 'none' : veil.opacity;
+      }),
     );
-    expect(opacities).toEqual(['0.6', '0.6', '1']);
+    expect(veils).toEqual(['0.15', '0.15', 'none']);
 
     // Clicking into a dimmed pane makes it active and rebuilds no view.
     await app.page.evaluate(() =>
@@ -199,14 +202,14 @@ describe('menu commands', () => {
     );
     const after = await app.page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.app-tab-view.active .terminal-pane')].map((el) => [
-        getComputedStyle(el).opacity,
+        getComputedStyle(el, '::after').content === 'none' ? 'none' : getComputedStyle(el, '::after').opacity,
         (el.querySelector('.terminal-view') as HTMLElement & { __mark?: number }).__mark,
       ]),
     );
     expect(after).toEqual([
-      ['1', 0],
-      ['0.6', 1],
-      ['0.6', 2],
+      ['none', 0],
+      ['0.15', 1],
+      ['0.15', 2],
     ]);
 
     // Dragging the outer handle far left stops at a tenth of the group.
