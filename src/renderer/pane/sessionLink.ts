@@ -12,6 +12,7 @@ import type { PaneSession } from './paneSession';
 import { reportFolders } from './folderReports';
 import { routeInput } from '../terminal/replyRoute';
 import { markPaneActivity } from '../stores/tabActivity';
+import { ackWhenDue, watchShown } from './hiddenAcks';
 
 /** How long after a view is joined to its session its output is taken as its first screen. */
 const FIRST_OUTPUT_MS = 1500;
@@ -35,17 +36,20 @@ export function linkSession(
   // What a view shows first (a new shell's prompt, a screen joined again)
   // is no news: only later output marks a background tab.
   const newsFrom = Date.now() + FIRST_OUTPUT_MS;
+  const onScreen = term.element ? watchShown(term.element) : { shown: () => true, dispose: () => undefined };
   const output = (data: string): void => {
     unparsed.push(data);
     if (Date.now() >= newsFrom) markPaneActivity(paneId, 'output');
     term.write(fidelity.output(data), () => {
       unparsed.shift();
-      api.pty.ack(paneId, data.length);
+      const ack = (): void => api.pty.ack(paneId, data.length);
+      if (onScreen.shown()) ack();
+      else ackWhenDue(ack);
     });
   };
   const input = (data: string): void => api.pty.write(paneId, fidelity.input(data));
 
-  const parts: IDisposable[] = [session.deliverTo(output)];
+  const parts: IDisposable[] = [session.deliverTo(output), onScreen];
   parts.push(routeInput(term, { typed: input, reply: (data) => fidelity.reply(data) }));
   parts.push(
     term.onResize(({ cols, rows }) => {
