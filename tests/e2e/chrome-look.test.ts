@@ -72,6 +72,8 @@ interface Readability {
   dimmedText: number;
   /** Grounds the widget paints into cells of the active pane, on the terminal's ground: those of the top layer apart. */
   painted: { top: boolean; ratio: number }[];
+  /** White text on the blue ground, as a program like mc sets them. */
+  whiteOnBlue: number;
 }
 
 /** The ratios of `Readability`, worked out in the page from computed styles (a veil's opacity included). */
@@ -103,10 +105,12 @@ function readability(page: Page, activePane: string, inactivePane: string): Prom
       const text = over(rgba(getComputedStyle(prompt).color), ground(inactive));
       const dimmed = over(rgba(veil.backgroundColor), text, rgba(veil.backgroundColor)[3] * Number(veil.opacity));
       const bg = ground(active);
+      const panel = [...pane(active).querySelectorAll<HTMLElement>('.xterm-rows span')].find((s) => s.textContent === 'PANEL')!;
+      const whiteOnBlue = ratio(rgba(getComputedStyle(panel).color), rgba(getComputedStyle(panel).backgroundColor));
       const painted = [...pane(active).querySelectorAll<HTMLElement>('.xterm-rows span')]
-        .filter((s) => rgba(getComputedStyle(s).backgroundColor)[3] > 0)
+        .filter((s) => s !== panel && rgba(getComputedStyle(s).backgroundColor)[3] > 0)
         .map((s) => ({ top: s.classList.contains('xterm-decoration-top'), ratio: ratio(over(rgba(getComputedStyle(s).backgroundColor), bg), bg) }));
-      return { dimmedText: ratio(dimmed, ground(inactive)), painted };
+      return { dimmedText: ratio(dimmed, ground(inactive)), painted, whiteOnBlue };
     },
     [activePane, inactivePane],
   );
@@ -153,6 +157,9 @@ describe('the chrome in every theme', () => {
     await waitForPrompt(app.page, last);
     await typeInto(app.page, last, 'echo READY; echo READY\n');
     await waitForScreen(app.page, last, /READY\nREADY\n/);
+    // mc's panels: the palette's white on its blue, which the least contrast keeps readable.
+    await typeInto(app.page, last, "printf '\\033[37;44mPANEL\\033[0m\\n'\n");
+    await waitForScreen(app.page, last, /^PANEL$/m);
   }, 120_000);
 
   afterAll(async () => {
@@ -206,6 +213,7 @@ describe('the chrome in every theme', () => {
     await page.keyboard.press('Escape');
     await until('the search bar to close', async () => (await page.locator('.searchbar').count()) === 0);
     expect(read.dimmedText, 'dimmed text').toBeGreaterThanOrEqual(4.5);
+    expect(read.whiteOnBlue, 'white on blue').toBeGreaterThanOrEqual(4.5);
     expect(selected.length).toBeGreaterThan(0);
     for (const cell of selected) expect(cell.ratio, 'selection').toBeGreaterThanOrEqual(3);
     // The current match (drawn on the top layer, selected) stands out more than every other match.
