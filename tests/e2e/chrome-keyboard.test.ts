@@ -55,7 +55,10 @@ describe('the settings dialog holds the keyboard', () => {
   };
 
   it('typed text and Enter reach no shell; Tab and Shift+Tab go round the dialog; Escape gives the pane the keyboard back', async () => {
-    await openSettings();
+    // Opened from the keyboard (Ctrl+,), while the terminal has it.
+    xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+comma');
+    await app.page.locator('.settings-box').waitFor();
+    await until('the keyboard in the dialog', async () => (await focusPlace(app)) === 'settings');
     xdo(app, 'type', '--window', win, '--delay', '20', 'echo BEHIND > ~/behind.txt');
     xdo(app, 'key', '--window', win, '--clearmodifiers', 'Return');
     await sleep(1000);
