@@ -4,11 +4,11 @@
 // stays far from minutes), its heap comes back near where it began, and the
 // pane works after. The frame-gap figures against the 100 ms goal are the
 // bench's (npm run bench), not this test's.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
-import { launchApp, type App } from './harness';
+import { launchApp, runProcesses, type App } from './harness';
 import { expectPaneWorks } from './reliability-helpers';
 import { bashConfig, typeInto, until, waitForPanes, waitForPrompt } from './views-helpers';
 import { SUPERLINEAR } from './superlinear-outputs';
@@ -17,6 +17,7 @@ let app: App;
 let pane: string;
 let cdp: CDPSession;
 let heapAtStart = 0;
+let rssAtStart = 0;
 const MB = 1024 * 1024;
 
 beforeAll(async () => {
@@ -25,7 +26,21 @@ beforeAll(async () => {
   await waitForPrompt(app.page, pane);
   cdp = await app.page.context().newCDPSession(app.page);
   heapAtStart = await heapAfterGc();
+  rssAtStart = rendererRssMb();
 });
+
+/** The resident memory of the run's renderers, in MB. */
+function rendererRssMb(): number {
+  let kb = 0;
+  for (const p of runProcesses(app.runId, app.host.pid).filter((r) => r.command.includes('--type=renderer'))) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p.pid}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // Ended meanwhile: it holds nothing.
+    }
+  }
+  return kb / 1024;
+}
 afterAll(async () => {
   await app?.close();
 });
@@ -79,7 +94,6 @@ async function printAndWatch(expr: string, plain: boolean): Promise<{ longest: n
     clearInterval(w.__lagTimer);
     return Math.round(w.__lag);
   });
-  const { readFileSync } = await import('node:fs');
   return { longest, bytes: Number(readFileSync(sizeFile, 'utf8')) };
 }
 
@@ -88,10 +102,13 @@ describe('outputs that cost more than their length', () => {
     const base = await printAndWatch(expr, true);
     const hostile = await printAndWatch(expr, false);
     const heap = await heapAfterGc();
-    console.log(`${name}: ${hostile.bytes} bytes, longest hold ${hostile.longest} ms (plain output of that size: ${base.longest} ms); heap ${((heap - heapAtStart) / MB).toFixed(1)} MB over the start`);
+    const rss = rendererRssMb();
+    console.log(`${name}: ${hostile.bytes} bytes, longest hold ${hostile.longest} ms (plain output of that size: ${base.longest} ms); heap ${((heap - heapAtStart) / MB).toFixed(1)} MB over the start, renderer ${(rss - rssAtStart).toFixed(0)} MB`);
     // A frame within a second, never minutes.
     expect(hostile.longest).toBeLessThan(1000);
     expect(heap - heapAtStart).toBeLessThan(50 * MB);
+    // The renderer's resident memory over the whole run (allocators keep some pages after a GC).
+    expect(rss - rssAtStart).toBeLessThan(100);
     await expectPaneWorks(app.page, pane);
   }, 300_000);
 });
