@@ -21,6 +21,7 @@ import { ReplyTerminators } from './replyTerminators';
 import { boundCostlyOutput, paceCostlySequences } from './costBounds';
 import { drawDecLineDrawing } from './lineDrawing';
 import { attachMouseEncodings } from './mouseEncodings';
+import { loadAttached } from './addon';
 
 export interface TerminalFidelity extends IDisposable {
   /** Input on its way to the session (newline mode turns Return into CR LF). */
@@ -38,19 +39,21 @@ export function attachTerminalFidelity(
 ): TerminalFidelity {
   const replies = batchReplies((data) => api?.pty.reply(paneId, data));
   const reply = (data: string): void => replies.reply(data);
-  const parts: IDisposable[] = [attachUnicodeWidths(term, reply), attachAlternateScroll(term, element, reply), attachMouseEncodings(term, reply)];
-  parts.push(keepSelectionOnRightClick(element, term), keepAttributesOnCursorSave(term), drawDecLineDrawing(term));
+  // Each extension is one of the widget's add-ons, loaded in this order.
+  const load = (attach: (t: Terminal) => IDisposable): IDisposable => loadAttached(term, attach);
+  const parts: IDisposable[] = [load((t) => attachUnicodeWidths(t, reply)), load((t) => attachAlternateScroll(t, element, reply)), load((t) => attachMouseEncodings(t, reply))];
+  parts.push(load((t) => keepSelectionOnRightClick(element, t)), load(keepAttributesOnCursorSave), load(drawDecLineDrawing));
   const screen = term.element?.querySelector<HTMLElement>('.xterm-screen');
-  if (screen) parts.push(attachTextBlink(term, screen));
+  if (screen) parts.push(load((t) => attachTextBlink(t, screen)));
   const columns = columnModeOutput();
   const costly = boundCostlyOutput();
-  parts.push(paceCostlySequences(term));
+  parts.push(load(paceCostlySequences));
   const terminators = new ReplyTerminators();
   const modes = attachVtModes(term, { reply });
   parts.push(modes, replies);
   if (api) {
-    parts.push(forwardBinaryInput(term, (data) => api.pty.writeBinary(paneId, data)));
-    if (api.platform.isLinux) parts.push(offerSelectionAsPrimary(term, (text) => api.selection.writePrimary(text)));
+    parts.push(load((t) => forwardBinaryInput(t, (data) => api.pty.writeBinary(paneId, data))));
+    if (api.platform.isLinux) parts.push(load((t) => offerSelectionAsPrimary(t, (text) => api.selection.writePrimary(text))));
   }
   return {
     input: (data) => modes.input(data),
