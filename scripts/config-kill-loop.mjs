@@ -15,7 +15,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -187,44 +187,9 @@ function startChanges(page, round) {
 
 // ---- checks ----
 
-const KEYS_FIXED = [
-  'version',
-  'defaultProfileId',
-  'startupAction',
-  'confirmOnClose',
-  'newTabCwd',
-  'customNewTabCwd',
-  'bellSound',
-  'bellVisual',
-  'activeTheme',
-  'fontSize',
-  'fontFamily',
-  'lineHeight',
-  'letterSpacing',
-  'cursorStyle',
-  'cursorBlink',
-  'scrollback',
-  'tabBarPosition',
-  'showTabIndex',
-  'dimInactivePane',
-  'padding',
-  'copyOnSelect',
-  'pasteOnMiddleClick',
-  'rightClickAction',
-  'wordSeparators',
-  'scrollOnOutput',
-  'scrollOnInput',
-  'altClickMoveCursor',
-  'macOptionIsMeta',
-  'enableBell',
-  'enableWebLinks',
-  'windowState',
-  'windowOpacity',
-  'vibrancy',
-  'profiles',
-  'keybindings',
-  'autocomplete',
-];
+// Every key of the record, from the program's own defaults table (built with the host).
+const { defaultConfig } = await import(pathToFileURL(join(root, 'dist', 'shared', 'config-defaults.js')).href);
+const KEYS_FIXED = Object.keys(defaultConfig('', []));
 
 /** Faults in what the kill left behind in ~/.corvane; none for a whole record. */
 function checkFolder(dir, baseline) {

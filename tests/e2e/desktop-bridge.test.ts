@@ -61,6 +61,7 @@ describe('the back-end interface in the page', () => {
         ptyOps: Object.keys(api.pty).sort(),
         windowOps: Object.keys(api.window).sort(),
         title: document.title,
+        tabTitle: document.querySelector('.tab--active .tab-title')?.textContent ?? '',
         origin: location.origin,
       };
     });
@@ -83,7 +84,8 @@ describe('the back-end interface in the page', () => {
     expect(r.windowOps).toEqual(
       ['askClose', 'close', 'isMaximized', 'maximize', 'minimize', 'onMaximizeChange', 'setBackgroundColor', 'setOpacity', 'setVibrancy', 'toggleFullscreen'].sort(),
     );
-    expect(r.title).toBe('Corvane');
+    // The page (and so the window) is named after the shown tab, Corvane while there is none.
+    expect(r.title).toBe(r.tabTitle.trim() || 'Corvane');
     expect(r.origin).toBe(APP_ORIGIN);
   });
 

@@ -196,7 +196,9 @@ describe('the desktop window', () => {
     for (const c of large) expect(['#fdf6e3', '#eee8d5']).toContain(c);
     expect(prop(app, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/);
     expect(prop(app, 'WM_CLASS')).toContain('"corvane", "Corvane"');
-    expect(prop(app, 'WM_NAME')).toContain('"Corvane"');
+    // Named Corvane the moment it is mapped (above), then after the shown tab.
+    const tabTitle = ((await app.page.locator('.tab--active .tab-title').textContent()) ?? '').trim();
+    await waitFor(() => prop(app, 'WM_NAME').includes(`"${tabTitle || 'Corvane'}"`), 10_000, "the window named after the shown tab");
     expect(prop(app, 'WM_NORMAL_HINTS')).toContain('minimum size: 400 by 300');
     // Corvane's icon in every size it has, not the page's favicon the browser sets over it.
     // (The browser sets the favicon's image shortly after the page loads.)

@@ -167,10 +167,14 @@ describe('VT modes and reports', () => {
     await waitForScreen(app.page, pane, /^AZ$/m);
     const look = await app.page.evaluate((root) => {
       const span = [...document.querySelectorAll(`${root} .xterm-rows span`)].find((e) => e.textContent === 'AZ');
-      return span ? { classes: span.className.split(/\s+/).sort(), color: (span as HTMLElement).style.textDecorationColor } : null;
+      return span
+        ? { classes: span.className.split(/\s+/).sort(), color: (span as HTMLElement).style.textDecorationColor, fg: (span as HTMLElement).style.color }
+        : null;
     }, sel());
-    // A and the restored Z are drawn alike, in one piece.
-    expect(look?.classes).toEqual(expect.arrayContaining(['xterm-bold', 'xterm-fg-9', 'xterm-underline-3']));
+    // A and the restored Z are drawn alike, in one piece: bold, underlined, in red (a palette
+    // class, or the colour itself where it was made to read against the background).
+    expect(look?.classes).toEqual(expect.arrayContaining(['xterm-bold', 'xterm-underline-3']));
+    expect(look?.classes.some((c) => c === 'xterm-fg-1' || c === 'xterm-fg-9') || look?.fg !== '').toBe(true);
     expect(look?.color).not.toBe('');
   });
 

@@ -162,10 +162,10 @@ describe('the settings dialog', () => {
 
     await openSettings();
     await nav('Profiles').click();
-    await dialog().getByRole('option').filter({ hasText: 'Probe' }).click();
+    await dialog().getByRole('listbox', { name: 'Shell profiles' }).getByRole('option').filter({ hasText: 'Probe' }).click();
     await dialog().getByRole('button', { name: 'Delete' }).click();
     await stored('the default back on the first profile', (c) => c.defaultProfileId === 'bash' && !c.profiles.some((p) => p.name === 'Probe'));
-    expect(await dialog().getByRole('option').filter({ hasText: 'Default' }).textContent()).toContain('Bash');
+    expect(await dialog().getByRole('listbox', { name: 'Shell profiles' }).getByRole('option').filter({ hasText: 'Default' }).textContent()).toContain('Bash');
     await app.page.keyboard.press('Escape');
     await closedSettings();
   });
@@ -175,20 +175,20 @@ describe('the settings dialog', () => {
     await nav('Profiles').click();
     const detect = dialog().getByRole('button', { name: /^(Detect Shells|Detecting\.\.\.)$/ });
     await detect.click();
-    await until('shells to be added', async () => (await dialog().getByRole('option').count()) > 1);
+    await until('shells to be added', async () => (await dialog().getByRole('listbox', { name: 'Shell profiles' }).getByRole('option').count()) > 1);
     await until('detection to end', async () => (await detect.textContent()) === 'Detect Shells' && (await detect.isEnabled()));
-    const listed = await dialog().getByRole('option').count();
+    const listed = await dialog().getByRole('listbox', { name: 'Shell profiles' }).getByRole('option').count();
     // The profile store writes the list once more per profile it appends; the last write holds them all.
     const afterFirst = await stored('the detected shells', (c) => (c.profiles.length === listed ? c.profiles : undefined));
     const shells = afterFirst.map((p) => p.shell);
     expect(new Set(shells).size).toBe(shells.length);
     expect(new Set(afterFirst.map((p) => p.id)).size).toBe(afterFirst.length);
-    expect(await dialog().getByRole('option').count()).toBe(afterFirst.length);
+    expect(await dialog().getByRole('listbox', { name: 'Shell profiles' }).getByRole('option').count()).toBe(afterFirst.length);
 
     await detect.click();
     await until('detection to end', async () => (await detect.textContent()) === 'Detect Shells' && (await detect.isEnabled()));
     expect(readConfig(app.home).profiles).toEqual(afterFirst);
-    expect(await dialog().getByRole('option').count()).toBe(afterFirst.length);
+    expect(await dialog().getByRole('listbox', { name: 'Shell profiles' }).getByRole('option').count()).toBe(afterFirst.length);
     await app.page.keyboard.press('Escape');
     await closedSettings();
   });
