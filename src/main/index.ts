@@ -5,37 +5,27 @@ import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AppWindow, type CloseDecision } from '../desktop/app-window.js';
+import type { AppWindow, CloseDecision } from '../desktop/app-window.js';
 import { findBrowser } from '../desktop/browser-discovery.js';
 import { IpcRouter } from '../desktop/ipc.js';
 import { browserEnv, launchBrowser, parseDebuggingPort, type LaunchedBrowser } from '../desktop/launch.js';
 import { forgetStoredZoom } from '../desktop/browser-zoom.js';
 import { drawsInSoftware, machineProbe, noteGlRenderer } from '../desktop/gpu.js';
-import { openExternal } from '../desktop/open-external.js';
 import { openPlatformFrame, type PlatformFrame } from '../desktop/window-frame.js';
 import type { WindowFrame } from '../shared/bridge-protocol.js';
 import type { CorvaneConfig, TitleBarStyle } from '../shared/types.js';
 import { acquireInstance, alreadyRunningText, type InstanceLock } from '../desktop/single-instance.js';
 import { CONFIG_DIR, configManager, sanitizeWindowState } from './config-manager.js';
-import { watchConfig } from './config-watch.js';
 import { chooseDisplayBackend, type DisplayBackend } from './display-check.js';
-import { registerIpcHandlers } from './ipc-handlers.js';
 import { errorOutput, log } from './logger.js';
-import { applicationMenu, developerToolsAllowed, roleAccelerators } from './menu.js';
-import { ptyManager } from './pty-manager.js';
-import { SessionKeeper } from './session-keeper.js';
-import { SessionStore } from './session-store.js';
-import { createPrimarySelection, endSelectionServers } from './primary-selection.js';
 import { loadLook, saveLook, startPage, type WindowLook } from './window-look.js';
 import { setFrameColour } from '../desktop/browser-prefs.js';
-import { createDesktopNotifier } from './desktop-notifier.js';
-import { detectShells, getDefaultShell } from './shell-detect.js';
 import { EVENT } from '../shared/channels.js';
 import { WINDOW_MIN_HEIGHT, WINDOW_MIN_WIDTH } from '../shared/limits.js';
 import { helpText, parseCliArgs, sandboxOffByEnv } from './cli-args.js';
 import { closeQuestionText } from '../shared/close-question.js';
-import { createFontLister } from './font-list.js';
 import { HostNotices, RESTARTED_NOTICE, RestartAllowance } from './browser-restarts.js';
+import type { SessionKeeper } from './session-keeper.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
@@ -56,23 +46,65 @@ let displayBackend: DisplayBackend | null = null;
 const router = new IpcRouter();
 /** How long the page may take to report its layout before the program ends without it. */
 const FINAL_REPORT_MS = 1000;
-const sessionKeeper = new SessionKeeper({
-  store: new SessionStore(CONFIG_DIR),
-  running: () => ptyManager.ids(),
-  // The folder the shell reported first, else the one the platform tells.
-  cwdOf: (id) => ptyManager.currentCwd(id),
-  startupAction: () => configManager.get('startupAction'),
-  now: () => new Date(),
-  log: errorOutput('session'),
-});
+/** The rest of the host: loaded once the first browser has been spawned. */
+type HostParts = typeof import('./host-parts.js');
+let parts: HostParts | null = null;
+let partsLoad: Promise<HostParts> | null = null;
+let sessionKeeper: SessionKeeper | null = null;
+
+/** Loads the rest of the host once, and serves the back-end interface with it. */
+function loadHostParts(): Promise<HostParts> {
+  partsLoad ??= import('./host-parts.js').then((p) => {
+    const { ptyManager } = p;
+    sessionKeeper = new p.SessionKeeper({
+      store: new p.SessionStore(CONFIG_DIR),
+      running: () => ptyManager.ids(),
+      // The folder the shell reported first, else the one the platform tells.
+      cwdOf: (id) => ptyManager.currentCwd(id),
+      startupAction: () => configManager.get('startupAction'),
+      now: () => new Date(),
+      log: errorOutput('session'),
+    });
+    serveBackEnd(p, sessionKeeper);
+    parts = p;
+    return p;
+  });
+  return partsLoad;
+}
+
+/** The back-end interface's handlers, and the desktop notifier they use. */
+function serveBackEnd(p: HostParts, keeper: SessionKeeper): void {
+  // A click on a notification brings the window forward, then the page shows the notification's tab.
+  const notifier = p.createDesktopNotifier((tag) => {
+    const win = mainWindow;
+    if (!win || win.isDestroyed()) return;
+    void win.focus();
+    win.send(EVENT.notifyClick, tag);
+  });
+  process.once('exit', () => notifier.dispose());
+  p.registerIpcHandlers(router, {
+    pty: p.ptyManager,
+    session: keeper,
+    config: configManager,
+    selection: p.createPrimarySelection({ platform: process.platform, env: process.env, backend: displayBackend }),
+    notifier,
+    shells: { detectShells: () => p.detectShells(), getDefaultShell: () => p.getDefaultShell(), listFonts: p.createFontLister(process.platform) },
+    getWindow: () => mainWindow,
+    hostNotices,
+    platform: process.platform,
+    log: (level, scope, message) => log[level](scope, message),
+  });
+}
 
 /** The page's latest layout, and the session file's last write, before every session ends. */
 async function keepSessionForNextRun(): Promise<void> {
   const win = mainWindow;
+  const keeper = sessionKeeper;
+  if (!keeper) return;
   if (win && !win.isDestroyed()) {
-    await sessionKeeper.refresh(() => win.send(EVENT.sessionSaveRequest), FINAL_REPORT_MS);
+    await keeper.refresh(() => win.send(EVENT.sessionSaveRequest), FINAL_REPORT_MS);
   }
-  sessionKeeper.end();
+  keeper.end();
 }
 
 function fail(message: string): never {
@@ -84,13 +116,13 @@ function finish(code: number): never {
   if (!exiting) {
     exiting = true;
     try {
-      sessionKeeper.end();
-      ptyManager.killAll();
+      sessionKeeper?.end();
+      parts?.ptyManager.killAll();
     } catch (error) {
       log.warn('host', 'ending the sessions failed; ending anyway', error);
     }
     instance?.release();
-    endSelectionServers();
+    parts?.endSelectionServers();
     const b = browser;
     if (b && b.process.exitCode === null && b.process.signalCode === null) b.process.kill('SIGKILL');
   }
@@ -101,7 +133,9 @@ function finish(code: number): never {
 
 async function closeSequence(): Promise<CloseDecision> {
   const win = mainWindow;
-  if (!win) return 'keep';
+  const keeper = sessionKeeper;
+  if (!win || !parts || !keeper) return 'keep';
+  const { ptyManager } = parts;
   try {
     const bounds = await win.getBounds();
     const isMaximized = await win.isMaximized();
@@ -110,7 +144,7 @@ async function closeSequence(): Promise<CloseDecision> {
     errorOutput('config')('Failed to save config:', e);
   }
   // The page reports its latest lines while it still can.
-  await sessionKeeper.refresh(() => win.send(EVENT.sessionSaveRequest), FINAL_REPORT_MS);
+  await keeper.refresh(() => win.send(EVENT.sessionSaveRequest), FINAL_REPORT_MS);
   if (isQuitting) return 'close';
   if (!configManager.load().confirmOnClose) return 'close';
   // As for a tab: shells at their prompts close at once; programs are named.
@@ -121,8 +155,8 @@ async function closeSequence(): Promise<CloseDecision> {
 }
 
 function onAllWindowsClosed(): void {
-  sessionKeeper.end();
-  ptyManager.killAll();
+  sessionKeeper?.end();
+  parts?.ptyManager.killAll();
   if (process.platform === 'darwin' && !isQuitting) {
     // The program stays without a window until it is activated or quit.
     void closeBrowser();
@@ -152,7 +186,7 @@ async function quit(): Promise<void> {
   }
   if (!isQuitting) await keepSessionForNextRun();
   isQuitting = true;
-  ptyManager.killAll();
+  parts?.ptyManager.killAll();
   const win = mainWindow;
   if (win && !win.isDestroyed()) {
     // The window still gets its close request: it saves its state and closes without a question.
@@ -177,14 +211,14 @@ for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 function browserDied(b: LaunchedBrowser, code: number | null, signal: NodeJS.Signals | null): void {
   if (exiting) return;
   // Killed or crashed under running sessions: a new browser and window join them.
-  if (!(code === 0 && !signal) && restarts.allowed(Date.now()) && windowOpened && ptyManager.hasActive()) {
+  if (!(code === 0 && !signal) && restarts.allowed(Date.now()) && windowOpened && parts?.ptyManager.hasActive()) {
     void restartBrowser(b);
     return;
   }
   mainWindow = null;
-  ptyManager.setWindow(null);
-  sessionKeeper.end();
-  ptyManager.killAll();
+  parts?.ptyManager.setWindow(null);
+  sessionKeeper?.end();
+  parts?.ptyManager.killAll();
   // The browser quit by itself once its window was up (its own quit shortcut): a plain quit.
   if (code === 0 && !signal && windowOpened) finish(0);
   const how = signal
@@ -297,13 +331,13 @@ interface WindowPlan {
   arranges: boolean;
   /** The window's colours: those last kept, then each one the page reports. */
   look: WindowLook;
-  menus: ReturnType<typeof applicationMenu>;
+  menus: ReturnType<HostParts['applicationMenu']>;
 }
 
-function openAppWindow(launched: LaunchedBrowser, plan: WindowPlan): Promise<AppWindow> {
+function openAppWindow(p: HostParts, launched: LaunchedBrowser, plan: WindowPlan): Promise<AppWindow> {
   const { config, x11 } = plan;
   const { pageUrl, serve } = plan.page;
-  return AppWindow.open({
+  return p.AppWindow.open({
     cdp: launched.cdp,
     pageUrl,
     serve,
@@ -311,9 +345,9 @@ function openAppWindow(launched: LaunchedBrowser, plan: WindowPlan): Promise<App
     bridgeConfig: {
       platform: process.platform,
       versions: { node: process.versions.node, v8: process.versions.v8 },
-      devTools: developerToolsAllowed(process.env),
+      devTools: p.developerToolsAllowed(process.env),
       sandboxOff,
-      roles: roleAccelerators(plan.menus, process.platform === 'darwin'),
+      roles: p.roleAccelerators(plan.menus, process.platform === 'darwin'),
       frame: plan.frame,
       arranges: plan.arranges,
       displayBackend: displayBackend ?? undefined,
@@ -336,12 +370,14 @@ function openAppWindow(launched: LaunchedBrowser, plan: WindowPlan): Promise<App
       const fitted = sanitizeWindowState(config.windowState, screens);
       return { x: fitted.x, y: fitted.y, width: fitted.width, height: fitted.height };
     },
-    openExternal: (url) => void openExternal(url),
+    openExternal: (url) => void p.openExternal(url),
   });
 }
 
 /** Makes the opened window the main one: sessions talk to it, and its close runs the close sequence. */
-function adoptWindow(win: AppWindow, launched: LaunchedBrowser, config: CorvaneConfig, opening: OpeningWindow): void {
+function adoptWindow(p: HostParts, win: AppWindow, launched: LaunchedBrowser, config: CorvaneConfig, opening: OpeningWindow): void {
+  const { ptyManager } = p;
+  const keeper = sessionKeeper;
   mainWindow = win;
   windowOpened = true;
   opening.opened = win;
@@ -366,7 +402,7 @@ function adoptWindow(win: AppWindow, launched: LaunchedBrowser, config: CorvaneC
     }
     if (reason === 'lost' && !isQuitting && !exiting) {
       // The connection broke without the window closing: the browser died.
-      sessionKeeper.end();
+      keeper?.end();
       ptyManager.killAll();
       const p = launched.process;
       if (p.exitCode !== null || p.signalCode !== null) browserDied(launched, p.exitCode, p.signalCode);
@@ -398,7 +434,7 @@ async function restartBrowser(b: LaunchedBrowser): Promise<void> {
   restarts.note(Date.now());
   log.warn('host', 'the browser was lost; starting it again for the running sessions');
   mainWindow = null;
-  ptyManager.setWindow(null);
+  parts?.ptyManager.setWindow(null);
   try {
     if (b.process.exitCode === null && b.process.signalCode === null) {
       const gone = new Promise<void>((resolve) => b.process.once('exit', () => resolve()));
@@ -424,11 +460,7 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   const platformFrame = startPlatformFrame(opening, config.titleBar === 'system' ? 'system' : 'corvane');
   const look = loadLook(CONFIG_DIR);
   const launched = startBrowser(browserPath, profileDir, bounds, state.isMaximized, look);
-  // The browser takes far longer to start than this: load the sessions'
-  // native module meanwhile rather than at the first session.
-  ptyManager.preload();
-
-  const menus = applicationMenu();
+  // The frame waits for the browser's window before the window can map.
   const { frame, x11, arranges } = await platformFrame;
   if (x11 && launched.process.pid) x11.expect(launched.process.pid, bounds, state.isMaximized);
   const stopFollowing = x11 ? configManager.onRecordChange((c) => x11.setTitleBar(c.titleBar === 'system' ? 'system' : 'corvane')) : () => undefined;
@@ -436,14 +468,20 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
     stopFollowing();
     x11?.dispose();
   });
+  // The browser takes far longer to start than the rest of the host to load;
+  // the sessions' native module and the login environment come meanwhile
+  // rather than at the first session.
+  const p = await loadHostParts();
+  p.ptyManager.preload();
+  const menus = p.applicationMenu();
   let win: AppWindow;
   try {
-    win = await openAppWindow(launched, { config, page, bridgeSource, bounds, maximized: state.isMaximized, frame, x11, arranges, look, menus });
+    win = await openAppWindow(p, launched, { config, page, bridgeSource, bounds, maximized: state.isMaximized, frame, x11, arranges, look, menus });
   } catch (e) {
     if (exiting) return;
     fail(`Corvane: the browser ${browserPath} did not open a window (${(e as Error).message}).`);
   }
-  adoptWindow(win, launched, config, opening);
+  adoptWindow(p, win, launched, config, opening);
 }
 
 // ---- start-up ----
@@ -515,26 +553,6 @@ async function main(): Promise<void> {
   }
   instance = got.lock;
 
-  // A click on a notification brings the window forward, then the page shows the notification's tab.
-  const notifier = createDesktopNotifier((tag) => {
-    const win = mainWindow;
-    if (!win || win.isDestroyed()) return;
-    void win.focus();
-    win.send(EVENT.notifyClick, tag);
-  });
-  process.once('exit', () => notifier.dispose());
-  registerIpcHandlers(router, {
-    pty: ptyManager,
-    session: sessionKeeper,
-    config: configManager,
-    selection: createPrimarySelection({ platform: process.platform, env: process.env, backend: displayBackend }),
-    notifier,
-    shells: { detectShells: () => detectShells(), getDefaultShell: () => getDefaultShell(), listFonts: createFontLister(process.platform) },
-    getWindow: () => mainWindow,
-    hostNotices,
-    platform: process.platform,
-    log: (level, scope, message) => log[level](scope, message),
-  });
   // Edits made to the file by hand reach the running program, as if made in the dialog.
   configManager.onOutsideChange((changes) => {
     const win = mainWindow;
@@ -551,7 +569,7 @@ async function main(): Promise<void> {
     if (win && !win.isDestroyed()) win.send(EVENT.configNotices, notices);
   });
   await createWindow(found.path, bridgeSource);
-  watchConfig(configManager);
+  (await loadHostParts()).watchConfig(configManager);
   // Started by `npm start`: the starter returns once the window is up.
   if (process.send) process.send('corvane:started', () => process.disconnect());
 }
