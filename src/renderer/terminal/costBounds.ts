@@ -9,11 +9,17 @@
 //   column-mode switch and back, repeated with nothing between them, leaves
 //   the screen as one of them does but rebuilds it every time: a run of them
 //   is written as one.
+// - Each pair of colours drawn leaves an entry in the widget's cache of
+//   colours made readable against their background, for as long as the
+//   widget lives: a million distinct 24-bit colours leave a million. The
+//   caches are emptied after every COLOUR_CHURN direct colours set (the
+//   screen's own pairs are computed again at the next frame).
 // - Whatever still costs (resets and screen switches with text between
 //   them) pauses the parser every few milliseconds, so the page keeps
 //   drawing and the other tabs keep their turn.
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import { createPacer } from './boundedCounts';
+import { clearContrastCaches } from './internals';
 
 /** Combining marks kept on one cell; enough for any script's stacks (Zalgo text included). */
 export const MAX_MARKS_PER_CELL = 32;
@@ -83,4 +89,24 @@ export function paceCostlySequences(term: Terminal): IDisposable {
       for (const hook of hooks.splice(0)) hook.dispose();
     },
   };
+}
+
+/** Direct (24-bit or 256) colours set after which the widget's colour caches are emptied. */
+export const COLOUR_CHURN = 4096;
+
+/** Empties the widget's per-pair colour caches every COLOUR_CHURN direct colours the output sets. */
+export function boundColourCaches(term: Terminal): IDisposable {
+  let set = 0;
+  return term.parser.registerCsiHandler({ final: 'm' }, (params) => {
+    for (let i = 0; i < params.length; i++) {
+      const p = params[i];
+      const first = Array.isArray(p) ? p[0] : p;
+      if ((first === 38 || first === 48) && (Array.isArray(p) ? p.length > 1 : params[i + 1] === 2 || params[i + 1] === 5)) set++;
+    }
+    if (set >= COLOUR_CHURN) {
+      set = 0;
+      clearContrastCaches(term);
+    }
+    return false;
+  });
 }

@@ -349,3 +349,19 @@ export type ProbeName = keyof typeof PROBES;
 export function missingInsides(term: Terminal): ProbeName[] {
   return (Object.keys(PROBES) as ProbeName[]).filter((name) => PROBES[name](term) === null);
 }
+
+interface ClearableCache {
+  clear(): void;
+}
+
+/**
+ * Empties the widget's caches of colours made readable against their
+ * background (one entry per pair of colours ever drawn); gives false where
+ * the widget is not shaped as expected.
+ */
+export function clearContrastCaches(term: Terminal): boolean {
+  const colors = (term as unknown as { _core?: { _themeService?: { colors?: { contrastCache?: Partial<ClearableCache>; halfContrastCache?: Partial<ClearableCache> } } } })._core?._themeService?.colors;
+  const caches = [colors?.contrastCache, colors?.halfContrastCache].filter((c): c is ClearableCache => typeof c?.clear === 'function');
+  for (const cache of caches) cache.clear();
+  return caches.length > 0;
+}

@@ -18,7 +18,7 @@ import { batchReplies } from './replyRoute';
 import { attachUnicodeWidths } from './systemWidths';
 import { attachAlternateScroll } from './alternateScroll';
 import { ReplyTerminators } from './replyTerminators';
-import { boundCostlyOutput, paceCostlySequences } from './costBounds';
+import { boundColourCaches, boundCostlyOutput, paceCostlySequences } from './costBounds';
 import { drawDecLineDrawing } from './lineDrawing';
 import { attachMouseEncodings } from './mouseEncodings';
 import { loadAttached } from './addon';
@@ -47,7 +47,7 @@ export function attachTerminalFidelity(
   if (screen) parts.push(load((t) => attachTextBlink(t, screen)));
   const columns = columnModeOutput();
   const costly = boundCostlyOutput();
-  parts.push(load(paceCostlySequences));
+  parts.push(load(paceCostlySequences), load(boundColourCaches));
   const terminators = new ReplyTerminators();
   const modes = attachVtModes(term, { reply });
   parts.push(modes, replies);
