@@ -99,7 +99,7 @@ export function shellApi({ request }: Transport): CorvaneAPI['shell'] {
   };
 }
 
-export function windowApi({ request, subscribe }: Transport, questionBox: QuestionBox): CorvaneAPI['window'] {
+export function windowApi({ request, oneWay, subscribe }: Transport, questionBox: QuestionBox): CorvaneAPI['window'] {
   return {
     setOpacity: (opacity: number) => request<void>(REQUEST.windowSetOpacity, [opacity]),
     setVibrancy: (enabled: boolean) => request<void>(REQUEST.windowSetVibrancy, [enabled]),
@@ -110,6 +110,7 @@ export function windowApi({ request, subscribe }: Transport, questionBox: Questi
     isMaximized: () => request<boolean>(REQUEST.windowIsMaximized, []),
     toggleFullscreen: () => request<void>(REQUEST.windowToggleFullscreen, []),
     onMaximizeChange: (callback) => subscribe(EVENT.maximizeChange, callback),
+    setProgress: (progress) => oneWay(SEND.windowSetProgress, [progress]),
     askClose: (title: string, message: string) =>
       new Promise<boolean>((resolve) => {
         if (questionBox.isOpen()) resolve(false);

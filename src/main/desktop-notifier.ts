@@ -5,8 +5,7 @@
 // false and the page shows its own notice instead.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants as fsConstants } from 'node:fs';
-import path from 'node:path';
+import { findOnPath } from './find-on-path.js';
 import { MAX_NOTIFICATION_BODY, MAX_NOTIFICATION_TITLE } from '../shared/limits.js';
 
 /** Notifications waiting for a click at once; the oldest is let go beyond it. */
@@ -32,17 +31,7 @@ export function notificationText(text: unknown, max: number): string {
 
 /** The first notify-send on PATH, or null. */
 export function findNotifySend(env: Record<string, string | undefined>): string | null {
-  for (const dir of (env.PATH ?? '/usr/bin:/bin').split(':')) {
-    if (dir === '') continue;
-    const file = path.join(dir, 'notify-send');
-    try {
-      accessSync(file, fsConstants.X_OK);
-      return file;
-    } catch {
-      // Not in this folder; the next one is tried.
-    }
-  }
-  return null;
+  return findOnPath('notify-send', env);
 }
 
 export class DesktopNotifier {

@@ -13,5 +13,6 @@ export { SessionKeeper } from './session-keeper.js';
 export { SessionStore } from './session-store.js';
 export { createPrimarySelection, endSelectionServers } from './primary-selection.js';
 export { createDesktopNotifier } from './desktop-notifier.js';
+export { createLauncherEntry } from './launcher-entry.js';
 export { detectShells, getDefaultShell } from './shell-detect.js';
 export { createFontLister } from './font-list.js';

@@ -82,12 +82,15 @@ function serveBackEnd(p: HostParts, keeper: SessionKeeper): void {
     win.send(EVENT.notifyClick, tag);
   });
   process.once('exit', () => notifier.dispose());
+  const launcher = p.createLauncherEntry((message) => log.warn('launcher', message));
+  process.once('exit', () => launcher.dispose());
   p.registerIpcHandlers(router, {
     pty: p.ptyManager,
     session: keeper,
     config: configManager,
     selection: p.createPrimarySelection({ platform: process.platform, env: process.env, backend: displayBackend }),
     notifier,
+    launcher,
     shells: { detectShells: () => p.detectShells(), getDefaultShell: () => p.getDefaultShell(), listFonts: p.createFontLister(process.platform) },
     getWindow: () => mainWindow,
     hostNotices,

@@ -2,7 +2,7 @@
 // request and per send. Every handler checks the shape of its arguments;
 // a request with wrong ones fails, a send with wrong ones is dropped.
 
-import type { ConfigFault, CorvaneConfig, SessionLayout, SessionRestore, SessionStart, ShellProfile } from '../shared/types.js';
+import type { ConfigFault, CorvaneConfig, SessionLayout, SessionRestore, SessionStart, ShellProfile, WindowProgress } from '../shared/types.js';
 import { MAX_CONFIG_BYTES } from './config-manager.js';
 import type { FontList } from './font-list.js';
 import { parseLayout } from './session-layout.js';
@@ -59,6 +59,8 @@ export interface IpcDeps {
     read(): Promise<string>;
     write(text: string): Promise<void>;
   };
+  /** The window's progress on its taskbar entry, where the desktop has one. */
+  launcher?: { set(progress: WindowProgress | null): void };
   /** Desktop notifications; gives false where the desktop has no service. */
   notifier?: {
     show(tag: string, title: string, body: string): Promise<boolean>;
@@ -180,6 +182,13 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
   registerConfigHandlers(ipc, deps.config, deps.hostNotices);
   registerSelectionHandlers(ipc, deps.selection);
   registerNotifyHandlers(ipc, deps.notifier);
+  const launcher = deps.launcher;
+  if (launcher) {
+    ipc.on(SEND.windowSetProgress, (progress) => {
+      const checked = checkProgress(progress);
+      if (checked !== undefined) launcher.set(checked);
+    });
+  }
   registerShellHandlers(ipc, deps.shells);
   const log = deps.log;
   if (log) {
@@ -277,6 +286,18 @@ function registerShellHandlers(ipc: IpcRegistry, shells: IpcDeps['shells']): voi
   ipc.handle(REQUEST.shellDetectShells, () => shells.detectShells());
   ipc.handle(REQUEST.shellGetDefaultShell, () => shells.getDefaultShell());
   ipc.handle(REQUEST.shellListFonts, () => shells.listFonts?.() ?? { monospace: [], other: [] });
+}
+
+const PROGRESS_STATES: readonly string[] = ['normal', 'error', 'indeterminate', 'paused'];
+
+/** A progress as the page sends it, null for none, undefined when it is no progress at all. */
+export function checkProgress(v: unknown): WindowProgress | null | undefined {
+  if (v === null) return null;
+  if (typeof v !== 'object') return undefined;
+  const { state, percent } = v as Record<string, unknown>;
+  if (typeof state !== 'string' || !PROGRESS_STATES.includes(state)) return undefined;
+  if (typeof percent !== 'number' || !Number.isFinite(percent)) return undefined;
+  return { state: state as WindowProgress['state'], percent: Math.max(0, Math.min(100, percent)) };
 }
 
 /** `liveWindow` gives the main window while it is open, else null. */

@@ -19,6 +19,7 @@ import { listenForShortcuts } from './commands/shortcuts';
 import { focusActivePane, keepActivePaneFocused, keepFocusInPanes } from './commands/paneFocus';
 import { watchNotifications } from './pane/paneNotifications';
 import { getBackend } from './stores/backend';
+import { watchWindowProgress } from './stores/paneActivity';
 import { sanePadding, sanePaneDim } from './terminal/terminalOptions';
 import { startUp } from './session/startUp';
 import { useConfigStore } from './stores/configStore';
@@ -55,6 +56,7 @@ function useOverlays() {
       keepFocusInPanes(),
       keepActivePaneFocused(),
       watchNotifications(getBackend()),
+      watchWindowProgress((progress) => getBackend()?.window.setProgress?.(progress)),
     ];
     return () => withdrawals.forEach((withdraw) => withdraw());
   }, []);

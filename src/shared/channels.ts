@@ -39,6 +39,8 @@ export const SEND = {
   ptyAck: 'pty:ack',
   ptyReportCwd: 'pty:reportCwd',
   sessionUpdate: 'session:update',
+  /** The window's progress for its taskbar entry, or null. */
+  windowSetProgress: 'window:setProgress',
   /** A line for the host's log. */
   logWrite: 'log:write',
 } as const;

@@ -25,6 +25,13 @@ export type CursorStyle = 'block' | 'underline' | 'bar';
 export type TabBarPosition = 'top' | 'bottom';
 export type RightClickAction = 'paste' | 'context-menu';
 export type ClipboardWriteRule = 'ask' | 'allow' | 'deny';
+
+/** A program's progress (OSC 9;4), of a pane or of the whole window. */
+export interface WindowProgress {
+  state: 'normal' | 'error' | 'indeterminate' | 'paused';
+  /** 0 to 100; ignored while indeterminate. */
+  percent: number;
+}
 /** Corvane's minimize and maximize buttons: where the window manager can act on them, always, or never (close included). */
 export type WindowButtons = 'auto' | 'show' | 'hide';
 /** Whose title bar the window has: Corvane's alone, or the window manager's frame and title as well. */
@@ -330,6 +337,8 @@ export interface CorvaneAPI {
      * for "Close", false for "Cancel" (also when a question is already open).
      */
     askClose(title: string, message: string): Promise<boolean>;
+    /** Shows the window's progress on its taskbar entry where the desktop offers one; null takes it away. */
+    setProgress?(progress: WindowProgress | null): void;
   };
   platform: {
     readonly isMac: boolean;

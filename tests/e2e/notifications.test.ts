@@ -11,6 +11,7 @@ import { launchApp, sleep, type App } from './harness';
 import { paneIds, run, until, waitForScreen } from './views-helpers';
 
 const SERVER = path.join(__dirname, 'fixtures', 'notification-server.py');
+const DOCK = path.join(__dirname, 'fixtures', 'launcher-listener.py');
 
 interface Sent {
   id: number;
@@ -35,6 +36,7 @@ describe('notifications and progress', () => {
   let dir: string;
   let bus: ChildProcess;
   let server: ChildProcess;
+  let dock: ChildProcess;
   let address: string;
   const sent = (): Sent[] =>
     readFileSync(path.join(dir, 'sent.jsonl'), 'utf8')
@@ -59,6 +61,9 @@ describe('notifications and progress', () => {
     address = await startedLine(bus, 'dbus-daemon');
     server = spawn('/usr/bin/python3', [SERVER, path.join(dir, 'sent.jsonl')], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: address }, stdio: ['ignore', 'pipe', 'inherit'] });
     await startedLine(server, 'the notification service');
+    writeFileSync(path.join(dir, 'launcher.jsonl'), '');
+    dock = spawn('/usr/bin/python3', [DOCK, path.join(dir, 'launcher.jsonl')], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: address }, stdio: ['ignore', 'pipe', 'inherit'] });
+    await startedLine(dock, 'the launcher listener');
     app = await launchApp({
       home: dir,
       env: { DBUS_SESSION_BUS_ADDRESS: address },
@@ -69,6 +74,7 @@ describe('notifications and progress', () => {
   afterAll(async () => {
     await app?.close();
     server?.kill();
+    dock?.kill();
     bus?.kill();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -135,5 +141,27 @@ describe('notifications and progress', () => {
     await app.screenshot('progress-normal');
     await until('the error state keeping its percent', async () => (await progress()) === 'error 40');
     await until('the progress cleared', async () => (await progress()) === null);
+  });
+
+  it('shows the window\'s progress on its taskbar entry through the launcher API, and takes it away at the end', async () => {
+    const [first] = await paneIds(app.page);
+    const updates = () =>
+      readFileSync(path.join(dir, 'launcher.jsonl'), 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as { app: string; path: string; props: Record<string, number | boolean> });
+    const before = updates().length;
+    await run(app.page, first, "printf '\\e]9;4;1;65\\a'; sleep 1.5; printf '\\e]9;4;2;80\\a'; sleep 1.5; printf '\\e]9;4;0\\a'");
+    // The end of the test before may still come in: what counts starts at this command's first report.
+    const seen = await until('the progress cleared on the taskbar', () => {
+      const list = updates().slice(before);
+      const start = list.findIndex((u) => u.props.progress === 0.65);
+      const mine = start >= 0 ? list.slice(start) : [];
+      return mine.some((u) => u.props['progress-visible'] === false) ? mine : undefined;
+    }, 20_000);
+    expect(seen.every((u) => u.app === 'application://corvane.desktop')).toBe(true);
+    expect(seen[0].props).toEqual({ progress: 0.65, 'progress-visible': true, urgent: false });
+    expect(seen).toContainEqual(expect.objectContaining({ props: { progress: 0.8, 'progress-visible': true, urgent: true } }));
+    expect(seen.at(-1)?.props['progress-visible']).toBe(false);
   });
 });

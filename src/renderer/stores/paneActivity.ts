@@ -2,13 +2,10 @@
 // foot of their tab.
 import { create } from 'zustand';
 
-export type ProgressState = 'normal' | 'error' | 'indeterminate' | 'paused';
+import type { WindowProgress } from '../../shared/types';
 
-export interface PaneProgress {
-  state: ProgressState;
-  /** 0 to 100; ignored while indeterminate. */
-  percent: number;
-}
+export type PaneProgress = WindowProgress;
+export type ProgressState = PaneProgress['state'];
 
 export interface PaneActivityState {
   progress: Readonly<Record<string, PaneProgress>>;
@@ -38,3 +35,32 @@ export const usePaneActivity = create<PaneActivityState>()((set, get) => ({
     if (progress[paneId]) set({ progress: without(progress, [paneId]) });
   },
 }));
+
+/**
+ * The window's progress, of all its panes': an error where any pane is in
+ * error (the most advanced of those), else the most advanced running one; a
+ * measured progress goes before an indeterminate one.
+ */
+export function windowProgress(all: readonly PaneProgress[]): PaneProgress | null {
+  const errors = all.filter((p) => p.state === 'error');
+  const pool = errors.length > 0 ? errors : all;
+  let best: PaneProgress | null = null;
+  for (const p of pool) {
+    const measured = p.state !== 'indeterminate';
+    const bestMeasured = best !== null && best.state !== 'indeterminate';
+    if (best === null || (measured && !bestMeasured) || (measured === bestMeasured && p.percent > best.percent)) best = p;
+  }
+  return best;
+}
+
+/** Sends the window's progress to `send` whenever it changes; gives the withdrawal. */
+export function watchWindowProgress(send: (progress: PaneProgress | null) => void): () => void {
+  let last = 'null';
+  return usePaneActivity.subscribe((state) => {
+    const progress = windowProgress(Object.values(state.progress));
+    const key = JSON.stringify(progress);
+    if (key === last) return;
+    last = key;
+    send(progress);
+  });
+}
