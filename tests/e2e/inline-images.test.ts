@@ -95,4 +95,35 @@ describe('inline images', () => {
     expect(texts).toContain('image not shown: this pane holds 2 images already');
     await app.screenshot('inline-image-count');
   });
+
+  it('refuses images over the pixel bound, small in bytes, with a placeholder, and the shell answers at once', async () => {
+    // A sixel picture of 5000 x 6000 pixels in 1000 short bands, and a PNG whose header says 20000 x 20000.
+    const script = path.join(app.home, 'huge-pixels.py');
+    writeFileSync(
+      script,
+      [
+        'import base64, struct, sys, zlib',
+        'w = sys.stdout.write',
+        "w('\\x1bPq#1' + '!5000~-' * 1000 + '\\x1b\\\\')",
+        "ihdr = struct.pack('>IIBBBBB', 20000, 20000, 8, 2, 0, 0, 0)",
+        "png = b'\\x89PNG\\r\\n\\x1a\\n' + struct.pack('>I', 13) + b'IHDR' + ihdr + struct.pack('>I', zlib.crc32(b'IHDR' + ihdr))",
+        "w('\\x1b]1337;File=size=%d;inline=1:%s\\x07' % (len(png), base64.b64encode(png).decode()))",
+        '',
+      ].join('\n'),
+    );
+    await run(app.page, pane, `clear; python3 ${script}; echo after-pixels`);
+    await waitForScreen(app.page, pane, /^after-pixels$/m, 10_000);
+    const texts = await until('both placeholders', async () => {
+      const all = await app.page.evaluate(
+        (id) => [...document.querySelectorAll(`.terminal-pane[data-pane-id="${id}"] .corvane-image-refused`)].map((el) => el.textContent ?? ''),
+        pane,
+      );
+      const pixels = all.filter((t) => t.includes('pixels'));
+      return pixels.length >= 2 ? pixels : undefined;
+    });
+    expect(texts).toEqual(['image not shown: 5000 × 6000 pixels, more than 16,777,216', 'image not shown: 20000 × 20000 pixels, more than 16,777,216']);
+    await run(app.page, pane, 'echo answers');
+    await waitForScreen(app.page, pane, /^answers$/m, 5000);
+    await app.screenshot('inline-image-pixels');
+  });
 });

@@ -4,10 +4,12 @@
 // memory all of them may take (the oldest go first beyond it; their place
 // keeps a placeholder).
 // A sequence larger than its bound is dropped as it streams, never held,
-// and a placeholder at its place says so.
+// and a placeholder at its place says so; so does one whose picture has more
+// pixels than allowed, and one beyond the pane's count.
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import { ImageAddon } from '@xterm/addon-image';
 import { lineBreakNow, registerStreamingDcs, registerStreamingOsc } from './internals';
+import { InlineFileExtent, SixelExtent, type Extent } from './imageExtent';
 
 export interface ImageLimits {
   /** The largest image sequence, in MB. */
@@ -85,15 +87,27 @@ class Prefix {
   }
 }
 
-function watchSequences(term: Terminal, limitBytes: number, maxCount: number): IDisposable[] {
+/** Why an image is refused by its pixels, or null when it is not. */
+export function pixelRefusal(extent: Extent | null, maxPixels: number): string | null {
+  if (!extent || extent.width * extent.height <= maxPixels) return null;
+  return `image not shown: ${extent.width} × ${extent.height} pixels, more than ${maxPixels.toLocaleString('en-US')}`;
+}
+
+function watchSequences(term: Terminal, limits: { bytes: number; pixels: number; count: number }): IDisposable[] {
+  const { bytes: limitBytes, count: maxCount } = limits;
   const count = new ImageCount(maxCount);
   // Gives true (refused, the add-on's own end goes unheard) or false (the add-on draws it).
-  const decide = (size: number | null, image: boolean): boolean => {
+  const decide = (size: number | null, image: boolean, extent: Extent | null = null): boolean => {
     if (size !== null) {
       placeholder(term, `image not shown: ${megabytes(size)}, more than ${megabytes(limitBytes)}`);
       return true;
     }
     if (!image) return false;
+    const tooLarge = pixelRefusal(extent, limits.pixels);
+    if (tooLarge) {
+      placeholder(term, tooLarge);
+      return true;
+    }
     if (count.full()) {
       placeholder(term, `image not shown: this pane holds ${maxCount} images already`);
       return true;
@@ -103,24 +117,39 @@ function watchSequences(term: Terminal, limitBytes: number, maxCount: number): I
   };
   // A watch after the add-on sees each sequence first at its end.
   const sixel = new SizeWatch(limitBytes);
+  const sixelExtent = new SixelExtent();
   const iip = new SizeWatch(limitBytes);
   const iipStart = new Prefix();
+  const iipExtent = new InlineFileExtent();
   const parts = [
     registerStreamingDcs(term, 'q', {
-      hook: () => sixel.begin(),
-      put: (_d, start, end) => sixel.add(start, end),
-      unhook: (success) => success && decide(sixel.refused(), true),
+      hook: () => {
+        sixel.begin();
+        sixelExtent.begin();
+      },
+      put: (data, start, end) => {
+        sixel.add(start, end);
+        // One refused by its size already needs no extent.
+        if (sixel.refused() === null) sixelExtent.put(data, start, end);
+      },
+      unhook: (success) => success && decide(sixel.refused(), true, sixelExtent.extent()),
     }),
     registerStreamingOsc(term, 1337, {
       start: () => {
         iip.begin();
         iipStart.begin();
+        iipExtent.begin();
       },
       put: (data, start, end) => {
         iip.add(start, end);
         iipStart.add(data, start, end);
+        iipExtent.put(data, start, end);
       },
-      end: (success) => success && decide(iip.refused(), iipStart.text === 'File='),
+      end: (success) => {
+        if (!success) return false;
+        const image = iipStart.text === 'File=';
+        return decide(iip.refused(), image, image ? iipExtent.extent() : null);
+      },
     }),
   ];
   return parts.filter((p): p is IDisposable => p !== undefined);
@@ -130,14 +159,15 @@ export function attachInlineImages(term: Terminal, limits: ImageLimits): IDispos
   const sizeLimit = Math.round(limits.maxSizeMB * MB);
   const addon = new ImageAddon({
     enableSizeReports: true,
-    pixelLimit: limits.maxPixels,
+    // The add-on takes fewer pixels than its limit; the setting is the most an image may have.
+    pixelLimit: limits.maxPixels + 1,
     storageLimit: limits.memoryMB,
     showPlaceholder: true,
     sixelSizeLimit: sizeLimit,
     iipSizeLimit: sizeLimit,
   });
   term.loadAddon(addon);
-  const watches = watchSequences(term, sizeLimit, limits.maxCount);
+  const watches = watchSequences(term, { bytes: sizeLimit, pixels: limits.maxPixels, count: limits.maxCount });
   return {
     dispose: () => {
       for (const w of watches) w.dispose();
