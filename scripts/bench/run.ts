@@ -19,6 +19,7 @@ import { browserAloneMemory, browserAloneMs, nodeBootMs } from './floor.js';
 import { cpuByKind, sampleMemory } from './memory.js';
 import { hasXterm, runXterm } from './xterm-peer.js';
 import { formatPeers, measurePeers } from './peers.js';
+import { measureTenTabs } from './peer-tabs.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
 import { formatTrace, traceWhile } from './trace.js';
 import { echoBesideFloods, floodGaps, superlinearGaps } from './hostile.js';
@@ -568,6 +569,11 @@ async function main() {
       if (missing.length) {
         notes.push(`Not installed, so not compared: ${missing.join(', ')} (Debian: apt-get install xterm rxvt-unicode alacritty kitty xfce4-terminal).`);
       }
+    });
+    if (wants('peertabs')) await guard('ten tabs beside the native peers', async () => {
+      const figures = await measureTenTabs(display, dataFile, 10_000, RUNS, log);
+      peerTable = [peerTable, formatPeers(figures)].filter(Boolean).join('\n\n');
+      raw.peerTabs = figures.map(({ name, unit, byTerminal }) => ({ name, unit, byTerminal }));
     });
   } finally {
     await display.stop();
