@@ -98,6 +98,35 @@ describe('command marks', () => {
     await app.screenshot('command-marks-bash');
   });
 
+  it('keeps the marks of a pane whose view is rebuilt by a split: the keys land on each prompt, the failure stays red', async () => {
+    const before = new Set(await paneIds(app.page));
+    await app.page.click('.tabbar-new');
+    const pane = await until('the new tab\'s pane', async () => (await paneIds(app.page)).find((id) => id && !before.has(id)));
+    await waitForScreen(app.page, pane, /bash>$/m);
+    await run(app.page, pane, 'echo first');
+    await run(app.page, pane, 'false');
+    await run(app.page, pane, 'echo third');
+    await until('four marks', async () => (await marks(app, pane)).length === 4);
+    xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+shift+e');
+    await until('the split', async () => (await paneIds(app.page)).length === 2);
+    await app.page.click(`.terminal-pane[data-pane-id="${pane}"] .xterm-screen`);
+    const kept = await until('the marks on the rebuilt view', async () => {
+      const m = await marks(app, pane);
+      return m.length === 4 ? m : undefined;
+    });
+    expect(kept.map((m) => m.state)).toEqual(['ok', 'failed', 'ok', 'none']);
+    expect(kept[1].title).toMatch(/^false\nExit status 1 · \d+ ms$/);
+    const focusedTitle = async () => (await marks(app, pane)).find((m) => m.focused)?.title.split('\n')[0];
+    for (const command of ['echo third', 'false', 'echo first']) {
+      xdo(app, 'key', '--window', win, '--clearmodifiers', 'ctrl+shift+Up');
+      await until(`the prompt of ${command}`, async () => (await focusedTitle()) === command);
+    }
+    await app.screenshot('command-marks-after-split');
+    // Commands after the split are marked as before.
+    await run(app.page, pane, 'true');
+    await until('a fifth mark', async () => (await marks(app, pane)).length === 5);
+  });
+
   it('searches the last command\'s output only when asked', async () => {
     const [pane] = await paneIds(app.page);
     await run(app.page, pane, 'echo xmark-a; echo xmark-b');

@@ -6,6 +6,7 @@ import type { Terminal } from '@xterm/xterm';
 import { collectLeafIds, useTerminalStore } from '../stores/terminalStore';
 import { keepScreen } from './paneScreens';
 import type { PaneSession } from './paneSession';
+import type { KeptMark } from '../terminal/commandMarks';
 
 function paneExists(paneId: string): boolean {
   return useTerminalStore.getState().tabs.some((tab) => collectLeafIds(tab.panes).includes(paneId));
@@ -15,7 +16,7 @@ function paneExists(paneId: string): boolean {
  * Keeps a built widget's screen: its buffer, the keyboard modes its program
  * set (which the buffer does not carry), then the output it had not parsed yet.
  */
-export function keepWidgetScreen(paneId: string, term: Terminal, serializer: SerializeAddon, unparsed: string, keyboardModes = ''): void {
+export function keepWidgetScreen(paneId: string, term: Terminal, serializer: SerializeAddon, unparsed: string, keyboardModes = '', marks: KeptMark[] = []): void {
   if (!paneExists(paneId)) return;
   let data = '';
   try {
@@ -23,7 +24,7 @@ export function keepWidgetScreen(paneId: string, term: Terminal, serializer: Ser
   } catch {
     data = '';
   }
-  keepScreen(paneId, { data: data + keyboardModes + unparsed, cols: term.cols, rows: term.rows });
+  keepScreen(paneId, { data: data + keyboardModes + unparsed, cols: term.cols, rows: term.rows, marks });
 }
 
 /** Keeps what a view torn down before its widget was built would have shown. */

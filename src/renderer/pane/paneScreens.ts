@@ -4,12 +4,15 @@
 // pane before any live output.
 import type { Terminal } from '@xterm/xterm';
 import { SESSION_INITIAL_COLS, SESSION_INITIAL_ROWS } from '../types';
+import type { KeptMark } from '../terminal/commandMarks';
 
 export interface PaneScreen {
   /** Serialized buffer, followed by output that the old widget had not parsed yet. */
   data: string;
   cols: number;
   rows: number;
+  /** The command marks at their lines of the serialized buffer (which carries no OSC 133). */
+  marks?: KeptMark[];
 }
 
 const screens = new Map<string, PaneScreen>();
@@ -38,6 +41,7 @@ export function unbuiltScreen(screen: PaneScreen | undefined, output: readonly s
     data: (screen?.data ?? '') + output.join(''),
     cols: screen?.cols ?? SESSION_INITIAL_COLS,
     rows: screen?.rows ?? SESSION_INITIAL_ROWS,
+    marks: screen?.marks,
   };
 }
 

@@ -20,6 +20,7 @@ import { linkSession } from './sessionLink';
 import { bindWidgetEvents } from './widgetEvents';
 import { keepWidgetScreen } from './nextView';
 import { attachCommandMarks } from './paneCommands';
+import type { CommandMarksAddon } from '../terminal/commandMarks';
 import { attachPaneNotifications } from './paneNotifications';
 import { attachClipboardWrites } from './paneClipboard';
 import { attachPaneImages } from './paneImages';
@@ -39,8 +40,10 @@ export interface PaneViewSetup {
   publish(term: Terminal | null, search: SearchAddon | null): void;
 }
 
-function writeFirstLines(term: Terminal, session: PaneSession, isLive: () => boolean): void {
-  if (session.screen) term.write(session.screen.data);
+function writeFirstLines(term: Terminal, session: PaneSession, isLive: () => boolean, marks: CommandMarksAddon): void {
+  const screen = session.screen;
+  // The kept marks go back once their lines are there again.
+  if (screen) term.write(screen.data, () => isLive() && screen.marks && marks.restore(screen.marks));
   else if (session.restoredLines !== '') term.write(session.restoredLines);
   session.onStartFailure((error) => {
     if (!isLive()) return;
@@ -69,7 +72,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
   const images = attachPaneImages(term, settings.config);
   const fitter = createFitter(term, element, widget.fit, setup.font.fontFamily);
   setup.setScheduleFit(fitter.schedule);
-  writeFirstLines(term, session, () => live);
+  writeFirstLines(term, session, () => live, commands.addon);
 
   const link = api ? linkSession(term, widget.fidelity, session, { paneId, api }) : undefined;
   const events = bindWidgetEvents(term, element, paneId, setup.onTitleChange);
@@ -80,6 +83,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
   return {
     dispose: () => {
       live = false;
+      const marks = commands.addon.keep();
       widget.attachments.dispose();
       notifications.dispose();
       clipboardWrites.dispose();
@@ -89,7 +93,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
       events.dispose();
       fitter.dispose();
       unregister();
-      keepWidgetScreen(paneId, term, widget.serializer, link?.unparsed() ?? '', widget.keyboard.restoreSequence());
+      keepWidgetScreen(paneId, term, widget.serializer, link?.unparsed() ?? '', widget.keyboard.restoreSequence(), marks);
       widget.dispose();
       setup.publish(null, null);
     },

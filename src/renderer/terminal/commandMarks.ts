@@ -28,6 +28,18 @@ export interface CommandMark {
   decoration?: IDecoration;
 }
 
+/** A mark as a rebuilt view of the same screen takes it back: its lines in the buffer and what it knew. */
+export interface KeptMark {
+  prompt: number;
+  output?: number;
+  end?: number;
+  endColumn: number;
+  command: string;
+  status?: number;
+  startedAt?: number;
+  endedAt?: number;
+}
+
 export interface CommandMarksOptions {
   now?: () => number;
   maxMarks?: number;
@@ -113,6 +125,45 @@ export class CommandMarksAddon implements ITerminalAddon {
   /** Whether there is a prompt to go to, on the normal screen. */
   hasMarks(): boolean {
     return this.term?.buffer.active.type === 'normal' && this.list.some((m) => m.prompt.line >= 0);
+  }
+
+  /** The marks still on their lines, as lines, for the next widget of the same screen. */
+  keep(): KeptMark[] {
+    const line = (marker: IMarker | undefined) => (marker && marker.line >= 0 ? marker.line : undefined);
+    return this.list
+      .filter((m) => m.prompt.line >= 0)
+      .map((m) => ({
+        prompt: m.prompt.line,
+        output: line(m.output),
+        end: line(m.end),
+        endColumn: m.endColumn,
+        command: m.command,
+        status: m.status,
+        startedAt: m.startedAt,
+        endedAt: m.endedAt,
+      }));
+  }
+
+  /**
+   * Puts kept marks back at their lines, once the kept screen has been
+   * written; marks after them keep coming from the shell as before.
+   */
+  restore(kept: readonly KeptMark[]): void {
+    const term = this.term;
+    if (!term || term.buffer.active.type !== 'normal') return;
+    const buffer = term.buffer.active;
+    const cursor = buffer.baseY + buffer.cursorY;
+    const at = (line: number | undefined) =>
+      line === undefined || line < 0 || line > cursor ? undefined : term.registerMarker(line - cursor);
+    for (const k of kept.slice(-this.maxMarks)) {
+      const prompt = at(k.prompt);
+      if (!prompt) continue;
+      const mark: CommandMark = { prompt, output: at(k.output), end: at(k.end), endColumn: k.endColumn, command: k.command, status: k.status, startedAt: k.startedAt, endedAt: k.endedAt };
+      this.list.push(mark);
+      prompt.onDispose(() => this.drop(mark));
+      this.decorate(term, mark);
+    }
+    this.list.sort((a, b) => a.prompt.line - b.prompt.line);
   }
 
   /** The last command that has ended. */
