@@ -127,6 +127,7 @@ export function platformApi(config: BridgeConfig): CorvaneAPI['platform'] {
     isWayland: config.platform === 'linux' && config.displayBackend === 'wayland',
     versions: Object.freeze({ ...config.versions }),
     sandboxOff: config.sandboxOff === true,
+    screenReader: typeof config.screenReader === 'boolean' ? config.screenReader : null,
   };
 }
 

@@ -26,6 +26,7 @@ import { helpText, parseCliArgs, sandboxOffByEnv } from './cli-args.js';
 import { closeQuestionText } from '../shared/close-question.js';
 import { HostNotices, RESTARTED_NOTICE, RestartAllowance } from './browser-restarts.js';
 import type { SessionKeeper } from './session-keeper.js';
+import { readScreenReaderPreference } from './screen-reader-preference.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
@@ -43,6 +44,8 @@ let exiting = false;
 let windowOpened = false;
 /** The browser's display backend, chosen once at the start (null on macOS and Windows). */
 let displayBackend: DisplayBackend | null = null;
+/** The desktop's screen-reader preference, read once while the browser starts. */
+let screenReaderPreference: Promise<boolean | null> = Promise.resolve(null);
 const router = new IpcRouter();
 /** How long the page may take to report its layout before the program ends without it. */
 const FINAL_REPORT_MS = 1000;
@@ -335,6 +338,7 @@ interface WindowPlan {
   /** The window's colours: those last kept, then each one the page reports. */
   look: WindowLook;
   menus: ReturnType<HostParts['applicationMenu']>;
+  screenReader: boolean | null;
 }
 
 function openAppWindow(p: HostParts, launched: LaunchedBrowser, plan: WindowPlan): Promise<AppWindow> {
@@ -354,6 +358,7 @@ function openAppWindow(p: HostParts, launched: LaunchedBrowser, plan: WindowPlan
       frame: plan.frame,
       arranges: plan.arranges,
       displayBackend: displayBackend ?? undefined,
+      screenReader: plan.screenReader,
     },
     router,
     backgroundColor: plan.look.background,
@@ -477,9 +482,10 @@ async function createWindow(browserPath: string, bridgeSource: string): Promise<
   const p = await loadHostParts();
   p.ptyManager.preload();
   const menus = p.applicationMenu();
+  const screenReader = await screenReaderPreference;
   let win: AppWindow;
   try {
-    win = await openAppWindow(p, launched, { config, page, bridgeSource, bounds, maximized: state.isMaximized, frame, x11, arranges, look, menus });
+    win = await openAppWindow(p, launched, { config, page, bridgeSource, bounds, maximized: state.isMaximized, frame, x11, arranges, look, menus, screenReader });
   } catch (e) {
     if (exiting) return;
     fail(`Corvane: the browser ${browserPath} did not open a window (${(e as Error).message}).`);
@@ -529,6 +535,7 @@ function takeCommandLine(): void {
 
 async function main(): Promise<void> {
   takeCommandLine();
+  screenReaderPreference = readScreenReaderPreference(process.platform);
   const display = await chooseDisplayBackend(process.platform, process.env);
   if (!display.ok) fail(display.message);
   displayBackend = display.backend;

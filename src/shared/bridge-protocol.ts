@@ -33,6 +33,8 @@ export interface BridgeConfig {
   frame?: WindowFrame;
   /** Whether the window manager can minimize and maximize the window; false under a tiling one. */
   arranges?: boolean;
+  /** The desktop's screen-reader preference, read at start; null where it does not say. */
+  screenReader?: boolean | null;
   /** The browser's display backend on Linux. */
   displayBackend?: 'x11' | 'wayland';
 }

@@ -44,7 +44,8 @@ export const CONFIG_DEFAULTS: Readonly<CorvaneConfig> = Object.freeze({
   inactivePaneDim: INACTIVE_PANE_DIM,
   boldIsBright: false,
   minimumContrast: 4.5,
-  screenReaderMode: false,
+  /** Until the user sets the switch, the desktop's preference decides. */
+  screenReaderMode: 'auto',
   padding: 4,
   copyOnSelect: false,
   pasteOnMiddleClick: true,

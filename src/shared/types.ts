@@ -1,6 +1,7 @@
 // Records shared by the session host and the UI. Both halves import this
 // module; neither reaches into the other's folders.
 import type { LogLevel } from './log-levels.js';
+import type { ScreenReaderSetting } from './screen-reader.js';
 
 /** One shell that can be started. */
 export interface ShellProfile {
@@ -76,8 +77,8 @@ export interface CorvaneConfig {
   boldIsBright: boolean;
   /** The least contrast ratio (1 to 21) the terminal keeps between text and its ground. */
   minimumContrast: number;
-  /** Whether the terminals keep a text copy of their rows for screen readers. */
-  screenReaderMode: boolean;
+  /** Whether the terminals keep a text copy of their rows for screen readers; "auto" follows the desktop. */
+  screenReaderMode: ScreenReaderSetting;
   padding: number;
   copyOnSelect: boolean;
   pasteOnMiddleClick: boolean;
@@ -358,6 +359,8 @@ export interface CorvaneAPI {
     readonly versions?: Readonly<Record<string, string>>;
     /** Whether the browser runs without its sandbox, as the user asked. */
     readonly sandboxOff?: boolean;
+    /** The desktop's screen-reader preference as read at start; null where the desktop does not say. */
+    readonly screenReader?: boolean | null;
   };
   log: {
     /** Leaves a line in the host's log file (~/.corvane/corvane.log). */

@@ -1,6 +1,10 @@
 // What a screen reader is given: the terminal's rows once "Screen reader
 // support" is on, and a name for every button, read from the browser's own
-// accessibility tree.
+// accessibility tree. The desktop's preference comes from a stand-in
+// `gsettings` put first on PATH.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, readConfig, type App } from './harness';
 import { bashConfig, run, until, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
@@ -24,16 +28,33 @@ async function axTree(app: App): Promise<AXNode[]> {
 
 const named = (nodes: AXNode[], text: string) => nodes.filter((n) => (n.name?.value ?? '').includes(text));
 
+const stubFolders: string[] = [];
+
+/** An environment whose `gsettings` answers every `get` with `answer`. */
+function desktopSaying(answer: 'true' | 'false'): Record<string, string> {
+  const bin = mkdtempSync(path.join(tmpdir(), 'corvane-gsettings-'));
+  stubFolders.push(bin);
+  writeFileSync(path.join(bin, 'gsettings'), `#!/bin/sh\necho ${answer}\n`, { mode: 0o755 });
+  return { PATH: `${bin}:${process.env.PATH ?? ''}` };
+}
+
+afterAll(() => {
+  for (const bin of stubFolders) rmSync(bin, { recursive: true, force: true });
+});
+
+async function showLine(app: App, text: string): Promise<void> {
+  const [pane] = await waitForPanes(app.page, 1);
+  await waitForPrompt(app.page, pane);
+  await run(app.page, pane, `echo ${text}`);
+  await waitForScreen(app.page, pane, new RegExp(`^${text}$`, 'm'));
+}
+
 describe('the accessibility tree', () => {
   let app: App;
-  let pane: string;
 
   beforeAll(async () => {
-    app = await launchApp({ config: bashConfig() });
-    [pane] = await waitForPanes(app.page, 1);
-    await waitForPrompt(app.page, pane);
-    await run(app.page, pane, 'echo hello-reader');
-    await waitForScreen(app.page, pane, /^hello-reader$/m);
+    app = await launchApp({ config: bashConfig(), env: desktopSaying('false') });
+    await showLine(app, 'hello-reader');
   });
 
   afterAll(async () => {
@@ -55,5 +76,23 @@ describe('the accessibility tree', () => {
     const buttons = nodes.filter((n) => n.role?.value === 'button');
     expect(buttons.length).toBeGreaterThan(4);
     expect(buttons.filter((b) => (b.name?.value ?? '').trim() === '')).toEqual([]);
+  });
+});
+
+describe('the desktop asking for a screen reader', () => {
+  let app: App;
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("shows the terminal's rows with the switch unset, and the switch shows it on", async () => {
+    app = await launchApp({ config: bashConfig(), env: desktopSaying('true') });
+    expect(typeof readConfig(app.home).screenReaderMode).not.toBe('boolean');
+    await showLine(app, 'desktop-reader');
+    await until('the rows in the tree', async () => named(await axTree(app), 'desktop-reader').length > 0);
+    await app.page.getByRole('button', { name: /^Settings/ }).click();
+    await expect.poll(() => app.page.getByRole('switch', { name: 'Screen reader support' }).getAttribute('aria-checked')).toBe('true');
+    expect(typeof readConfig(app.home).screenReaderMode).not.toBe('boolean');
   });
 });

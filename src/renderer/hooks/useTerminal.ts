@@ -14,6 +14,7 @@ import { liveOptions, resolveFont } from '../terminal/terminalOptions';
 import { withSymbolsFont } from '../terminal/symbolsFont';
 import { useViewZoom, zoomedFontSize } from '../stores/viewZoom';
 import { setTerminalTheme } from '../terminal/vtModes';
+import { desktopScreenReader } from '../lib/platform';
 import { recordFlag } from '../pane/followOutput';
 import { paneTheme } from '../pane/paneTheme';
 import { startPaneSession } from '../pane/paneSession';
@@ -170,7 +171,7 @@ function useLiveOptions(terminal: Terminal | null): void {
       boldIsBright,
       minimumContrast,
       screenReaderMode,
-    });
+    }, desktopScreenReader());
     terminal.options.cursorStyle = options.cursorStyle;
     terminal.options.cursorBlink = options.cursorBlink;
     terminal.options.scrollback = options.scrollback;

@@ -6,6 +6,7 @@ import { CONFIG_DEFAULTS } from '../../shared/config-defaults';
 import { withSymbolsFont } from './symbolsFont';
 import { boundedSetting } from '../../shared/config-bounds';
 import { fontFamilyList } from './fontFamily';
+import { screenReaderModeOn } from '../../shared/screen-reader';
 
 /**
  * The profile of a pane whose profile no longer exists. Elsewhere than on
@@ -71,8 +72,11 @@ export type TerminalSettings = Pick<
 
 const CURSOR_STYLES: readonly string[] = ['block', 'underline', 'bar'];
 
-/** The options that follow settings while the widget runs (all but colours and font). */
-export function liveOptions(settings: TerminalSettings): ITerminalOptions {
+/**
+ * The options that follow settings while the widget runs (all but colours and
+ * font); the desktop's screen-reader preference decides while the switch is unset.
+ */
+export function liveOptions(settings: TerminalSettings, desktopScreenReader: boolean | null = null): ITerminalOptions {
   const { lineHeight, letterSpacing, cursorStyle, scrollback, wordSeparators } = settings;
   return {
     lineHeight: boundedSetting('lineHeight', lineHeight, CONFIG_DEFAULTS.lineHeight),
@@ -86,7 +90,7 @@ export function liveOptions(settings: TerminalSettings): ITerminalOptions {
     rightClickSelectsWord: settings.rightClickAction === 'context-menu',
     drawBoldTextInBrightColors: flag(settings.boldIsBright, CONFIG_DEFAULTS.boldIsBright),
     minimumContrastRatio: saneContrast(settings.minimumContrast),
-    screenReaderMode: flag(settings.screenReaderMode, CONFIG_DEFAULTS.screenReaderMode),
+    screenReaderMode: screenReaderModeOn(settings.screenReaderMode, desktopScreenReader),
   };
 }
 

@@ -20,7 +20,7 @@ const FLAT_FIELDS: [ConfigKey, unknown, unknown][] = [
   ['inactivePaneDim', 0.15, 0.4],
   ['boldIsBright', false, true],
   ['minimumContrast', 4.5, 7],
-  ['screenReaderMode', false, true],
+  ['screenReaderMode', 'auto', true],
   ['windowOpacity', 1.0, 0.8],
   ['vibrancy', false, true],
   ['windowButtons', 'auto', 'hide'],

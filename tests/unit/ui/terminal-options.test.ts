@@ -122,6 +122,13 @@ describe('values from a hand-edited configuration', () => {
     expect(() => new Terminal(buildTerminalOptions(broken(changes), font, getTerminalTheme(getTheme('one-dark')))).dispose()).not.toThrow();
   });
 
+  it('lets the desktop decide screen-reader mode only while the switch is unset', () => {
+    const mode = (stored: unknown, desktop: boolean | null) => liveOptions(broken({ screenReaderMode: stored }), desktop).screenReaderMode;
+    expect([mode('auto', true), mode('auto', false), mode('auto', null), mode(undefined, true)]).toEqual([true, false, false, true]);
+    // A switch set in an older file, or by the user, holds.
+    expect([mode(false, true), mode(true, false), mode(true, null)]).toEqual([false, true, true]);
+  });
+
   it('keeps font and padding sane', () => {
     expect(resolveFont({ fontSize: Number.POSITIVE_INFINITY, fontFamily: '  ' }, { fontFamily: '', fontSize: 0 })).toEqual({
       fontFamily: '"MesloLGS NF", monospace',

@@ -4,7 +4,8 @@ import { useProfileStore } from '../../stores/profileStore';
 import { Section, Select, SettingRow, SliderControl, Switch, TextField, type SelectOption, type SettingsPageProps } from './controls';
 import { profileList } from './ProfileSettings';
 import { CONFIG_NUMBER_BOUNDS } from '../../../shared/config-bounds';
-import { isMacPlatform } from '../../lib/platform';
+import { desktopScreenReader, isMacPlatform } from '../../lib/platform';
+import { screenReaderModeOn } from '../../../shared/screen-reader';
 
 const STARTUP_OPTIONS: readonly SelectOption[] = [
   { value: 'new-tab', label: 'Open a new tab' },
@@ -59,13 +60,23 @@ const SHELL_SWITCHES: ReadonlyArray<SwitchEntry> = [
   { key: 'shellIntegration', label: 'Shell integration', description: 'Mark prompts and commands in bash, zsh and fish, and follow their folder' },
 ];
 
-const ACCESSIBILITY_SWITCHES: ReadonlyArray<SwitchEntry> = [
-  {
-    key: 'screenReaderMode',
-    label: 'Screen reader support',
-    description: "Screen readers read the terminal's rows and announce new output (costs some speed with a lot of output)",
-  },
-];
+/** The screen-reader switch shows the mode in effect: the desktop's preference until the user sets it. */
+function ScreenReaderRow({ config, updateConfig }: SettingsPageProps) {
+  return (
+    <SettingRow
+      label="Screen reader support"
+      description="Screen readers read the terminal's rows and announce new output (costs some speed with a lot of output)"
+    >
+      {(ids) => (
+        <Switch
+          ids={ids}
+          checked={screenReaderModeOn(config.screenReaderMode, desktopScreenReader())}
+          onChange={(on) => updateConfig('screenReaderMode', on)}
+        />
+      )}
+    </SettingRow>
+  );
+}
 
 const BELL_SWITCHES: ReadonlyArray<SwitchEntry> = [
   { key: 'bellSound', label: 'Audible bell', description: 'Play a sound on bell character' },
@@ -246,7 +257,9 @@ export function GeneralSettings({ config, updateConfig }: SettingsPageProps) {
       {!isMacPlatform() && <WindowSection config={config} updateConfig={updateConfig} />}
       <ShellSection config={config} updateConfig={updateConfig} />
       <Section title="Bell">{switchRows(BELL_SWITCHES, config, updateConfig)}</Section>
-      <Section title="Accessibility">{switchRows(ACCESSIBILITY_SWITCHES, config, updateConfig)}</Section>
+      <Section title="Accessibility">
+        <ScreenReaderRow config={config} updateConfig={updateConfig} />
+      </Section>
       <AutocompleteSection config={config} updateConfig={updateConfig} />
     </div>
   );
