@@ -117,3 +117,42 @@ export async function floodGaps(app: RunningApp): Promise<{ name: string; gapMs:
   }
   return out;
 }
+
+/** Lines of 2,000 cells, each in a colour of its own, without end. */
+const COLOUR_CHURN = [
+  'import sys, random',
+  'r = random.randrange',
+  'while True:',
+  "    sys.stdout.write(''.join('\\x1b[38;2;%d;%d;%dm#' % (r(256), r(256), r(256)) for _ in range(2000)) + '\\n')",
+].join('\n');
+
+/** Runs `command` in the focused pane (without waiting for it to end). */
+async function runHere(page: Page, command: string): Promise<void> {
+  await page.keyboard.type(command);
+  await waitShown(page, command);
+  await page.keyboard.press('Enter');
+}
+
+/**
+ * Two panes side by side flooding (`yes`, and colour churn) while keys are
+ * typed into a third pane running cat: the echo latencies (ms) and the
+ * page's longest frame gap meanwhile.
+ */
+export async function echoBesideVisibleFloods(app: RunningApp, seconds: number): Promise<{ echo: number[]; gapMs: number }> {
+  const { page } = app;
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-budget-'));
+  const script = join(dir, 'churn.py');
+  writeFileSync(script, COLOUR_CHURN);
+  await focusTerminal(page);
+  await runHere(page, 'yes');
+  await menu(page, 'SplitVertical');
+  await waitPrompt(page);
+  await runHere(page, `python3 ${script}`);
+  await menu(page, 'SplitHorizontal');
+  await waitPrompt(page);
+  await runHere(page, 'cat');
+  await sleep(1000);
+  await watchFrames(page);
+  const echo = await measureEcho(page, { keys: 100_000, durationMs: seconds * 1000, timeoutMs: 30_000 });
+  return { echo, gapMs: await longestGap(page) };
+}

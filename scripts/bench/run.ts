@@ -22,7 +22,7 @@ import { formatPeers, measurePeers } from './peers.js';
 import { measureTenTabs } from './peer-tabs.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
 import { formatTrace, traceWhile } from './trace.js';
-import { echoBesideFloods, floodGaps, superlinearGaps } from './hostile.js';
+import { echoBesideFloods, echoBesideVisibleFloods, floodGaps, superlinearGaps } from './hostile.js';
 import { FLOOD_GAP_TARGET_MS } from '../../tests/e2e/flood-outputs.js';
 import type { Page } from 'playwright-core';
 
@@ -505,6 +505,25 @@ async function main() {
       }
       add('40 tabs flooding: echo p50 in a quiet tab', 'ms', p50, { text: '<= 50 ms', met: (m) => m <= 50 });
       add('40 tabs flooding: echo p99 in a quiet tab', 'ms', p99);
+    });
+
+    if (wants('budget')) await guard('echo beside two visible floods', async () => {
+      const p99: number[] = [];
+      const gap: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { app } = await startApp(launch, probeSource);
+        try {
+          await waitPrompt(app.page);
+          const r = await echoBesideVisibleFloods(app, 10);
+          p99.push(quantile(r.echo, 0.99));
+          gap.push(r.gapMs);
+          log(`two visible floods: echo p50 ${quantile(r.echo, 0.5).toFixed(1)} ms, p99 ${p99[i].toFixed(1)} ms over ${r.echo.length} keys, longest frame gap ${r.gapMs.toFixed(0)} ms`);
+        } finally {
+          await app.close();
+        }
+      }
+      add('Two visible panes flooding: echo p99 in a third', 'ms', p99);
+      add('Two visible panes flooding: longest frame gap', 'ms', gap, { text: '<= 100 ms', met: (m) => m <= 100 });
     });
 
     if (wants('hostile')) await guard('hostile output', async () => {

@@ -13,6 +13,7 @@ import { reportFolders } from './folderReports';
 import { routeInput } from '../terminal/replyRoute';
 import { markPaneActivity } from '../stores/tabActivity';
 import { ackWhenDue, watchShown } from './hiddenAcks';
+import { pageBudget } from './outputBudget';
 
 /** How long after a view is joined to its session its output is taken as its first screen. */
 const FIRST_OUTPUT_MS = 1500;
@@ -22,7 +23,7 @@ export interface SessionLink extends IDisposable {
   output(data: string): void;
   /** One piece of the widget's input, on its way to the session. */
   input(data: string): void;
-  /** Output written to the widget but not yet parsed, oldest first. */
+  /** Output on its way to the widget but not yet parsed, oldest first (as amended for it). */
   unparsed(): string;
 }
 
@@ -32,16 +33,16 @@ export function linkSession(
   session: PaneSession,
   { paneId, api }: { paneId: string; api: CorvaneAPI },
 ): SessionLink {
-  const unparsed: string[] = [];
   // What a view shows first (a new shell's prompt, a screen joined again)
   // is no news: only later output marks a background tab.
   const newsFrom = Date.now() + FIRST_OUTPUT_MS;
   const onScreen = term.element ? watchShown(term.element) : { shown: () => true, dispose: () => undefined };
+  // The widget parses in the page's time budget: what waits for its turn
+  // is acknowledged only once parsed, so the rest stays in the host.
+  const lane = pageBudget().lane((piece, parsed) => term.write(piece, parsed));
   const output = (data: string): void => {
-    unparsed.push(data);
     if (Date.now() >= newsFrom) markPaneActivity(paneId, 'output');
-    term.write(fidelity.output(data), () => {
-      unparsed.shift();
+    lane.push(fidelity.output(data), () => {
       const ack = (): void => api.pty.ack(paneId, data.length);
       if (onScreen.shown()) ack();
       else ackWhenDue(ack);
@@ -49,7 +50,7 @@ export function linkSession(
   };
   const input = (data: string): void => api.pty.write(paneId, fidelity.input(data));
 
-  const parts: IDisposable[] = [session.deliverTo(output), onScreen];
+  const parts: IDisposable[] = [session.deliverTo(output), onScreen, lane];
   parts.push(routeInput(term, { typed: input, reply: (data) => fidelity.reply(data) }));
   parts.push(
     term.onResize(({ cols, rows }) => {
@@ -60,7 +61,7 @@ export function linkSession(
   return {
     output,
     input,
-    unparsed: () => unparsed.join(''),
+    unparsed: () => lane.pending(),
     dispose: () => {
       for (const part of parts.splice(0)) part.dispose();
     },

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { OutputBudget, PIECE_CHARS, SLICE_MS } from '../../../src/renderer/pane/outputBudget';
+
+/** A page with a clock, frames run by hand, and widgets that parse one piece at a time at a cost per character. */
+function page(msPerChar: number) {
+  let clock = 0;
+  const frames: Array<() => void> = [];
+  const parsing: Array<() => void> = [];
+  const budget = new OutputBudget({ now: () => clock, frame: (run) => frames.push(run) });
+  const log: Array<{ pane: string; piece: string; at: number }> = [];
+  const widget = (pane: string) =>
+    budget.lane((piece, parsed) => {
+      parsing.push(() => {
+        clock += piece.length * msPerChar;
+        log.push({ pane, piece, at: clock });
+        parsed();
+      });
+    });
+  /** Runs one frame and all the parsing it lets through, returns the time it took. */
+  const frame = (): number => {
+    const begin = clock;
+    for (const run of frames.splice(0)) run();
+    while (parsing.length > 0) parsing.shift()?.();
+    return clock - begin;
+  };
+  const settle = (): void => {
+    while (parsing.length > 0) parsing.shift()?.();
+  };
+  return { budget, widget, frame, settle, log, frames, text: (pane: string) => log.filter((l) => l.pane === pane).map((l) => l.piece).join('') };
+}
+
+const flood = (tag: string, pieces: number): string[] =>
+  Array.from({ length: pieces }, (_, i) => `${tag}${i}:`.padEnd(PIECE_CHARS, tag));
+
+describe('output budget', () => {
+  it('shares frames between two floods, each within its slice, losing nothing and keeping order', () => {
+    const p = page(0.001); // a 4096-unit piece costs about 4 ms
+    const a = p.widget('a');
+    const b = p.widget('b');
+    const aOut = flood('a', 40);
+    const bOut = flood('b', 40);
+    const acked: string[] = [];
+    aOut.forEach((d, i) => a.push(d, () => acked.push(`a${i}`)));
+    bOut.forEach((d, i) => b.push(d, () => acked.push(`b${i}`)));
+    p.settle(); // the first slices, granted at once
+    const perFrame: number[] = [];
+    for (let i = 0; i < 60 && p.frames.length > 0; i++) {
+      const before = p.log.length;
+      const took = p.frame();
+      const panes = p.log.slice(before).map((l) => l.pane);
+      if (panes.length > 0) perFrame.push(took);
+      if (p.log.length < 80) expect(new Set(panes)).toEqual(new Set(['a', 'b']));
+    }
+    expect(p.text('a')).toBe(aOut.join(''));
+    expect(p.text('b')).toBe(bOut.join(''));
+    expect(acked.filter((x) => x.startsWith('a'))).toEqual(aOut.map((_, i) => `a${i}`));
+    // Two panes, each allowed one slice plus at most one piece's overrun.
+    for (const took of perFrame) expect(took).toBeLessThanOrEqual(2 * (SLICE_MS + PIECE_CHARS * 0.001) + 0.01);
+  });
+
+  it("hands a quiet pane's output over before the flood's", () => {
+    const p = page(0.001);
+    const loud = p.widget('loud');
+    const quiet = p.widget('quiet');
+    for (const d of flood('x', 50)) loud.push(d, () => undefined);
+    p.settle();
+    p.frame();
+    p.frame();
+    let echoed = false;
+    quiet.push('k', () => (echoed = true));
+    // The quiet pane's echo is parsed before any more of the flood.
+    const before = p.log.length;
+    p.settle();
+    p.frame();
+    expect(echoed).toBe(true);
+    expect(p.log[before]?.pane).toBe('quiet');
+  });
+
+  it('splits a long piece without breaking a surrogate pair, and makes a costly pane pay its overrun back', () => {
+    const p = page(0.01); // a full piece costs 40 ms, ten slices
+    const a = p.widget('a');
+    const text = 'x'.repeat(PIECE_CHARS - 1) + '😀'.repeat(PIECE_CHARS);
+    let done = false;
+    a.push(text, () => (done = true));
+    p.settle();
+    expect(p.log[0]?.piece.length).toBe(PIECE_CHARS - 1);
+    let idleFrames = 0;
+    while (!done && p.frames.length > 0) if (p.frame() === 0) idleFrames += 1;
+    expect(p.text('a')).toBe(text);
+    expect(idleFrames).toBeGreaterThan(3);
+  });
+
+  it('tells what a pane has not parsed, and on closing writes no more but lets the waiting output be acknowledged', () => {
+    const p = page(0.001);
+    const a = p.widget('a');
+    const out = flood('a', 10);
+    let acked = 0;
+    for (const d of out) a.push(d, () => (acked += 1));
+    p.settle();
+    expect(a.pending()).toBe(out.slice(1).join(''));
+    a.dispose();
+    p.frame();
+    expect(p.log.length).toBe(1);
+    expect(acked).toBe(10);
+  });
+});
