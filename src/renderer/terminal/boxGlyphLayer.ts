@@ -5,13 +5,16 @@
 // cell-sized box of its own, with its text hidden and its shape painted in the
 // text colour through a mask: the shapes of boxGlyphs.ts, one style rule per
 // character and cell size.
-import type { IBufferCell, IBufferLine, IDisposable, Terminal } from '@xterm/xterm';
+import type { IBufferCell, IBufferLine, IDisposable, ITerminalAddon, Terminal } from '@xterm/xterm';
 import { DRAWN_GLYPHS, glyphRects, glyphSvg, isDrawnGlyph, type CellSize, type Rect } from './boxGlyphs';
+import { DOM_ROWS_CLASS, probeDomRows, type DomRows } from './internals';
+import { logFailure } from '../lib/log';
 
 /** The class of a drawn character's box, and the prefix of its shape's class. */
 export const GLYPH_CLASS = 'cv-glyph';
 
 let layers = 0;
+let offReported = false;
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const ALL_GLYPHS = [...range(0x2500, 0x259f), ...range(0xe0b0, 0xe0bf)];
@@ -148,7 +151,7 @@ function maskRule(scope: string, code: number, cell: CellSize): string {
  */
 export function glyphRules(scope: string, cell: CellSize, codes: Iterable<number>): string {
   const box =
-    `${scope} .xterm-rows > div{position:relative}` +
+    `${scope} .${DOM_ROWS_CLASS} > div{position:relative}` +
     `${scope} .${GLYPH_CLASS}{-webkit-text-fill-color:transparent;text-decoration:none}` +
     `${scope} .${GLYPH_CLASS}::before{content:"";position:absolute;top:0;` +
     `left:var(--cv-x);width:var(--cv-w);height:${px(cell.height)};background-color:currentColor;` +
@@ -156,28 +159,19 @@ export function glyphRules(scope: string, cell: CellSize, codes: Iterable<number
   return [box, ...[...codes].map((code) => maskRule(scope, code, cell))].join('\n');
 }
 
-/** The DOM renderer's cell, read from its rows: each row is one cell high and `cols` cells wide. */
-function cellOf(rows: Element | null, cols: number): CellSize | undefined {
-  const row = rows?.firstElementChild as HTMLElement | null | undefined;
-  if (!row || cols <= 0) return undefined;
-  const height = parseFloat(row.style.height);
-  const width = parseFloat(row.style.width) / cols;
-  return height > 0 && width > 0 ? { width, height } : undefined;
-}
-
 /** The rows of the DOM renderer that the records changed. */
-function changedRows(records: MutationRecord[]): Set<Element> {
+function changedRows(records: MutationRecord[], dom: DomRows): Set<Element> {
   const changed = new Set<Element>();
   for (const record of records) {
     const target = record.target instanceof Element ? record.target : record.target.parentElement;
-    const row = target?.closest('.xterm-rows > div');
+    const row = target?.closest(dom.rowSelector);
     if (row) changed.add(row);
-    else if (target?.classList.contains('xterm-rows')) {
+    else if (target?.classList.contains(DOM_ROWS_CLASS)) {
       for (const node of record.addedNodes) if (node instanceof Element) changed.add(node);
     } else {
       // A new set of rows (the DOM renderer back after the GPU one).
       for (const node of record.addedNodes) {
-        if (node instanceof Element && node.classList.contains('xterm-rows')) for (const r of node.children) changed.add(r);
+        if (node instanceof Element && node.classList.contains(DOM_ROWS_CLASS)) for (const r of node.children) changed.add(r);
       }
     }
   }
@@ -187,11 +181,19 @@ function changedRows(records: MutationRecord[]): Set<Element> {
 /**
  * Draws the box-drawing, block and powerline separator characters of a
  * widget opened in `element` while its DOM renderer draws. Rows the GPU
- * renderer draws never reach the page's DOM, so it goes on untouched.
+ * renderer draws never reach the page's DOM, so it goes on untouched. A
+ * widget whose DOM renderer draws other markup leaves the layer off, and the
+ * log says so.
  */
 export function drawBoxGlyphs(term: Terminal, element: HTMLElement): IDisposable {
-  const screen = element.querySelector('.xterm-screen');
-  if (!screen || typeof MutationObserver === 'undefined') return { dispose: () => undefined };
+  if (typeof MutationObserver === 'undefined') return { dispose: () => undefined };
+  const dom = probeDomRows(term);
+  if (!dom) {
+    if (!offReported) logFailure('boxGlyphs', "the widget's DOM renderer draws rows unlike those the box-glyph layer restyles; it stays off");
+    offReported = true;
+    return { dispose: () => undefined };
+  }
+  const { screen } = dom;
   const scope = `cv-glyphs-${++layers}`;
   element.classList.add(scope);
   const sheet = element.ownerDocument.createElement('style');
@@ -202,7 +204,7 @@ export function drawBoxGlyphs(term: Terminal, element: HTMLElement): IDisposable
   // size: a style sheet that changed with each new character would have the
   // page restyle its rows over and over while output brings new ones.
   const restyle = (): void => {
-    const now = cellOf(screen.querySelector('.xterm-rows'), term.cols);
+    const now = dom.cell(term.cols);
     if (!now || (cell && now.width === cell.width && now.height === cell.height)) return;
     cell = now;
     sheet.textContent = glyphRules(`.${scope}`, now, ALL_GLYPHS);
@@ -223,9 +225,9 @@ export function drawBoxGlyphs(term: Terminal, element: HTMLElement): IDisposable
     // The boxing itself is not news.
     observer.takeRecords();
   };
-  const observer = new MutationObserver((records) => draw(changedRows(records)));
+  const observer = new MutationObserver((records) => draw(changedRows(records, dom)));
   observer.observe(screen, { childList: true, subtree: true, characterData: true });
-  draw(screen.querySelectorAll('.xterm-rows > div'));
+  draw(screen.querySelectorAll(dom.rowSelector));
   return {
     dispose: () => {
       observer.disconnect();
@@ -233,4 +235,20 @@ export function drawBoxGlyphs(term: Terminal, element: HTMLElement): IDisposable
       element.classList.remove(scope);
     },
   };
+}
+
+/** The box-glyph layer as one of the widget's add-ons, for a widget opened in `element`. */
+export class BoxGlyphAddon implements ITerminalAddon {
+  private layer: IDisposable | undefined;
+
+  constructor(private readonly element: HTMLElement) {}
+
+  activate(terminal: Terminal): void {
+    this.layer = drawBoxGlyphs(terminal, this.element);
+  }
+
+  dispose(): void {
+    this.layer?.dispose();
+    this.layer = undefined;
+  }
 }

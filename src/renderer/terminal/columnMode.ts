@@ -8,6 +8,7 @@
 // screen in its place, so the output is amended instead: every such switch
 // is followed by the sequences that do the same. A switch cut off at the end
 // of a piece of output is held back until the next piece completes it.
+import type { ITerminalAddon, Terminal } from '@xterm/xterm';
 
 /** What follows each switch: margins reset, whole screen erased, cursor home. */
 export const COLUMN_SWITCH_EFFECT = '\x1b[r\x1b[2J\x1b[H';
@@ -43,4 +44,25 @@ export function columnModeOutput(): ColumnModeOutput {
       return text.replace(MODE_CHANGE, (sequence: string, params: string) => (switchesColumns(params) ? sequence + COLUMN_SWITCH_EFFECT : sequence));
     },
   };
+}
+
+/**
+ * The amending as one of the widget's add-ons: output on its way to the
+ * widget it is loaded in is amended while it is loaded, and passes as it is
+ * before and after (what was held back goes with the add-on).
+ */
+export class ColumnModeAddon implements ITerminalAddon {
+  private output: ColumnModeOutput | undefined;
+
+  activate(_terminal: Terminal): void {
+    this.output = columnModeOutput();
+  }
+
+  amend(data: string): string {
+    return this.output ? this.output.amend(data) : data;
+  }
+
+  dispose(): void {
+    this.output = undefined;
+  }
 }

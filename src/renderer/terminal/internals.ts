@@ -17,7 +17,10 @@
 // - line drawing: the character set service, which takes our table for the
 //   DEC special graphics set;
 // - mouse encodings: the mouse service, which takes the encodings the widget
-//   dropped (UTF-8 and urxvt) by name.
+//   dropped (UTF-8 and urxvt) by name;
+// - box glyphs: the DOM renderer's markup (a screen element holding the rows
+//   element, one div per row of the viewport, each sized in pixels by its
+//   style), which the layer restyles.
 // A widget whose insides differ finds a probe empty; the extension then stays
 // off and the start says so in the log. A unit test runs every probe against
 // the installed widget, so an upgrade that moves one fails there.
@@ -332,6 +335,50 @@ export function probeMouse(term: Terminal): MouseService | null {
   };
 }
 
+// ---- the DOM renderer's rows (box glyphs) ----
+
+/** The DOM renderer's class names the box-glyph layer reads. */
+export const DOM_SCREEN_CLASS = 'xterm-screen';
+export const DOM_ROWS_CLASS = 'xterm-rows';
+
+export interface DomRows {
+  /** The element the renderer draws in; its rows element is replaced when the renderer changes. */
+  screen: Element;
+  /** The rows element now, one div per row of the viewport, top to bottom. */
+  rows(): Element | null;
+  /** The selector of a row element. */
+  rowSelector: string;
+  /** The size of a cell, read from the first row's style (one cell high, `cols` cells wide). */
+  cell(cols: number): { width: number; height: number } | undefined;
+}
+
+const isRowsElement = (rows: Element | null, count: number): boolean =>
+  rows !== null && rows.children.length === count && [...rows.children].every((row) => row instanceof HTMLElement && row.tagName === 'DIV' && row.style.height !== '' && row.style.width !== '');
+
+/**
+ * The DOM renderer's markup in an opened widget, or null where the widget
+ * draws its rows otherwise (call it while the DOM renderer draws: the GPU
+ * renderer leaves no rows in the page).
+ */
+export function probeDomRows(term: Terminal): DomRows | null {
+  const screen = term.element?.querySelector(`.${DOM_SCREEN_CLASS}`) ?? null;
+  if (!screen) return null;
+  const rows = (): Element | null => screen.querySelector(`.${DOM_ROWS_CLASS}`);
+  if (!isRowsElement(rows(), term.rows)) return null;
+  return {
+    screen,
+    rows,
+    rowSelector: `.${DOM_ROWS_CLASS} > div`,
+    cell: (cols) => {
+      const row = rows()?.firstElementChild as HTMLElement | null | undefined;
+      if (!row || cols <= 0) return undefined;
+      const height = parseFloat(row.style.height);
+      const width = parseFloat(row.style.width) / cols;
+      return height > 0 && width > 0 ? { width, height } : undefined;
+    },
+  };
+}
+
 export const PROBES = {
   cursorSaves: probeCursorAttrs,
   boundedCounts: probeRawCsi,
@@ -341,6 +388,7 @@ export const PROBES = {
   inlineImages: probeStreaming,
   lineDrawing: probeCharsets,
   mouseEncodings: probeMouse,
+  boxGlyphs: probeDomRows,
 } as const;
 
 export type ProbeName = keyof typeof PROBES;

@@ -9,10 +9,10 @@
 import type { IDisposable, Terminal } from '@xterm/xterm';
 import type { CorvaneAPI } from '../types';
 import { forwardBinaryInput, keepSelectionOnRightClick } from './mouseInput';
-import { attachVtModes } from './vtModes';
+import { VtModesAddon } from './vtModes';
 import { offerSelectionAsPrimary } from './primarySelection';
 import { keepAttributesOnCursorSave } from './cursorSaves';
-import { columnModeOutput } from './columnMode';
+import { ColumnModeAddon } from './columnMode';
 import { attachTextBlink } from './textBlink';
 import { batchReplies } from './replyRoute';
 import { attachUnicodeWidths } from './systemWidths';
@@ -45,12 +45,14 @@ export function attachTerminalFidelity(
   parts.push(load((t) => keepSelectionOnRightClick(element, t)), load(keepAttributesOnCursorSave), load(drawDecLineDrawing));
   const screen = term.element?.querySelector<HTMLElement>('.xterm-screen');
   if (screen) parts.push(load((t) => attachTextBlink(t, screen)));
-  const columns = columnModeOutput();
+  const columns = new ColumnModeAddon();
+  term.loadAddon(columns);
   const costly = boundCostlyOutput();
   parts.push(load(paceCostlySequences), load(boundColourCaches));
   const terminators = new ReplyTerminators();
-  const modes = attachVtModes(term, { reply });
-  parts.push(modes, replies);
+  const modes = new VtModesAddon({ reply });
+  term.loadAddon(modes);
+  parts.push(columns, modes, replies);
   if (api) {
     parts.push(load((t) => forwardBinaryInput(t, (data) => api.pty.writeBinary(paneId, data))));
     if (api.platform.isLinux) parts.push(load((t) => offerSelectionAsPrimary(t, (text) => api.selection.writePrimary(text))));

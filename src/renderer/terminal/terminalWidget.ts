@@ -15,7 +15,7 @@ import { attachGpuRenderer } from './gpuRenderer';
 import { skipEmptySelectionRedraws } from './selectionRedraw';
 import { deferViewportSyncs } from './viewportSync';
 import { boundCsiCounts } from './boundedCounts';
-import { drawBoxGlyphs } from './boxGlyphLayer';
+import { BoxGlyphAddon } from './boxGlyphLayer';
 import { fitEmojiCells } from './emojiCells';
 import { redrawWhenSymbolsLoad } from './symbolsFont';
 import { boundLinkRegistry } from './linkRegistry';
@@ -116,7 +116,8 @@ export function createTerminalWidget(element: HTMLDivElement, setup: WidgetSetup
   const fidelity = attachTerminalFidelity(term, element, { paneId, api });
   const selectionRedraws = loadAttached(term, skipEmptySelectionRedraws);
   const viewportSyncs = loadAttached(term, deferViewportSyncs);
-  const boxGlyphs = loadAttached(term, (t) => drawBoxGlyphs(t, element));
+  const boxGlyphs = new BoxGlyphAddon(element);
+  term.loadAddon(boxGlyphs);
   const emojiCells = loadAttached(term, (t) => fitEmojiCells(t, element));
   const symbolsRedraw = loadAttached(term, redrawWhenSymbolsLoad);
   const sizeShown = loadAttached(term, (t) => showSize(t, element));

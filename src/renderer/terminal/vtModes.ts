@@ -4,7 +4,7 @@
 // under origin mode, and the tertiary device attributes report. Each hook
 // notes what it needs and lets the widget's own handling go on, except where
 // it answers in the widget's place.
-import type { IDisposable, ITheme, Terminal } from '@xterm/xterm';
+import type { IDisposable, ITerminalAddon, ITheme, Terminal } from '@xterm/xterm';
 import { DEVICE_STATUS, DEVICE_STATUS_PRIVATE, TERTIARY_DEVICE_ATTRIBUTES } from '../../shared/terminal-queries';
 
 /** The unit identifier xterm reports for the tertiary device attributes request. */
@@ -186,4 +186,30 @@ export function attachVtModes(term: VtTerminal, { reply }: VtModesDeps): VtModes
       hooks.length = 0;
     },
   };
+}
+
+/** The modes as one of the widget's add-ons: the hooks live while it is loaded. */
+export class VtModesAddon implements ITerminalAddon {
+  private modes: VtModes | undefined;
+
+  constructor(private readonly deps: VtModesDeps) {}
+
+  activate(terminal: Terminal): void {
+    this.modes = attachVtModes(terminal, this.deps);
+  }
+
+  /** Input on its way to the session: Return becomes CR LF in newline mode. */
+  input(data: string): string {
+    return this.modes ? this.modes.input(data) : data;
+  }
+
+  /** True while reverse screen mode is on. */
+  get reverse(): boolean {
+    return this.modes?.reverse ?? false;
+  }
+
+  dispose(): void {
+    this.modes?.dispose();
+    this.modes = undefined;
+  }
 }

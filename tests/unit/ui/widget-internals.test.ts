@@ -2,7 +2,8 @@
 // installed widget itself: an upgrade that moves any of them fails here.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Terminal as TerminalType } from '@xterm/xterm';
-import { missingInsides, PROBES, probeLinks, probeViewport, type ProbeName } from '../../../src/renderer/terminal/internals';
+import { missingInsides, PROBES, probeDomRows, probeLinks, probeViewport, type ProbeName } from '../../../src/renderer/terminal/internals';
+import { BoxGlyphAddon, GLYPH_CLASS } from '../../../src/renderer/terminal/boxGlyphLayer';
 import { deferViewportSyncs } from '../../../src/renderer/terminal/viewportSync';
 
 let Terminal: typeof TerminalType;
@@ -64,5 +65,30 @@ describe("the widget's insides", () => {
     off.dispose();
     expect(calls.length).toBeGreaterThan(0);
     expect(calls.length).toBeLessThan(5);
+  });
+
+  it("finds the DOM renderer's rows, one per row of the viewport, and nothing once their markup differs", () => {
+    const term = opened();
+    const dom = probeDomRows(term)!;
+    expect(dom.rows()!.children).toHaveLength(term.rows);
+    dom.rows()!.className = 'renamed-rows';
+    expect(probeDomRows(term)).toBeNull();
+  });
+
+  it('leaves the box-glyph layer off, with a line in the log, over rows it does not know', async () => {
+    const write = vi.fn();
+    vi.stubGlobal('corvane', { log: { write } });
+    const element = document.createElement('div');
+    document.body.append(element);
+    const term = new Terminal({ cols: 40, rows: 5 });
+    term.open(element);
+    element.querySelector('.xterm-rows')!.className = 'renamed-rows';
+    const layer = new BoxGlyphAddon(element);
+    term.loadAddon(layer);
+    await new Promise<void>((resolve) => term.write('\u2500\u2502', resolve));
+    expect(element.querySelector(`.${GLYPH_CLASS}`)).toBeNull();
+    expect(write).toHaveBeenCalledWith('warn', 'boxGlyphs', expect.stringContaining('stays off'));
+    layer.dispose();
+    vi.unstubAllGlobals();
   });
 });
