@@ -82,14 +82,17 @@ export interface GapFigure {
 }
 
 /** The longest frame gap under each superlinear output, and under plain output of its size. */
-export async function superlinearGaps(app: RunningApp): Promise<GapFigure[]> {
+export async function superlinearGaps(
+  app: RunningApp,
+  around: (name: string, work: () => Promise<number>) => Promise<number> = (_, work) => work(),
+): Promise<GapFigure[]> {
   const { page } = app;
   const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-hostile-'));
   await focusTerminal(page);
   const out: GapFigure[] = [];
   for (const [name, expr] of SUPERLINEAR) {
     const plainGapMs = await gapWhilePrinting(page, dir, expr, true);
-    const gapMs = await gapWhilePrinting(page, dir, expr, false);
+    const gapMs = await around(name, () => gapWhilePrinting(page, dir, expr, false));
     out.push({ name, gapMs, plainGapMs });
   }
   return out;

@@ -532,7 +532,14 @@ async function main() {
         const { app } = await startApp(launch, probeSource);
         try {
           await waitPrompt(app.page);
-          for (const f of await superlinearGaps(app)) {
+          // With --profile: the page's CPU profile while it takes the million colours, on the first run.
+          const around = async (name: string, work: () => Promise<number>): Promise<number> => {
+            if (!argv.profile || i > 0 || !name.includes('colours')) return work();
+            const { result, top } = await profileWhile(app.page, 'colours-page.cpuprofile', work);
+            console.log(`\nPage profile under ${name}:\n${top}`);
+            return result;
+          };
+          for (const f of await superlinearGaps(app, around)) {
             const g = gaps.get(f.name) ?? { gap: [], plain: [] };
             g.gap.push(f.gapMs);
             g.plain.push(f.plainGapMs);
