@@ -13,6 +13,7 @@ import { isLogLevel, MAX_LOG_MESSAGE, type LogLevel } from '../shared/log-levels
 /** The longest name of a part of the page taken into the log. */
 const MAX_LOG_SCOPE = 40;
 import { MAX_TERMINAL_DIMENSION } from '../shared/limits.js';
+import { readProfile } from '../shared/profile.js';
 
 export interface IpcRegistry {
   handle(channel: string, handler: (...args: unknown[]) => unknown): void;
@@ -109,31 +110,6 @@ function requireId(v: unknown): string {
 // eslint-disable-next-line no-control-regex
 const isByteString = (v: unknown): v is string => typeof v === 'string' && /^[\u0000-\u00ff]*$/.test(v);
 
-const isStringArray = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string');
-
-/** A copy of a profile sent by the page, holding only the record's own members; throws when it is not one. */
-export function checkProfile(v: unknown): ShellProfile {
-  if (!isRecord(v)) throw new TypeError('profile must be a record');
-  const { id, name, shell, cwd, themeOverride, fontSize, fontFamily, shellIntegration } = v;
-  // A hand-edited profile may leave out its arguments and environment: none.
-  const args = v.args === undefined ? [] : v.args;
-  const env = v.env === undefined ? {} : v.env;
-  if (typeof id !== 'string') throw new TypeError('profile.id must be a string');
-  if (typeof name !== 'string') throw new TypeError('profile.name must be a string');
-  if (typeof shell !== 'string') throw new TypeError('profile.shell must be a string');
-  if (!isStringArray(args)) throw new TypeError('profile.args must be a list of strings');
-  if (typeof cwd !== 'string') throw new TypeError('profile.cwd must be a string');
-  if (!isRecord(env) || !Object.values(env).every((s) => typeof s === 'string')) {
-    throw new TypeError('profile.env must map names to strings');
-  }
-  const copy: ShellProfile = { id, name, shell, args: [...args], cwd, env: Object.fromEntries(Object.entries(env)) as Record<string, string> };
-  if (typeof themeOverride === 'string') copy.themeOverride = themeOverride;
-  if (typeof fontSize === 'number' && Number.isFinite(fontSize)) copy.fontSize = fontSize;
-  if (typeof fontFamily === 'string') copy.fontFamily = fontFamily;
-  if (typeof shellIntegration === 'boolean') copy.shellIntegration = shellIntegration;
-  return copy;
-}
-
 /** The longest text a page may show above a new session's output. */
 export const MAX_SHOWN_CHARS = 8 * 1024 * 1024;
 
@@ -204,7 +180,7 @@ export function registerIpcHandlers(ipc: IpcRegistry, deps: IpcDeps): void {
 }
 
 function registerPtyHandlers(ipc: IpcRegistry, pty: IpcDeps['pty']): void {
-  ipc.handle(REQUEST.ptyCreate, (id, profile, start) => pty.create(requireId(id), checkProfile(profile), checkStart(start)));
+  ipc.handle(REQUEST.ptyCreate, (id, profile, start) => pty.create(requireId(id), readProfile(profile), checkStart(start)));
   ipc.on(SEND.ptyWrite, (id, data) => {
     if (isId(id) && typeof data === 'string') pty.write(id, data);
   });

@@ -3,6 +3,7 @@
 // store's own current list.
 import { create } from 'zustand';
 import { freeProfileId, withUniqueIds } from '../../shared/profile-ids';
+import { readProfileList } from '../../shared/profile';
 import type { ShellProfile } from '../types';
 import { getBackend, persistKey } from './backend';
 
@@ -34,10 +35,6 @@ export function fallbackProfile(isWindows: boolean): ShellProfile {
   return isWindows
     ? { id: 'default', name: 'Default', shell: 'powershell.exe', args: [], cwd: '', env: {} }
     : { id: 'default', name: 'Default', shell: '', args: ['--login'], cwd: '', env: {} };
-}
-
-function isProfileRecord(value: unknown): value is ShellProfile {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { id?: unknown }).id === 'string';
 }
 
 export const useProfileStore = create<ProfileState>()((set, get) => {
@@ -92,9 +89,10 @@ export const useProfileStore = create<ProfileState>()((set, get) => {
         if (!config) throw new Error('no configuration');
         const defaultProfileId = typeof config.defaultProfileId === 'string' ? config.defaultProfileId : 'default';
         // A hand-edited file can hold anything. Only records with a text
-        // identifier are profiles; when none is left, the platform's default
-        // shell (an empty shell) stands in, since the host is there to run it.
-        const profiles = Array.isArray(config.profiles) ? config.profiles.filter(isProfileRecord) : [];
+        // identifier are profiles, read as the host reads them; when none is
+        // left, the platform's default shell (an empty shell) stands in,
+        // since the host is there to run it.
+        const profiles = Array.isArray(config.profiles) ? readProfileList(config.profiles) : [];
         if (profiles.length === 0 && !Array.isArray(config.profiles)) {
           set({ profiles: [{ ...fallbackProfile(api.platform.isWindows === true), shell: '' }], defaultProfileId: 'default' });
           return;
