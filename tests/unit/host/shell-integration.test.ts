@@ -162,6 +162,11 @@ describe('real shells started with the integration', () => {
     expect(win.out).toContain(`${ESC}]633;E;cd /tmp\\x3b true\u0007`);
     expect(count(win.out, `${ESC}]133;C`)).toBe(2);
     expect(count(win.out, `${ESC}]133;A`)).toBeGreaterThanOrEqual(3);
+    // Every command's prompt says where its command line starts, after the prompt's start.
+    for (const beforeCommand of win.out.split(`${ESC}]133;C`).slice(0, -1)) {
+      const prompt = beforeCommand.slice(beforeCommand.lastIndexOf(`${ESC}]133;A`));
+      expect(prompt, name).toContain(`${ESC}]133;B`);
+    }
     if (name === 'zsh') {
       mgr.write('s', 'echo "map:$zmap[k]"\r');
       await until(() => win.out.includes('map:kept'), 'a declaration of the user\'s .zshrc kept global', win);
