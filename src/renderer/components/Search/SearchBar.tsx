@@ -270,23 +270,26 @@ function SearchControls({
   );
 }
 
-export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
+/** What the bar searches with, switched by its buttons. */
+interface Switches {
+  regex: boolean;
+  caseSensitive: boolean;
+  inOutput: boolean;
+}
+
+/**
+ * The bar's state and what its field and buttons do: each new text is
+ * searched from the newest line upward, Enter and Shift+Enter step through
+ * the matches, Escape clears the marking and closes the bar.
+ */
+function useSearchBarState(searchAddon: SearchAddon | undefined, paneId: string | null | undefined, onClose: () => void) {
   const [query, setQuery] = useState('');
-  const [regex, setRegex] = useState(false);
-  const [caseSensitive, setCaseSensitive] = useState(false);
-  const [inOutput, setInOutput] = useState(false);
+  const [switches, setSwitches] = useState<Switches>({ regex: false, caseSensitive: false, inOutput: false });
+  const { regex, caseSensitive, inOutput } = switches;
   // The outcome of the last search: true when it found nothing.
   const [noMatch, setNoMatch] = useState(false);
   const [result, setResult] = useResults(searchAddon);
-  const inputRef = useRef<HTMLInputElement>(null);
-  const barRef = useRef<HTMLDivElement>(null);
   const colors = useThemeStore((s) => s.activeTheme.colors);
-  const place = usePlaceOverPane(paneId, barRef);
-
-  // Before the bar is first drawn: a key typed the moment it shows is the field's, not the terminal's.
-  useLayoutEffect(() => {
-    inputRef.current?.focus();
-  }, []);
 
   const searchAll = useSearch(searchAddon, regex, caseSensitive, colors, setNoMatch);
   const searchOutput = useOutputSearch(paneId, { regex, caseSensitive }, setResult, setNoMatch);
@@ -299,7 +302,6 @@ export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
     searchOutput(direction, text);
   };
 
-  // Each new text is searched from the newest line upward.
   const onChange = (text: string): void => {
     setQuery(text);
     if (text !== '' && searchAddon) {
@@ -324,8 +326,26 @@ export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
     }
   };
 
+  const toggle = (key: keyof Switches): void => {
+    setSwitches((v) => ({ ...v, [key]: !v[key] }));
+    if (key === 'inOutput') setResult(null);
+  };
+
   const showNoMatch = noMatch && query !== '';
   const count = resultText(result, query) || (showNoMatch ? 'No results' : '');
+  return { query, switches, showNoMatch, count, search, onChange, onKeyDown, toggle };
+}
+
+export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const place = usePlaceOverPane(paneId, barRef);
+  const bar = useSearchBarState(searchAddon, paneId, onClose);
+
+  // Before the bar is first drawn: a key typed the moment it shows is the field's, not the terminal's.
+  useLayoutEffect(() => {
+    inputRef.current?.focus();
+  }, []);
 
   return (
     <div
@@ -339,31 +359,26 @@ export function SearchBar({ searchAddon, onClose, paneId }: SearchBarProps) {
     >
       <input
         ref={inputRef}
-        className={showNoMatch ? 'searchbar-input searchbar-input--no-match' : 'searchbar-input'}
+        className={bar.showNoMatch ? 'searchbar-input searchbar-input--no-match' : 'searchbar-input'}
         type="text"
-        value={query}
+        value={bar.query}
         placeholder="Search..."
         spellCheck={false}
         aria-label="Search"
-        aria-invalid={showNoMatch}
-        onChange={(e) => onChange(e.target.value)}
-        onKeyDown={onKeyDown}
+        aria-invalid={bar.showNoMatch}
+        onChange={(e) => bar.onChange(e.target.value)}
+        onKeyDown={bar.onKeyDown}
       />
       <span className="searchbar-count" aria-live="polite">
-        {count}
+        {bar.count}
       </span>
       <SearchControls
-        regex={regex}
-        caseSensitive={caseSensitive}
-        inOutput={inOutput}
-        onInOutput={() => {
-          setInOutput((v) => !v);
-          setResult(null);
-        }}
-        onRegex={() => setRegex((v) => !v)}
-        onCaseSensitive={() => setCaseSensitive((v) => !v)}
-        onPrevious={() => search('previous', query)}
-        onNext={() => search('next', query)}
+        {...bar.switches}
+        onInOutput={() => bar.toggle('inOutput')}
+        onRegex={() => bar.toggle('regex')}
+        onCaseSensitive={() => bar.toggle('caseSensitive')}
+        onPrevious={() => bar.search('previous', bar.query)}
+        onNext={() => bar.search('next', bar.query)}
         onClose={onClose}
       />
     </div>
