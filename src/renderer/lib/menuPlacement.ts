@@ -82,3 +82,30 @@ export function handleMenuKey(menu: Element | null, event: KeyboardEvent | { key
   items[movedIndex(action.move, at, items.length)]?.focus();
   return true;
 }
+
+type MenuKeyEvent = { key: string; preventDefault(): void; stopPropagation(): void };
+
+/**
+ * The key handler of an open menu: its keys (see `handleMenuKey`) move
+ * through the items of the menu `menu` holds, or close it, and go no further,
+ * neither to the pane behind nor to the shortcuts.
+ */
+export function menuKeyHandler(menu: { readonly current: Element | null }, close: () => void): (event: MenuKeyEvent) => void {
+  return (event) => {
+    if (handleMenuKey(menu.current, event, close)) event.stopPropagation();
+  };
+}
+
+/**
+ * Listens, while a menu is open, for a press anywhere (captured, so no
+ * handler below can hide it) and for the window losing the focus; gives the
+ * function that stops listening.
+ */
+export function listenWhileOpen(press: 'mousedown' | 'click', onPress: (event: MouseEvent) => void, onBlur: () => void): () => void {
+  window.addEventListener(press, onPress, true);
+  window.addEventListener('blur', onBlur);
+  return () => {
+    window.removeEventListener(press, onPress, true);
+    window.removeEventListener('blur', onBlur);
+  };
+}

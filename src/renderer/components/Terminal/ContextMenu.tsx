@@ -4,9 +4,9 @@
 // keys, Home and End move through its items, Enter or Space presses one,
 // Escape closes it. The next primary click anywhere closes it, after the
 // clicked item has acted.
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { handleMenuKey, menuItems, placeAtPoint } from '../../lib/menuPlacement';
+import { listenWhileOpen, menuItems, menuKeyHandler, placeAtPoint } from '../../lib/menuPlacement';
 
 export const MENU_LAYER_ID = 'corvane-menu-layer';
 
@@ -52,12 +52,7 @@ export function ContextMenu({ x, y, entries, onClose }: ContextMenuProps) {
     const onClick = (event: globalThis.MouseEvent): void => {
       if (event.button === 0) setTimeout(onClose, 0);
     };
-    window.addEventListener('click', onClick, true);
-    window.addEventListener('blur', onClose);
-    return () => {
-      window.removeEventListener('click', onClick, true);
-      window.removeEventListener('blur', onClose);
-    };
+    return listenWhileOpen('click', onClick, onClose);
   }, [onClose]);
 
   const layer = document.getElementById(MENU_LAYER_ID) ?? document.body;
@@ -65,10 +60,7 @@ export function ContextMenu({ x, y, entries, onClose }: ContextMenuProps) {
     // A press on the menu moves no focus; closing gives it back to the pane.
     event.preventDefault();
   };
-  const onKeyDown = (event: KeyboardEvent): void => {
-    // The menu's keys go no further: not to the pane behind, nor to the shortcuts.
-    if (handleMenuKey(menuRef.current, event, onClose)) event.stopPropagation();
-  };
+  const onKeyDown = menuKeyHandler(menuRef, onClose);
   return createPortal(
     <div
       ref={menuRef}

@@ -1,12 +1,12 @@
 // The control beside the new-tab button: it lists the profiles, and the one
 // chosen opens in a new tab. The new-tab button itself keeps opening the
 // default profile.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { getTerminal } from '../../pane/paneScreens';
 import { useProfileStore } from '../../stores/profileStore';
 import { useTerminalStore } from '../../stores/terminalStore';
-import { handleMenuKey } from '../../lib/menuPlacement';
+import { listenWhileOpen, menuKeyHandler } from '../../lib/menuPlacement';
 
 const MENU_WIDTH = 220;
 
@@ -82,12 +82,7 @@ function ProfileMenu({ placement, toggle, onClose }: ProfileMenuProps) {
       if (!menuRef.current?.contains(target) && !toggle.current?.contains(target)) onClose();
     };
     const onBlur = (): void => onClose();
-    window.addEventListener('mousedown', onPress, true);
-    window.addEventListener('blur', onBlur);
-    return () => {
-      window.removeEventListener('mousedown', onPress, true);
-      window.removeEventListener('blur', onBlur);
-    };
+    return listenWhileOpen('mousedown', onPress, onBlur);
   }, [onClose, toggle]);
 
   const choose = (profileId: string): void => {
@@ -97,13 +92,10 @@ function ProfileMenu({ placement, toggle, onClose }: ProfileMenuProps) {
 
   // Arrows, Home and End move through the profiles; Escape and Tab close
   // the menu and give the keyboard back to the terminal.
-  const onKeyDown = (event: KeyboardEvent): void => {
-    const closeToTerminal = (): void => {
-      onClose();
-      focusActiveTerminal();
-    };
-    if (handleMenuKey(menuRef.current, event, closeToTerminal)) event.stopPropagation();
-  };
+  const onKeyDown = menuKeyHandler(menuRef, () => {
+    onClose();
+    focusActiveTerminal();
+  });
 
   return createPortal(
     <div

@@ -2,9 +2,9 @@
 // bottom, over) the strip, one item per tab, that shows the chosen one. It
 // opens from the strip's list button and from its key, and takes the
 // keyboard like the other menus.
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { handleMenuKey } from '../../lib/menuPlacement';
+import { listenWhileOpen, menuKeyHandler } from '../../lib/menuPlacement';
 import { getTerminal } from '../../pane/paneScreens';
 import { useTabActivity } from '../../stores/tabActivity';
 import { useTerminalStore } from '../../stores/terminalStore';
@@ -43,12 +43,7 @@ export function TabList({ anchor, owner, onClose }: TabListProps) {
       const target = event.target as Node;
       if (!menuRef.current?.contains(target) && !owner?.contains(target)) onClose();
     };
-    window.addEventListener('mousedown', onPress, true);
-    window.addEventListener('blur', onClose);
-    return () => {
-      window.removeEventListener('mousedown', onPress, true);
-      window.removeEventListener('blur', onClose);
-    };
+    return listenWhileOpen('mousedown', onPress, onClose);
   }, [onClose, owner]);
 
   const choose = (tabId: string): void => {
@@ -56,13 +51,10 @@ export function TabList({ anchor, owner, onClose }: TabListProps) {
     useTerminalStore.getState().setActiveTab(tabId);
     focusActiveTerminal();
   };
-  const onKeyDown = (event: KeyboardEvent): void => {
-    const closeToTerminal = (): void => {
-      onClose();
-      focusActiveTerminal();
-    };
-    if (handleMenuKey(menuRef.current, event, closeToTerminal)) event.stopPropagation();
-  };
+  const onKeyDown = menuKeyHandler(menuRef, () => {
+    onClose();
+    focusActiveTerminal();
+  });
 
   return createPortal(
     <div
