@@ -160,8 +160,11 @@ ${environment}.SH FILES
 .I ~/.corvane/config.json
 All settings, rewritten whole on every change.
 .TP
-.I ~/.corvane/corvane.log
+.I ~/.corvane/output.log
 What Corvane writes while it runs on by itself (without \\fB\\-\\-foreground\\fR).
+.TP
+.I ~/.corvane/corvane.log
+The log of failures, one line each; the one before kept as corvane.log.1.
 .TP
 .I ~/.corvane/browser
 The browser's profile folder for the window.

@@ -24,7 +24,7 @@ export const CLI_OPTIONS: readonly OptionRow[] = [
   {
     names: ['--foreground'],
     key: 'foreground',
-    text: 'Stay attached to the terminal: the output goes there, and closing the terminal ends Corvane. Without it Corvane runs on in a session of its own, its output in ~/.corvane/corvane.log, and the command returns once the window is up.',
+    text: 'Stay attached to the terminal: the output goes there, and closing the terminal ends Corvane. Without it Corvane runs on in a session of its own, its output in ~/.corvane/output.log (failures also in ~/.corvane/corvane.log), and the command returns once the window is up.',
   },
   {
     names: ['--no-sandbox'],

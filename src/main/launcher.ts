@@ -1,41 +1,27 @@
 // The `corvane` command: prints its help or version, or starts the session
 // host. Started from a terminal it returns once the window is up and leaves
-// the host running in a session of its own, its output going to a log under
-// ~/.corvane, so closing the terminal leaves the window and its shells
+// the host running in a session of its own, its output going to
+// ~/.corvane/output.log, so closing the terminal leaves the window and its shells
 // alone; --foreground runs the host here instead.
 
 import { spawn } from 'node:child_process';
-import { closeSync, fstatSync, mkdirSync, openSync, readSync, renameSync, statSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseCliArgs } from './cli-args.js';
+import { openOutputLog } from './output-log.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const HOST = path.join(here, 'index.js');
-/** A log past this size is moved to corvane.log.1 at the next start. */
-export const LOG_ROTATE_BYTES = 1024 * 1024;
 
-/** The log file, opened for appending (kept private), and where this start's part of it begins. */
-export function openLog(dir: string): { fd: number; start: number; file: string } {
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const file = path.join(dir, 'corvane.log');
-  try {
-    if (statSync(file).size > LOG_ROTATE_BYTES) renameSync(file, `${file}.1`);
-  } catch {
-    // No log yet: the normal first start.
-  }
-  const fd = openSync(file, 'a', 0o600);
-  return { fd, start: fstatSync(fd).size, file };
-}
-
-/** What the log holds from `start` on. */
+/** What the output file holds from `start` on. */
 function readFrom(file: string, start: number): string {
   let fd: number;
   try {
     fd = openSync(file, 'r');
   } catch (err) {
-    return `(the log ${file} cannot be read: ${(err as Error).message})\n`;
+    return `(the output file ${file} cannot be read: ${(err as Error).message})\n`;
   }
   try {
     const size = fstatSync(fd).size;
@@ -49,12 +35,12 @@ function readFrom(file: string, start: number): string {
 
 /** Starts the host detached and ends once it says its window is up, or with its code when it ends first. */
 function startDetached(args: readonly string[]): void {
-  const log = openLog(path.join(homedir(), '.corvane'));
+  const output = openOutputLog(path.join(homedir(), '.corvane'));
   const child = spawn(process.execPath, [HOST, ...args], {
     detached: true,
-    stdio: ['ignore', log.fd, log.fd, 'ipc'],
+    stdio: ['ignore', output.fd, output.fd, 'ipc'],
   });
-  closeSync(log.fd);
+  closeSync(output.fd);
   child.on('message', (message) => {
     if (message !== 'corvane:started') return;
     child.disconnect();
@@ -67,7 +53,7 @@ function startDetached(args: readonly string[]): void {
   });
   // Ended before its window was up (no display, another instance, a fault): say what it said.
   child.on('exit', (code, signal) => {
-    const said = readFrom(log.file, log.start);
+    const said = readFrom(output.file, output.start);
     (code === 0 ? process.stdout : process.stderr).write(said);
     process.exit(code ?? (signal ? 1 : 0));
   });

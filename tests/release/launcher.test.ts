@@ -92,7 +92,7 @@ describe('bin/corvane', () => {
         const [pane] = await waitForPanes(page, 1);
         expect(await runAndRead(page, pane, 'echo "alive:$((6 * 7))"')).toContain('alive:42');
         expect(runShells(runId).length).toBeGreaterThan(0);
-        expect(readFileSync(path.join(home, '.corvane', 'corvane.log'), 'utf8')).not.toMatch(/Error|cannot/);
+        expect(readFileSync(path.join(home, '.corvane', 'output.log'), 'utf8')).not.toMatch(/Error|cannot/);
       } finally {
         await browser.close().catch(() => undefined);
       }
