@@ -76,13 +76,15 @@ describe('the back-end interface in the page', () => {
       isWayland: false,
       // The tests run as root with the sandbox switched off by CORVANE_NO_SANDBOX, and as anyone else with it on.
       sandboxOff: process.getuid?.() === 0,
+      // The desktop's screen-reader preference, where it tells one (no GSettings here: off).
+      screenReader: expect.any(Boolean),
       versions: expect.objectContaining({ node: expect.any(String) }),
     });
     expect(r.nativeExtras).toEqual([]);
     expect(r.hostNames).toEqual([]);
     expect(r.ptyOps).toEqual(['ack', 'create', 'getProgram', 'kill', 'onData', 'onExit', 'onInfo', 'onInputWaiting', 'reply', 'reportCwd', 'resize', 'write', 'writeBinary']);
     expect(r.windowOps).toEqual(
-      ['askClose', 'close', 'isMaximized', 'maximize', 'minimize', 'onMaximizeChange', 'setBackgroundColor', 'setOpacity', 'setVibrancy', 'toggleFullscreen'].sort(),
+      ['askClose', 'close', 'isMaximized', 'maximize', 'minimize', 'onMaximizeChange', 'setBackgroundColor', 'setOpacity', 'setProgress', 'setVibrancy', 'toggleFullscreen'].sort(),
     );
     // The page (and so the window) is named after the shown tab, Corvane while there is none.
     expect(r.title).toBe(r.tabTitle.trim() || 'Corvane');
