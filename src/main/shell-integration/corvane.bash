@@ -23,11 +23,54 @@ fi
 if [[ $- == *i* && -z "${__corvane_integrated-}" ]] && ! shopt -oq posix; then
   __corvane_integrated=1
   CORVANE_SHELL_INTEGRATION=1
+  __corvane_x=x
 
   # Keeps a command's status for the prompt hook, leaving $? as it was.
   __corvane_status() {
     __corvane_last=$?
+    __corvane_forget
     return $__corvane_last
+  }
+
+  # The command line is read from the history, so the history keeps every
+  # line while it is read: ignorespace and ignoredups (or ignoreboth) are
+  # taken out of HISTCONTROL at the prompt, put back by PS0 before the
+  # command runs, and here, before any other prompt hook may save the
+  # history, the line goes again where they would have kept it out.
+  __corvane_hold_history() {
+    __corvane_hc=${HISTCONTROL-}
+    __corvane_hnext=$HISTCMD
+    case ":$__corvane_hc:" in
+      *:ignorespace:* | *:ignoredups:* | *:ignoreboth:*)
+        __corvane_held=1
+        HISTCONTROL=
+        ;;
+    esac
+  }
+
+  __corvane_forget() {
+    [ -n "${__corvane_held-}" ] || return 0
+    unset __corvane_held
+    # No command was read (PS0, which gives it back, was not shown).
+    if [ -z "${__corvane_ran+x}" ]; then
+      HISTCONTROL=$__corvane_hc
+      return 0
+    fi
+    # HISTIGNORE kept the line out.
+    [ "$HISTCMD" -gt "$__corvane_hnext" ] || return 0
+    local entries line previous='' number
+    entries=$(HISTTIMEFORMAT='' builtin history 2)
+    [[ $entries =~ (^|$'\n')\ *([0-9]+)\*?\ \ ([^$'\n']*)$ ]] || return 0
+    number=${BASH_REMATCH[2]}
+    line=${BASH_REMATCH[3]}
+    if [[ $entries =~ ^\ *[0-9]+\*?\ \ ([^$'\n']*)$'\n' ]]; then previous=${BASH_REMATCH[1]}; fi
+    case ":$__corvane_hc:" in
+      *:ignorespace:* | *:ignoreboth:*) if [[ $line == [[:space:]]* ]]; then builtin history -d "$number"; return 0; fi ;;
+    esac
+    case ":$__corvane_hc:" in
+      *:ignoredups:* | *:ignoreboth:*) if [[ $line == "$previous" && $number -gt 1 ]]; then builtin history -d "$number"; fi ;;
+    esac
+    return 0
   }
 
   __corvane_urlpath() {
@@ -69,12 +112,15 @@ if [[ $- == *i* && -z "${__corvane_integrated-}" ]] && ! shopt -oq posix; then
       *'133;A'*) ;;
       *) PS1='\[\e]133;A\a\]'"$PS1"'\[\e]133;B\a\]' ;;
     esac
+    __corvane_hold_history
     return "$status"
   }
 
   # PS0 is shown once a command has been read, before it runs; the empty
-  # assignment tells the prompt hook that a command ran.
-  PS0='$(__corvane_command)${__corvane_ran:=}'"${PS0-}"
+  # assignment tells the prompt hook that a command ran; the next one gives
+  # HISTCONTROL back to the command when the prompt held it (an "x" that a
+  # bracket pattern holding x always takes away, so nothing shows).
+  PS0='$(__corvane_command)${__corvane_ran:=}${__corvane_x#[x${HISTCONTROL:=${__corvane_hc-}}]}'"${PS0-}"
   if [[ $(declare -p PROMPT_COMMAND 2>/dev/null) == "declare -a"* ]]; then
     PROMPT_COMMAND=(__corvane_status "${PROMPT_COMMAND[@]}" __corvane_prompt)
   else

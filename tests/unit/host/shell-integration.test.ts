@@ -180,6 +180,34 @@ describe('real shells started with the integration', () => {
     for (const file of Object.keys(before)) expect(after[file], file).toBe(before[file]);
   });
 
+  it('names a bash command the history keeps out (HISTCONTROL=ignoreboth), and the history still keeps it out', async () => {
+    const home = userHome();
+    homes.push(home);
+    writeFileSync(path.join(home, '.bashrc'), 'HISTCONTROL=ignoreboth\nPS1="bash$ "\n');
+    const env = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: home, USER: os.userInfo().username };
+    const mgr = new PtyManager({ platform: 'linux', home: () => home, getDefaultShell: () => '/bin/sh', getConfig: () => undefined, captureLoginEnv: () => env });
+    managers.push(mgr);
+    const win = new Recorder();
+    mgr.setWindow(win);
+    mgr.create('s', { id: 'p', name: 'bash', shell: 'bash', args: [], cwd: home, env: {} });
+    await until(() => win.out.includes(`${ESC}]133;A`), 'the first prompt mark', win);
+    mgr.write('s', 'echo kept\r');
+    await until(() => count(win.out, `${ESC}]133;D;0`) === 1, 'the first command', win);
+    mgr.write('s', ' echo hidden-one\r');
+    await until(() => count(win.out, `${ESC}]133;D;0`) === 2, 'the spaced command', win);
+    mgr.write('s', 'echo kept\r');
+    await until(() => count(win.out, `${ESC}]133;D;0`) === 3, 'the repeated command', win);
+    mgr.write('s', 'echo "hc=$HISTCONTROL"; history | sed "s/^ *[0-9]* *//" | tr "\\n" "|"; echo\r');
+    await until(() => /hc=ignoreboth\r\n[^\r]*\|\r\n/.test(win.out), 'the history', win);
+    const names = win.out.split(`${ESC}]633;E;`).slice(1).map((piece) => piece.slice(0, piece.indexOf('\u0007')));
+    expect(names.slice(0, 3)).toEqual(['echo kept', 'echo hidden-one', 'echo kept']);
+    // The command saw HISTCONTROL as the user set it; the history holds the first "echo kept" only.
+    const shown = win.out.slice(win.out.indexOf('hc=ignoreboth\r\n'));
+    expect(shown).toMatch(/^hc=ignoreboth\r\necho kept\|echo "hc=\$HISTCONTROL"; history/);
+    expect(shown).not.toContain('hidden-one');
+    expect(shown.split('echo kept|').length - 1).toBe(1);
+  });
+
   it('starts the shell as it is when the profile switches the integration off', async () => {
     const home = userHome();
     homes.push(home);
