@@ -1,7 +1,9 @@
 // Desktop notifications through a test notification service on a private
 // session bus: a long command in a hidden tab tells of its end once, a click
 // brings its tab forward and takes the tab's dot away, a flood of OSC 9
-// gives at most one a second, and OSC 9;4 progress shows on the tab and goes.
+// gives at most one a second, OSC 9;4 progress shows on the tab and on the
+// taskbar entry (a test dock on the bus) and goes, and a long command in the
+// tab shown is told of while another window has the focus.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -163,5 +165,43 @@ describe('notifications and progress', () => {
     expect(seen[0].props).toEqual({ progress: 0.65, 'progress-visible': true, urgent: false });
     expect(seen).toContainEqual(expect.objectContaining({ props: { progress: 0.8, 'progress-visible': true, urgent: true } }));
     expect(seen.at(-1)?.props['progress-visible']).toBe(false);
+  });
+
+  it('tells once of a long command that ends in the tab shown while another window has the focus', async () => {
+    await app.page.locator('.tab').nth(0).click();
+    const [first] = await paneIds(app.page);
+    await waitForScreen(app.page, first, /bash>$/m);
+    const display = { ...process.env, DISPLAY: app.display.name };
+    const xdo = (...args: string[]) => execFileSync('xdotool', args, { env: display, encoding: 'utf8' }).trim();
+    const corvane = xdo('search', '--onlyvisible', '--classname', '^corvane$').split('\n')[0];
+    // The test's driver makes the page believe it has the focus while it is connected: from here on
+    // the window manager's focus counts, keys go through the X server and the notification is read from the bus.
+    await app.browser.close();
+    const other = spawn('xterm', ['-title', 'corvane-test-other', '-e', 'sleep 60'], { env: display, stdio: 'ignore' });
+    try {
+      const otherWindow = await until('the other window', () => {
+        try {
+          return xdo('search', '--onlyvisible', '--name', '^corvane-test-other$').split('\n')[0] || undefined;
+        } catch {
+          return undefined;
+        }
+      });
+      xdo('windowactivate', '--sync', corvane);
+      xdo('type', '--delay', '20', 'sleep 11');
+      xdo('key', 'Return');
+      await sleep(500);
+      xdo('windowactivate', '--sync', otherWindow);
+      const told = await until('the notification', () => {
+        const list = sent().filter((s) => s.summary === '"sleep 11" finished');
+        return list.length > 0 ? list : undefined;
+      }, 40_000);
+      expect(told[0].body).toMatch(/^In tab ".*", after 1\d\.\d s$/);
+      await sleep(1000);
+      expect(sent().filter((s) => s.summary === '"sleep 11" finished')).toHaveLength(1);
+      // The whole screen: the page cannot be asked once the driver has gone.
+      execFileSync('import', ['-window', 'root', path.join('test-artifacts', 'notification-unfocused.png')], { env: display });
+    } finally {
+      other.kill();
+    }
   });
 });
