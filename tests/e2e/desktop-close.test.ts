@@ -4,25 +4,12 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, readConfig, runProcesses, runShells, waitFor, windowBounds, type App } from './harness';
+import { questionTexts } from './pane-helpers';
 
 const PROFILE = { id: 'sh', name: 'sh', shell: '/bin/sh', args: [], cwd: '', env: {} };
 
 const questionCount = (app: App) => app.page.evaluate(() => document.querySelectorAll('corvane-question').length);
 
-/** The texts in the question box, read through its closed shadow root. */
-async function questionTexts(app: App): Promise<string[]> {
-  const cdp = await app.page.context().newCDPSession(app.page);
-  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
-  const texts: string[] = [];
-  const walk = (n: { nodeName: string; nodeValue?: string; children?: unknown[]; shadowRoots?: unknown[] }, inBox: boolean) => {
-    const here = inBox || n.nodeName === 'CORVANE-QUESTION';
-    if (here && n.nodeName === '#text' && n.nodeValue?.trim()) texts.push(n.nodeValue.trim());
-    for (const c of [...(n.shadowRoots ?? []), ...(n.children ?? [])]) walk(c as typeof n, here);
-  };
-  walk(root as never, false);
-  await cdp.detach();
-  return texts.filter((t) => !t.includes('{'));
-}
 
 async function startSession(app: App, id: string): Promise<void> {
   expect(await app.page.evaluate(([i, p]) => window.corvane!.pty.create(i as string, p as never), [id, PROFILE])).toBe(true);

@@ -118,3 +118,32 @@ export function percentile(values: number[], p: number): number {
   if (s.length === 0) return NaN;
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
+
+/**
+ * Runs `work` while the page notes the longest gap between the ticks of a
+ * 10 ms timer (how long its main thread was held); gives it. The page's own
+ * clock: round trips from this process would also count the machine's load.
+ */
+export async function longestHold(page: Page, work: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __lag: number; __lagTimer: number };
+    let last = performance.now();
+    w.__lag = 0;
+    w.__lagTimer = window.setInterval(() => {
+      const now = performance.now();
+      w.__lag = Math.max(w.__lag, now - last);
+      last = now;
+    }, 10);
+  });
+  try {
+    await work();
+  } finally {
+    // One more tick after the work, so a hold at its very end counts too.
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return page.evaluate(() => {
+    const w = window as unknown as { __lag: number; __lagTimer: number };
+    clearInterval(w.__lagTimer);
+    return Math.round(w.__lag);
+  });
+}

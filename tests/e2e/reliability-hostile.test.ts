@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { ARTIFACTS, launchApp, waitFor, type App } from './harness';
-import { expectPaneWorks } from './reliability-helpers';
+import { expectPaneWorks, longestHold } from './reliability-helpers';
 import { bashConfig, run, runAndRead, typeInto, until, viewSize, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 let app: App;
@@ -58,34 +58,7 @@ async function heapAfterGc(): Promise<number> {
   return usedSize;
 }
 
-/**
- * Runs `work` while the page notes the longest gap between the ticks of a
- * 10 ms timer (how long its main thread was held); gives it. The page's own
- * clock: round trips from this process would also count the machine's load.
- */
-async function longestAnswer(work: () => Promise<void>): Promise<number> {
-  await app.page.evaluate(() => {
-    const w = window as unknown as { __lag: number; __lagTimer: number };
-    let last = performance.now();
-    w.__lag = 0;
-    w.__lagTimer = window.setInterval(() => {
-      const now = performance.now();
-      w.__lag = Math.max(w.__lag, now - last);
-      last = now;
-    }, 10);
-  });
-  try {
-    await work();
-  } finally {
-    // One more tick after the work, so a hold at its very end counts too.
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return app.page.evaluate(() => {
-    const w = window as unknown as { __lag: number; __lagTimer: number };
-    clearInterval(w.__lagTimer);
-    return Math.round(w.__lag);
-  });
-}
+const longestAnswer = (work: () => Promise<void>): Promise<number> => longestHold(app.page, work);
 
 /**
  * Prints `payload` (printf's format) in the pane and gives the longest hold

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { launchApp, runProcesses, type App } from './harness';
-import { expectPaneWorks } from './reliability-helpers';
+import { expectPaneWorks, longestHold } from './reliability-helpers';
 import { bashConfig, typeInto, until, waitForPanes, waitForPrompt } from './views-helpers';
 import { SUPERLINEAR } from './superlinear-outputs';
 
@@ -72,27 +72,13 @@ async function printAndWatch(expr: string, plain: boolean): Promise<{ longest: n
   );
   const sizeFile = path.join(app.home, 'superlinear.size');
   await typeInto(app.page, pane, `python3 ${script} ${sizeFile}; echo "${mark.slice(0, 3)}""${mark.slice(3)}"`);
-  await app.page.evaluate(() => {
-    const w = window as unknown as { __lag: number; __lagTimer: number };
-    let last = performance.now();
-    w.__lag = 0;
-    w.__lagTimer = window.setInterval(() => {
-      const now = performance.now();
-      w.__lag = Math.max(w.__lag, now - last);
-      last = now;
-    }, 10);
-  });
-  await app.page.keyboard.press('Enter');
-  await until(
-    `${mark} in the pane`,
-    () => app.page.evaluate(([id, m]) => (document.querySelector(`.terminal-pane[data-pane-id="${id}"] .xterm-rows`)?.textContent ?? '').includes(m), [pane, mark] as const),
-    240_000,
-  );
-  await new Promise((r) => setTimeout(r, 50));
-  const longest = await app.page.evaluate(() => {
-    const w = window as unknown as { __lag: number; __lagTimer: number };
-    clearInterval(w.__lagTimer);
-    return Math.round(w.__lag);
+  const longest = await longestHold(app.page, async () => {
+    await app.page.keyboard.press('Enter');
+    await until(
+      `${mark} in the pane`,
+      () => app.page.evaluate(([id, m]) => (document.querySelector(`.terminal-pane[data-pane-id="${id}"] .xterm-rows`)?.textContent ?? '').includes(m), [pane, mark] as const),
+      240_000,
+    );
   });
   return { longest, bytes: Number(readFileSync(sizeFile, 'utf8')) };
 }

@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, readlinkSync, rmdirSync, writeFileSync } from 
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, sleep, waitFor, type App } from './harness';
+import { questionTexts as questionBoxTexts } from './pane-helpers';
 import { bashProfile, menu, paneIds, PROMPT, run, screen, shellPid, typeInto, until, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 let app: App;
@@ -35,20 +36,8 @@ function activeTab(): Promise<{ id: string; title: string } | null> {
 const tabCount = (): Promise<number> => app.page.evaluate(() => document.querySelectorAll('.tab').length);
 const questionCount = (): Promise<number> => app.page.evaluate(() => document.querySelectorAll('corvane-question').length);
 
-/** The texts in the question box, read through its closed shadow root. */
-async function questionTexts(): Promise<string[]> {
-  const cdp = await app.page.context().newCDPSession(app.page);
-  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
-  const texts: string[] = [];
-  const walk = (n: { nodeName: string; nodeValue?: string; children?: unknown[]; shadowRoots?: unknown[] }, inBox: boolean) => {
-    const here = inBox || n.nodeName === 'CORVANE-QUESTION';
-    if (here && n.nodeName === '#text' && n.nodeValue?.trim()) texts.push(n.nodeValue.trim());
-    for (const c of [...(n.shadowRoots ?? []), ...(n.children ?? [])]) walk(c as typeof n, here);
-  };
-  walk(root as never, false);
-  await cdp.detach();
-  return texts.filter((t) => !t.includes('{'));
-}
+/** The texts in the question box. */
+const questionTexts = (): Promise<string[]> => questionBoxTexts(app);
 
 /** The one new pane of the shown tab after `before`, once its shell is at the prompt. */
 async function newPane(before: string[]): Promise<string> {
