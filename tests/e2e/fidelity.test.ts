@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, sleep, type App } from './harness';
-import { bashConfig, run, runAndRead, screen, until, viewSize, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
+import { bashConfig, cellCentre, run, runAndRead, screen, until, viewSize, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 let app: App;
 let pane: string;
@@ -24,18 +24,7 @@ afterAll(async () => {
 const sel = (inner = '') => `.terminal-pane[data-pane-id="${pane}"] ${inner}`;
 
 /** The page position of the middle of a cell (0-based column and row). */
-function cellPoint(col: number, row: number): Promise<{ x: number; y: number }> {
-  return app.page.evaluate(
-    ({ root, col, row }) => {
-      const view = document.querySelector<HTMLElement>(`${root} .terminal-view`)!;
-      const box = document.querySelector(`${root} .xterm-screen`)!.getBoundingClientRect();
-      const w = box.width / Number(view.dataset.cols);
-      const h = box.height / Number(view.dataset.rows);
-      return { x: box.left + (col + 0.5) * w, y: box.top + (row + 0.5) * h };
-    },
-    { root: sel(), col, row },
-  );
-}
+const cellPoint = (col: number, row: number): Promise<{ x: number; y: number }> => cellCentre(app.page, pane, col, row);
 
 async function clickCell(col: number, row: number, button: 'left' | 'right' | 'middle', modifiers: string[] = []): Promise<void> {
   const { x, y } = await cellPoint(col, row);

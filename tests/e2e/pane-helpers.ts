@@ -80,16 +80,7 @@ export function paneBoxes(app: App): Promise<PaneBox[]> {
 }
 
 /** A small seeded generator (mulberry32): the same seed gives the same steps. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { prng as seededRandom } from '../../scripts/bench/gen-data';
 
 /**
  * A point of the page (CSS pixels) in the X window's coordinates, for

@@ -157,3 +157,17 @@ export function waitForPanes(page: Page, count: number): Promise<string[]> {
     throw new Error(`${error.message}; the shown tab has ${ids.length}: ${ids.join(' ')}`);
   });
 }
+
+/** The page position of the middle of a cell (0-based column and row) of a pane. */
+export function cellCentre(page: Page, pane: string, col: number, row: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ({ root, col, row }) => {
+      const view = document.querySelector<HTMLElement>(`${root} .terminal-view`)!;
+      const box = document.querySelector(`${root} .xterm-screen`)!.getBoundingClientRect();
+      const w = box.width / Number(view.dataset.cols);
+      const h = box.height / Number(view.dataset.rows);
+      return { x: box.left + (col + 0.5) * w, y: box.top + (row + 0.5) * h };
+    },
+    { root: `.terminal-pane[data-pane-id="${pane}"]`, col, row },
+  );
+}

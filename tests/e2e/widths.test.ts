@@ -6,7 +6,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, sleep, waitFor, windowBounds, type App } from './harness';
-import { bashConfig, bashProfile, run, runAndRead, screen, until, viewSize, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
+import { bashConfig, bashProfile, cellCentre, run, runAndRead, screen, until, viewSize, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 let app: App;
 let pane: string;
@@ -243,16 +243,8 @@ json.dump(got[:-1].decode('latin-1'), open(sys.argv[1], 'w'))
 
 /** The middle of a cell (0-based), in the window's own coordinates. */
 async function cellPoint(col: number, row: number): Promise<{ x: number; y: number }> {
-  return app.page.evaluate(
-    ({ root, col, row }) => {
-      const view = document.querySelector<HTMLElement>(`${root} .terminal-view`)!;
-      const box = document.querySelector(`${root} .xterm-screen`)!.getBoundingClientRect();
-      const w = box.width / Number(view.dataset.cols);
-      const h = box.height / Number(view.dataset.rows);
-      return { x: Math.round(box.left + (col + 0.5) * w), y: Math.round(box.top + (row + 0.5) * h) };
-    },
-    { root: sel(), col, row },
-  );
+  const { x, y } = await cellCentre(app.page, pane, col, row);
+  return { x: Math.round(x), y: Math.round(y) };
 }
 
 /** The same point on the screen, below whatever the browser shows above the page. */

@@ -25,6 +25,19 @@ export function focusActivePane(doc: Document = document): void {
   });
 }
 
+/** Gives the active pane's terminal the keyboard at once. */
+export function focusActiveTerminal(): void {
+  getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus();
+}
+
+/** `close`, then the keyboard back to the active pane's terminal: how a menu of the chrome closes. */
+export function closingToTerminal(close: () => void): () => void {
+  return () => {
+    close();
+    focusActiveTerminal();
+  };
+}
+
 function shownPaneRects(): PaneRect[] {
   return [...document.querySelectorAll<HTMLElement>('.app-tab-view.active .terminal-pane[data-pane-id]')].map((el) => {
     const box = el.getBoundingClientRect();

@@ -3,7 +3,7 @@
 // default profile.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { getTerminal } from '../../pane/paneScreens';
+import { closingToTerminal } from '../../commands/paneFocus';
 import { useProfileStore } from '../../stores/profileStore';
 import { useTerminalStore } from '../../stores/terminalStore';
 import { listenWhileOpen, menuKeyHandler } from '../../lib/menuPlacement';
@@ -21,10 +21,6 @@ interface Placement {
 export function placeMenu(rect: Pick<DOMRect, 'left' | 'top' | 'bottom'>, viewport: { width: number; height: number }): Placement {
   const left = Math.max(0, Math.min(rect.left, viewport.width - MENU_WIDTH));
   return rect.top > viewport.height / 2 ? { left, bottom: viewport.height - rect.top } : { left, top: rect.bottom };
-}
-
-function focusActiveTerminal(): void {
-  getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus();
 }
 
 export function ProfileMenuButton() {
@@ -92,10 +88,7 @@ function ProfileMenu({ placement, toggle, onClose }: ProfileMenuProps) {
 
   // Arrows, Home and End move through the profiles; Escape and Tab close
   // the menu and give the keyboard back to the terminal.
-  const onKeyDown = menuKeyHandler(menuRef, () => {
-    onClose();
-    focusActiveTerminal();
-  });
+  const onKeyDown = menuKeyHandler(menuRef, closingToTerminal(onClose));
 
   return createPortal(
     <div

@@ -5,16 +5,12 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { listenWhileOpen, menuKeyHandler } from '../../lib/menuPlacement';
-import { getTerminal } from '../../pane/paneScreens';
+import { closingToTerminal, focusActiveTerminal } from '../../commands/paneFocus';
 import { useTabActivity } from '../../stores/tabActivity';
 import { useTerminalStore } from '../../stores/terminalStore';
 import { placeMenu } from './ProfileMenu';
 
 export { TAB_LIST_EVENT } from '../../commands/actions';
-
-function focusActiveTerminal(): void {
-  getTerminal(useTerminalStore.getState().getActivePane()?.id)?.focus();
-}
 
 /** The height left between the menu's edge at the strip and the window's other edge. */
 function roomFor(placement: { top?: number; bottom?: number }): number {
@@ -51,10 +47,7 @@ export function TabList({ anchor, owner, onClose }: TabListProps) {
     useTerminalStore.getState().setActiveTab(tabId);
     focusActiveTerminal();
   };
-  const onKeyDown = menuKeyHandler(menuRef, () => {
-    onClose();
-    focusActiveTerminal();
-  });
+  const onKeyDown = menuKeyHandler(menuRef, closingToTerminal(onClose));
 
   return createPortal(
     <div
