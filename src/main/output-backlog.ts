@@ -2,14 +2,25 @@
 // joins the session later (after a reload of the page, or a renderer crash)
 // can show it. Bounded by characters; the oldest output goes first.
 
+import { scanAll } from '../shared/escape-scanner.js';
 import { withoutQueries } from '../shared/terminal-queries.js';
 import { TerminalModes } from './terminal-modes.js';
 
 /** How much output each session keeps for the next view that joins it. */
 export const BACKLOG_MAX_CHARS = 256 * 1024;
 
-// eslint-disable-next-line no-control-regex -- the escape character is what is looked for
-const ALT_SCREEN = /\x1b\[\?(?:1049|1047|47)([hl])/g;
+const ALT_SCREENS = new Set(['1049', '1047', '47']);
+
+/** Whether the last switch of screens in `text` goes to the alternate one. */
+function lastSwitchIsToAlternate(text: string): boolean {
+  let toAlternate = false;
+  for (const e of scanAll(text, { csiFinals: 'hl' })) {
+    if (e.kind === 'csi' && e.prefix === '?' && e.intermediates === '' && (e.final === 'h' || e.final === 'l') && ALT_SCREENS.has(e.params)) {
+      toAlternate = e.final === 'h';
+    }
+  }
+  return toAlternate;
+}
 
 export class OutputBacklog {
   private chunks: string[] = [];
@@ -44,9 +55,7 @@ export class OutputBacklog {
   replay(): string {
     const text = withoutQueries(this.text()) + this.modes.restore();
     if (!this.modes.onAlternateScreen) return text;
-    let lastSwitch = -1;
-    for (const m of text.matchAll(ALT_SCREEN)) lastSwitch = m[1] === 'h' ? m.index : -1;
-    return lastSwitch >= 0 ? text : `\x1b[?1049h${text}`;
+    return lastSwitchIsToAlternate(text) ? text : `\x1b[?1049h${text}`;
   }
 
   /** Whether the program left the terminal on the alternate screen (a full-screen program runs). */

@@ -5,6 +5,8 @@
 // given the modes themselves, to answer keys and clicks as the program
 // asked for.
 
+import { EscapeScanner, INTRODUCERS, type EscapeEvent } from '../shared/escape-scanner.js';
+
 /** Private modes kept as on or off, with the value a fresh terminal starts with. */
 const PRIVATE_FLAGS: ReadonlyMap<number, boolean> = new Map([
   [1, false], // cursor keys send application sequences
@@ -25,14 +27,6 @@ const MOUSE_TRACKING = new Set([9, 1000, 1002, 1003]);
 const MOUSE_ENCODING = new Set([1005, 1006, 1015, 1016]);
 const ALT_SCREENS = new Set([47, 1047, 1049]);
 
-/** The longest unfinished sequence carried over to the next piece of output. */
-const MAX_CARRY = 64;
-
-// eslint-disable-next-line no-control-regex -- escape sequences are what is read
-const SEQUENCE = /\x1b(?:\[(\?)?([0-9;]*)([hl])|\[([0-9]*) q|\[!p|([=>c]))/g;
-// eslint-disable-next-line no-control-regex -- an escape sequence whose final byte has not come yet
-const UNFINISHED = /\x1b(?:\[[0-9;?!>= ]*)?$/;
-
 export class TerminalModes {
   private flags = new Map<number, boolean>();
   private mouseTracking = 0;
@@ -40,16 +34,13 @@ export class TerminalModes {
   private insert = false;
   private cursorStyle = 0;
   private altScreen = false;
-  private carry = '';
+  private readonly scanner = new EscapeScanner({ csiFinals: 'hlqp' });
+  private readonly onEvent = (e: EscapeEvent): void => this.apply(e);
 
   /** Reads a piece of output; a sequence cut between pieces is read whole with the next one. */
   feed(data: string): void {
-    if (this.carry === '' && !data.includes('\x1b')) return;
-    const text = this.carry + data;
-    const tail = UNFINISHED.exec(text.length > MAX_CARRY ? text.slice(-MAX_CARRY) : text);
-    this.carry = tail ? tail[0] : '';
-    const whole = tail ? text.slice(0, text.length - tail[0].length) : text;
-    for (const m of whole.matchAll(SEQUENCE)) this.apply(m);
+    if (!this.scanner.inSequence && !INTRODUCERS.test(data)) return;
+    this.scanner.feed(data, this.onEvent);
   }
 
   /** Whether the output last switched to the alternate screen (a full-screen program runs). */
@@ -82,29 +73,34 @@ export class TerminalModes {
     return out;
   }
 
-  private apply(m: RegExpMatchArray): void {
-    const [, privateMark, params, hl, style, single] = m;
-    if (hl !== undefined) {
-      const on = hl === 'h';
+  private apply(e: EscapeEvent): void {
+    if (e.kind === 'csi') this.applyCsi(e.prefix, e.params, e.intermediates, e.final);
+    else if (e.kind === 'esc' && e.intermediates === '') this.applyEsc(e.final);
+  }
+
+  private applyCsi(prefix: string, params: string, intermediates: string, final: string): void {
+    if ((final === 'h' || final === 'l') && intermediates === '' && (prefix === '' || prefix === '?')) {
+      const on = final === 'h';
       for (const p of params.split(';')) {
         if (p === '') continue;
-        if (privateMark) this.setPrivate(Number(p), on);
+        if (prefix === '?') this.setPrivate(Number(p), on);
         else if (p === '4') this.insert = on;
       }
-    } else if (style !== undefined) {
-      const n = style === '' ? 0 : Number(style);
+    } else if (final === 'q' && intermediates === ' ' && prefix === '' && /^[0-9]*$/.test(params)) {
+      const n = params === '' ? 0 : Number(params);
       if (n <= 6) this.cursorStyle = n;
-    } else if (single === '=' || single === '>') {
-      this.flags.set(66, single === '=');
-    } else if (single === 'c') {
-      this.reset();
-    } else {
+    } else if (final === 'p' && intermediates === '!' && prefix === '' && params === '') {
       // A soft reset: normal cursor keys and keypad, cursor shown, no insert.
       this.flags.set(1, false);
       this.flags.set(66, false);
       this.flags.set(25, true);
       this.insert = false;
     }
+  }
+
+  private applyEsc(final: string): void {
+    if (final === '=' || final === '>') this.flags.set(66, final === '=');
+    else if (final === 'c') this.reset();
   }
 
   private setPrivate(mode: number, on: boolean): void {

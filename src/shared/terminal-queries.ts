@@ -9,6 +9,8 @@
 // U+0090), string ends BEL, ESC \ or ST U+009C, and parameters with
 // semicolons or colons.
 
+import { EscapeScanner, INTRODUCERS, type CsiEvent, type EscapeEvent, type StringEvent } from './escape-scanner.js';
+
 /** A control sequence as the widget's parser names it. */
 export interface SequenceId {
   prefix?: string;
@@ -64,94 +66,68 @@ export const TERMINAL_QUERIES: readonly TerminalQuery[] = [
   ...[10, 11, 12, 13, 14, 15, 16, 17, 18, 19].map((code): OscQuery => ({ kind: 'osc', code, parts: 'consecutive', what: 'dynamic colours' })),
 ];
 
-const CSI = String.raw`(?:\x1b\[|\x9b)`;
-const OSC = String.raw`(?:\x1b\]|\x9d)`;
-const DCS = String.raw`(?:\x1bP|\x90)`;
-const STRING_END = String.raw`(?:\x07|\x1b\\|\x9c)`;
-const PARAMS = '([0-9:;]*)';
-
-function escape(text: string): string {
-  return text.replace(/[$+?>=<!|\\^.*()[\]{}]/g, (c) => `\\${c}`);
-}
-
 /** The first parameter's value ('' and sub-parameters read as their first number, or 0). */
 function firstParam(params: string): number {
   const first = params.split(/[;:]/)[0];
   return first === '' ? 0 : Number(first);
 }
 
-interface Matcher {
-  pattern: string;
-  /** What the matched text becomes: '' for a query, else what in it does something other than ask. */
-  rewrite(match: string, groups: string[]): string;
-}
+const sameId = (id: SequenceId, e: { prefix: string; intermediates: string; final: string }): boolean =>
+  (id.prefix ?? '') === e.prefix && (id.intermediates ?? '') === e.intermediates && id.final === e.final;
 
-function csiMatcher(q: CsiQuery): Matcher {
-  const { prefix = '', intermediates = '', final } = q.id;
-  return {
-    pattern: `${CSI}${escape(prefix)}${PARAMS}${escape(intermediates)}${escape(final)}`,
-    rewrite: (match, [params]) => (q.asking === undefined || q.asking.includes(firstParam(params)) ? '' : match),
-  };
-}
+const CSI_QUERIES = TERMINAL_QUERIES.filter((q): q is CsiQuery => q.kind === 'csi');
+const DCS_QUERIES = TERMINAL_QUERIES.filter((q): q is DcsQuery => q.kind === 'dcs');
+const CSI_FINALS = [...new Set(CSI_QUERIES.map((q) => q.id.final))].join('');
+const OSC_QUERIES = new Map(TERMINAL_QUERIES.filter((q): q is OscQuery => q.kind === 'osc').map((q) => [String(q.code), q]));
 
-function dcsMatcher(q: DcsQuery): Matcher {
-  const { intermediates = '', final } = q.id;
-  return {
-    pattern: `${DCS}${escape(intermediates)}${escape(final)}[^\\x1b\\x07\\x9c]*${STRING_END}`,
-    rewrite: () => '',
-  };
+/** What a CSI becomes: '' for a query (the controls inside it are kept), else itself. */
+function rewriteCsi(e: CsiEvent, text: string): string {
+  const q = CSI_QUERIES.find((query) => sameId(query.id, e));
+  if (!q || (q.asking !== undefined && !q.asking.includes(firstParam(e.params)))) return text;
+  return e.controls;
 }
 
 /**
- * The OSC colour sequences of `code` that ask for at least one colour; what
- * they also set is kept, one sequence per colour set.
+ * What an OSC colour sequence of a query's code becomes when it asks for at
+ * least one colour: what it also sets is kept, one sequence per colour set.
  */
-function oscMatcher(codes: readonly OscQuery[]): Matcher {
-  const byCode = new Map(codes.map((q) => [q.code, q]));
-  const alternatives = codes.map((q) => q.code).join('|');
-  return {
-    pattern: `${OSC}(${alternatives});([^\\x1b\\x07\\x9c]*)(${STRING_END})`,
-    rewrite: (match, [code, body, end]) => {
-      const q = byCode.get(Number(code));
-      const parts = body.split(';');
-      if (!q || !parts.includes('?')) return match;
-      const kept: string[] = [];
-      if (q.parts === 'pairs') {
-        for (let i = 0; i + 1 < parts.length; i += 2) if (parts[i + 1] !== '?') kept.push(`${parts[i]};${parts[i + 1]}`);
-        return kept.map((pair) => `\x1b]${q.code};${pair}${end}`).join('');
-      }
-      parts.forEach((spec, i) => {
-        if (spec !== '?') kept.push(`\x1b]${q.code + i};${spec}${end}`);
-      });
-      return kept.join('');
-    },
-  };
+function rewriteOsc(e: StringEvent, text: string): string {
+  const semi = e.data.indexOf(';');
+  const q = semi >= 0 ? OSC_QUERIES.get(e.data.slice(0, semi)) : undefined;
+  if (!q || e.cut) return text;
+  const parts = e.data.slice(semi + 1).split(';');
+  if (!parts.includes('?')) return text;
+  const end = e.terminator;
+  const kept: string[] = [];
+  if (q.parts === 'pairs') {
+    for (let i = 0; i + 1 < parts.length; i += 2) if (parts[i + 1] !== '?') kept.push(`${parts[i]};${parts[i + 1]}`);
+    return kept.map((pair) => `\x1b]${q.code};${pair}${end}`).join('');
+  }
+  parts.forEach((spec, i) => {
+    if (spec !== '?') kept.push(`\x1b]${q.code + i};${spec}${end}`);
+  });
+  return kept.join('');
 }
 
-const MATCHERS: Matcher[] = [
-  ...TERMINAL_QUERIES.filter((q): q is CsiQuery => q.kind === 'csi').map(csiMatcher),
-  ...TERMINAL_QUERIES.filter((q): q is DcsQuery => q.kind === 'dcs').map(dcsMatcher),
-  oscMatcher(TERMINAL_QUERIES.filter((q): q is OscQuery => q.kind === 'osc')),
-];
-
-/** Counts the capture groups of a pattern, to find each matcher's own in the joined one. */
-function groupCount(pattern: string): number {
-  return new RegExp(`${pattern}|`).exec('')!.length - 1;
+function rewrite(e: EscapeEvent, text: string): string {
+  if (e.kind === 'csi') return rewriteCsi(e, text);
+  if (e.kind === 'osc') return rewriteOsc(e, text);
+  if (e.kind === 'dcs' && e.params === '' && DCS_QUERIES.some((q) => sameId(q.id, e))) return '';
+  return text;
 }
-
-const GROUPS = MATCHERS.map((m) => groupCount(m.pattern));
-const ANY_QUERY = new RegExp(MATCHERS.map((m) => `(${m.pattern})`).join('|'), 'g');
 
 /** `text` without the queries the terminal answers (what else such a sequence does is kept). */
 export function withoutQueries(text: string): string {
-  // eslint-disable-next-line no-control-regex -- the introducers are what is looked for
-  if (!/[\x1b\x90\x9b\x9d]/.test(text)) return text;
-  return text.replace(ANY_QUERY, (match: string, ...args: unknown[]) => {
-    let at = 0;
-    for (let i = 0; i < MATCHERS.length; i++) {
-      if (args[at] !== undefined) return MATCHERS[i].rewrite(match, args.slice(at + 1, at + 1 + GROUPS[i]) as string[]);
-      at += GROUPS[i] + 1;
-    }
-    return match;
+  if (!INTRODUCERS.test(text)) return text;
+  let out = '';
+  let from = 0;
+  new EscapeScanner({ csiFinals: CSI_FINALS }).feed(text, (e) => {
+    if (e.kind === 'esc' || e.kind === 'apc' || e.kind === 'pm' || e.kind === 'sos') return;
+    const sequence = text.slice(e.start, e.end);
+    const replaced = rewrite(e, sequence);
+    if (replaced === sequence) return;
+    out += text.slice(from, e.start) + replaced;
+    from = e.end;
   });
+  return from === 0 ? text : out + text.slice(from);
 }
