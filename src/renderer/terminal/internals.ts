@@ -20,7 +20,9 @@
 //   dropped (UTF-8 and urxvt) by name;
 // - box glyphs: the DOM renderer's markup (a screen element holding the rows
 //   element, one div per row of the viewport, each sized in pixels by its
-//   style), which the layer restyles.
+//   style), which the layer restyles;
+// - row drawing: the render service's drawing of a range of rows at a frame,
+//   and its request for one, which the drawing budget spreads over frames.
 // A widget whose insides differ finds a probe empty; the extension then stays
 // off and the start says so in the log. A unit test runs every probe against
 // the installed widget, so an upgrade that moves one fails there.
@@ -379,6 +381,34 @@ export function probeDomRows(term: Terminal): DomRows | null {
   };
 }
 
+// ---- row drawing ----
+
+export type DrawRows = (start: number, end: number) => void;
+
+export interface RowDrawing {
+  /** Puts `draw` in the place of the widget's drawing of rows at a frame (given the widget's own); gives what puts it back. */
+  replace(draw: (own: DrawRows) => DrawRows): () => void;
+  /** Asks the widget to draw rows at its next frame. */
+  refresh(start: number, end: number): void;
+}
+
+export function probeRowDrawing(term: Terminal): RowDrawing | null {
+  const service = core(term)?._renderService;
+  if (!isRec(service) || !isFn(service._renderRows) || !isFn(service.refreshRows)) return null;
+  const own = (service._renderRows as DrawRows).bind(service);
+  const refreshRows = (service.refreshRows as DrawRows).bind(service);
+  return {
+    replace: (draw) => {
+      const put = draw(own);
+      service._renderRows = put;
+      return () => {
+        if (service._renderRows === put) delete service._renderRows;
+      };
+    },
+    refresh: (start, end) => refreshRows(start, end),
+  };
+}
+
 export const PROBES = {
   cursorSaves: probeCursorAttrs,
   boundedCounts: probeRawCsi,
@@ -389,6 +419,7 @@ export const PROBES = {
   lineDrawing: probeCharsets,
   mouseEncodings: probeMouse,
   boxGlyphs: probeDomRows,
+  drawingBudget: probeRowDrawing,
 } as const;
 
 export type ProbeName = keyof typeof PROBES;

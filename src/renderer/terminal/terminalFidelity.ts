@@ -22,6 +22,7 @@ import { boundColourCaches, boundCostlyOutput, paceCostlySequences } from './cos
 import { drawDecLineDrawing } from './lineDrawing';
 import { attachMouseEncodings } from './mouseEncodings';
 import { loadAttached } from './addon';
+import { budgetDrawing } from './drawingBudget';
 
 export interface TerminalFidelity extends IDisposable {
   /** Input on its way to the session (newline mode turns Return into CR LF). */
@@ -48,7 +49,7 @@ export function attachTerminalFidelity(
   const columns = new ColumnModeAddon();
   term.loadAddon(columns);
   const costly = boundCostlyOutput();
-  parts.push(load(paceCostlySequences), load(boundColourCaches));
+  parts.push(load(paceCostlySequences), load(boundColourCaches), load(budgetDrawing));
   const terminators = new ReplyTerminators();
   const modes = new VtModesAddon({ reply });
   term.loadAddon(modes);
