@@ -26,7 +26,7 @@ import { helpText, parseCliArgs, sandboxOffByEnv } from './cli-args.js';
 import { closeQuestionText } from '../shared/close-question.js';
 import { HostNotices, RESTARTED_NOTICE, RestartAllowance } from './browser-restarts.js';
 import type { SessionKeeper } from './session-keeper.js';
-import { readScreenReaderPreference } from './screen-reader-preference.js';
+import { commandRunner, readScreenReaderPreference } from './screen-reader-preference.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
@@ -535,7 +535,6 @@ function takeCommandLine(): void {
 
 async function main(): Promise<void> {
   takeCommandLine();
-  screenReaderPreference = readScreenReaderPreference(process.platform);
   const display = await chooseDisplayBackend(process.platform, process.env);
   if (!display.ok) fail(display.message);
   displayBackend = display.backend;
@@ -562,6 +561,8 @@ async function main(): Promise<void> {
     process.exit(0);
   }
   instance = got.lock;
+  // Only the instance that opens the window asks the desktop; a start that hands over asks nothing.
+  screenReaderPreference = readScreenReaderPreference(process.platform, commandRunner(path.join(CONFIG_DIR, 'cache')));
 
   // Edits made to the file by hand reach the running program, as if made in the dialog.
   configManager.onOutsideChange((changes) => {

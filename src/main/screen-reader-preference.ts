@@ -9,10 +9,20 @@ export type CommandRunner = (command: string, args: string[], timeoutMs: number)
 const GSETTINGS_TIMEOUT_MS = 1500;
 const GSETTINGS_ARGS = ['get', 'org.gnome.desktop.a11y.applications', 'screen-reader-enabled'];
 
-const runCommand: CommandRunner = (command, args, timeoutMs) =>
-  new Promise((resolve, reject) => {
-    execFile(command, args, { timeout: timeoutMs, encoding: 'utf8' }, (err, stdout) => (err ? reject(err) : resolve(stdout)));
-  });
+/**
+ * Runs commands with `cacheHome` as their XDG cache folder: GSettings' dconf
+ * client keeps a file there where the session has no runtime folder, and
+ * what Corvane starts writes nothing of its own under HOME outside its folder.
+ */
+export function commandRunner(cacheHome: string): CommandRunner {
+  const env: NodeJS.ProcessEnv = { ...process.env, XDG_CACHE_HOME: cacheHome };
+  // A read needs no session bus; without one, none is started for it (D-Bus's autolaunch would outlive Corvane).
+  if (!env.DBUS_SESSION_BUS_ADDRESS) env.DBUS_SESSION_BUS_ADDRESS = 'disabled:';
+  return (command, args, timeoutMs) =>
+    new Promise((resolve, reject) => {
+      execFile(command, args, { timeout: timeoutMs, encoding: 'utf8', env }, (err, stdout) => (err ? reject(err) : resolve(stdout)));
+    });
+}
 
 /** `gsettings get` output for a boolean key: "true" or "false"; null for anything else. */
 export function parseGsettingsBoolean(output: string): boolean | null {
@@ -23,7 +33,7 @@ export function parseGsettingsBoolean(output: string): boolean | null {
 }
 
 /** Whether the desktop asks for screen-reader support: true, false, or null where it does not say. */
-export async function readScreenReaderPreference(platform: string, run: CommandRunner = runCommand): Promise<boolean | null> {
+export async function readScreenReaderPreference(platform: string, run: CommandRunner): Promise<boolean | null> {
   if (platform !== 'linux') return null;
   try {
     return parseGsettingsBoolean(await run('gsettings', GSETTINGS_ARGS, GSETTINGS_TIMEOUT_MS));

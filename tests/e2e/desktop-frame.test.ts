@@ -135,6 +135,13 @@ function colours(shot: Shot, r: { left: number; top: number; width: number; heig
   return out;
 }
 
+/** Whether `c` lies, channel by channel, between the colours `a` and `b` (both included). */
+function betweenColours(c: string, a: string, b: string): boolean {
+  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const [x, p, q] = [rgb(c), rgb(a), rgb(b)];
+  return x.every((v, i) => v >= Math.min(p[i], q[i]) && v <= Math.max(p[i], q[i]));
+}
+
 /** The page's drag region, in screen pixels. */
 async function dragPoint(app: App): Promise<{ x: number; y: number }> {
   const r = await app.page.evaluate(() => {
@@ -193,9 +200,10 @@ describe('the desktop window', () => {
     const seen = [...colours(first.shot, bounds)].sort((a, b) => b[1] - a[1]);
     const area = bounds.width * bounds.height;
     expect(seen[0][0]).toBe('#fdf6e3');
-    // Solarized Light: the terminal's ground, the bar's and the tabs'.
+    // Solarized Light: the terminal's ground, the bar's and the tabs', or a blend of the two
+    // (a notice fading in over the ground, such as the one a root start shows).
     const large = seen.filter(([, n]) => n > area / 100).map(([c]) => c);
-    for (const c of large) expect(['#fdf6e3', '#eee8d5']).toContain(c);
+    for (const c of large) expect(betweenColours(c, '#fdf6e3', '#eee8d5'), c).toBe(true);
     expect(prop(app, '_NET_FRAME_EXTENTS')).toMatch(/= 0, 0, 0, 0/);
     expect(prop(app, 'WM_CLASS')).toContain('"corvane", "Corvane"');
     // Named Corvane the moment it is mapped (above), then after the shown tab.
