@@ -8,11 +8,11 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { launchApp, type Display } from '../../tests/e2e/harness.js';
+import type { Display } from '../../tests/e2e/harness.js';
 import { menu } from './app.js';
 import { processTree, sampleMemory } from './memory.js';
 import { distinctPagesMb } from './pages.js';
-import type { PeerFigure } from './peers.js';
+import { launchProgram, type PeerFigure } from './peers.js';
 
 const TABS = 10;
 /** The scrollback each terminal is given: the program's default. */
@@ -58,14 +58,7 @@ const OPENERS: { name: string; bin?: string; open: Opener }[] = [
   {
     name: 'Corvane',
     open: async (display, command) => {
-      const app = await launchApp({
-        display,
-        config: {
-          defaultProfileId: 'bench',
-          confirmOnClose: false,
-          profiles: [{ id: 'bench', name: 'bench', shell: '/bin/bash', args: ['-c', command], cwd: '', env: {} }],
-        },
-      });
+      const app = await launchProgram(display, command);
       for (let i = 1; i < TABS; i++) await menu(app.page, 'NewTab');
       const hostPid = app.host.pid ?? -1;
       return { pids: () => processTree(hostPid).filter((p) => p.pid === hostPid || /chrom/i.test(p.exe)).map((p) => p.pid), close: () => app.close() };

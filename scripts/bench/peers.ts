@@ -122,20 +122,25 @@ function nativeTerminal(display: Display, t: (typeof NATIVE)[number]): Terminal 
   };
 }
 
+/** Starts the program on `display` with one profile, its default, that runs `command` in bash. */
+export function launchProgram(display: Display, command: string): ReturnType<typeof launchApp> {
+  return launchApp({
+    display,
+    config: {
+      defaultProfileId: 'bench',
+      confirmOnClose: false,
+      profiles: [{ id: 'bench', name: 'bench', shell: '/bin/bash', args: ['-c', command], cwd: '', env: {} }],
+    },
+  });
+}
+
 /** The program, started as its package starts it (the host's own entry), with a profile that runs the command. */
 function programTerminal(display: Display): Terminal {
   return {
     name: 'Corvane',
     async start(command) {
       const startedAt = Date.now();
-      const app = await launchApp({
-        display,
-        config: {
-          defaultProfileId: 'bench',
-          confirmOnClose: false,
-          profiles: [{ id: 'bench', name: 'bench', shell: '/bin/bash', args: ['-c', command], cwd: '', env: {} }],
-        },
-      });
+      const app = await launchProgram(display, command);
       const hostPid = app.host.pid ?? -1;
       const pids = () => processTree(hostPid).filter((p) => p.pid === hostPid || /chrom/i.test(p.exe)).map((p) => p.pid);
       return { startedAt, pids, close: () => app.close() };
