@@ -74,7 +74,18 @@ export function paneBoxes(app: App): Promise<PaneBox[]> {
   return app.page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('.app-tab-view.active .terminal-pane[data-pane-id]')].map((el) => {
       const b = el.getBoundingClientRect();
-      return { id: el.dataset.paneId ?? '', x: b.left + b.width / 2, y: b.top + b.height / 2, left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+      // The point a user would click: the middle, or the nearest point of the grid around it
+      // where the pane's own terminal shows (an overlay, such as the search bar, may cover the middle).
+      const shows = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        return !!hit && !!hit.closest('.xterm') && hit.closest('.terminal-pane') === el && !hit.closest('.searchbar, .app-notice, [role="menu"]');
+      };
+      let point = { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+      if (!shows(point.x, point.y)) {
+        const grid = [0.5, 0.3, 0.7, 0.15, 0.85].flatMap((fy) => [0.5, 0.3, 0.7, 0.15, 0.85].map((fx) => ({ x: b.left + b.width * fx, y: b.top + b.height * fy })));
+        point = grid.find((p) => shows(p.x, p.y)) ?? point;
+      }
+      return { id: el.dataset.paneId ?? '', x: point.x, y: point.y, left: b.left, top: b.top, right: b.right, bottom: b.bottom };
     }),
   );
 }

@@ -6,7 +6,7 @@ import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, runProcesses, type App } from './harness';
 import { expectPaneWorks } from './reliability-helpers';
-import { bashConfig, focusPane, menu, run, until, waitForPanes, waitForPrompt } from './views-helpers';
+import { bashConfig, focusPane, menu, run, until, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 let app: App;
 /** The pane that takes the abuse, and its neighbour in the same tab. */
@@ -107,7 +107,10 @@ describe('a 10 MB paste', () => {
     await app.page.evaluate(`window.__pasteText = (${pasteText.toString()})()`);
 
     // head ends by itself once it has every byte (Ctrl+D is the split accelerator off macOS).
-    await run(app.page, victim, `stty -echo; head -c ${Buffer.byteLength(text)} > ${file}; stty echo`);
+    // The marker comes after the shell has left bracketed paste mode for the command: once the
+    // pane shows it, the pane has parsed that too, and the paste goes without the bracket's markers.
+    await run(app.page, victim, `stty -echo; echo PASTE-""HERE; head -c ${Buffer.byteLength(text)} > ${file}; stty echo`);
+    await waitForScreen(app.page, victim, /^PASTE-HERE$/m);
     await until('head to be reading', () => runProcesses(app.runId).some((p) => p.command === `head -c ${Buffer.byteLength(text)}`));
     const longest = await whileWatching(async () => {
       // The paste a user makes: a clipboard paste into the focused terminal. The page also notes the
