@@ -289,8 +289,9 @@ describe('the DEC line-drawing set', () => {
     try {
       await freshScreen();
       await run(app.page, pane, "printf '\\e(0x_x aaa x lqk\\e(B_a\\n'");
-      const text = await waitForScreen(app.page, pane, /_a$/m);
-      expect(text.split('\n').find((l) => l.endsWith('_a'))).toBe('\u2502 \u2502 \u2592\u2592\u2592 \u2502 \u250c\u2500\u2510_a');
+      // The output's row, not the command line (which the wider font may wrap right after its "_a").
+      const text = await waitForScreen(app.page, pane, /^\u2502.*_a$/m);
+      expect(text.split('\n').find((l) => l.startsWith('\u2502') && l.endsWith('_a'))).toBe('\u2502 \u2502 \u2592\u2592\u2592 \u2502 \u250c\u2500\u2510_a');
       await sleep(300);
       const box = await app.page.locator(sel('.xterm-screen')).boundingBox();
       const shot = path.join(path.dirname(await app.screenshot('widths-line-drawing')), 'widths-line-drawing-row.png');
