@@ -3,15 +3,15 @@ import { nodeRuntimeChoice, upstreamVersion } from '../../../packaging/lib/node-
 import { keepPackageFile, pngSize, productionPackages, iconDestination } from '../../../packaging/lib/tree.mjs';
 import { changelogDate, controlFile, copyrightFile } from '../../../packaging/lib/debian.mjs';
 
-const BOOKWORM = `    nodejs | 18.20.4+dfsg-1~deb12u3 | http://deb.debian.org/debian-security bookworm-security/main amd64 Packages
-    nodejs | 18.20.4+dfsg-1~deb12u2 | http://deb.debian.org/debian bookworm/main amd64 Packages
+const BOOKWORM = `    nodejs | 18.20.4+dfsg-1~deb12u3 | http://mirror.example/debian-security bookworm-security/main amd64 Packages
+    nodejs | 18.20.4+dfsg-1~deb12u2 | http://mirror.example/debian bookworm/main amd64 Packages
 `;
 
 describe('the Node.js runtime of the Debian package', () => {
   test.each([
     ['Debian 12, whose nodejs is 18', BOOKWORM, true],
-    ['an archive with 20.19', '    nodejs | 20.19.2+dfsg-1 | http://deb.debian.org/debian trixie/main amd64 Packages\n', false],
-    ['an archive with 20.18 only', '    nodejs | 20.18.1+dfsg-1 | http://deb.debian.org/debian x/main amd64 Packages\n', true],
+    ['an archive with 20.19', '    nodejs | 20.19.2+dfsg-1 | http://mirror.example/debian trixie/main amd64 Packages\n', false],
+    ['an archive with 20.18 only', '    nodejs | 20.18.1+dfsg-1 | http://mirror.example/debian x/main amd64 Packages\n', true],
     ['an epoch and a newer major', '    nodejs | 1:22.1.0-1 | http://example.org/debian y/main amd64 Packages\n' + BOOKWORM, false],
     ['a newer nodejs that is only installed, from no archive', '    nodejs | 20.20.2-1nodesource1 | /var/lib/dpkg/status\n' + BOOKWORM, true],
     ['no archive knows nodejs', '', true],
