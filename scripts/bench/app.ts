@@ -109,30 +109,59 @@ export async function echo(app: RunningApp, keys: number): Promise<number[]> {
 export interface ColdStart {
   ms: number;
   upperBound: boolean;
-  /** Milestones in ms after the host's start: the UI page's navigation, its scripts run, its load event. */
-  phases: { hostProcess: number; browserProcess: number; pageNavigation: number; domContentLoaded: number; load: number; prompt: number };
+  /** Milestones in ms after the host's start: the UI page's navigation, its scripts run, its load event, and the page's own start marks. */
+  phases: {
+    hostProcess: number;
+    browserProcess: number;
+    pageNavigation: number;
+    domContentLoaded: number;
+    load: number;
+    widgetBuilt: number;
+    firstOutput: number;
+    prompt: number;
+  };
 }
 
-/** Cold start: ms from starting the host to the first prompt on screen. */
+/**
+ * Cold start: ms from starting the host to the first prompt on screen. The
+ * probe often arrives after the prompt (the harness finds the page and the
+ * window first); the page marks when it first drew a line with text in it,
+ * and where the screen then holds the prompt alone, that mark is the time
+ * the prompt was drawn.
+ */
 export async function coldStart(launch: Launch, probeSource: string): Promise<ColdStart> {
   const { app, startedAt } = await startApp(launch, probeSource);
   try {
     const r = await waitPrompt(app.page);
     const nav = await app.page.evaluate(() => {
       const e = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      return { origin: performance.timeOrigin, dcl: e?.domContentLoadedEventEnd ?? NaN, load: e?.loadEventEnd ?? NaN };
+      const mark = (name: string) => performance.getEntriesByName(`corvane:${name}`, 'mark')[0]?.startTime ?? NaN;
+      const lines = (window.__corvaneBench.text() ?? '').split('\n').filter((l) => l.trim() !== '');
+      return {
+        origin: performance.timeOrigin,
+        dcl: e?.domContentLoadedEventEnd ?? NaN,
+        load: e?.loadEventEnd ?? NaN,
+        widgetBuilt: mark('widget-built'),
+        firstOutput: mark('first-output'),
+        firstText: mark('first-text-drawn'),
+        promptAlone: lines.length === 1,
+      };
     });
     const bpid = browserPid(app.hostPid);
+    const marked = r.immediate && nav.promptAlone && Number.isFinite(nav.firstText);
+    const promptAt = marked ? nav.origin + nav.firstText : r.at;
     return {
-      ms: r.at - startedAt,
-      upperBound: r.immediate,
+      ms: promptAt - startedAt,
+      upperBound: r.immediate && !marked,
       phases: {
         hostProcess: processStartMs(app.hostPid) - startedAt,
         browserProcess: bpid ? processStartMs(bpid) - startedAt : NaN,
         pageNavigation: nav.origin - startedAt,
         domContentLoaded: nav.origin + nav.dcl - startedAt,
         load: nav.origin + nav.load - startedAt,
-        prompt: r.at - startedAt,
+        widgetBuilt: nav.origin + nav.widgetBuilt - startedAt,
+        firstOutput: nav.origin + nav.firstOutput - startedAt,
+        prompt: promptAt - startedAt,
       },
     };
   } finally {

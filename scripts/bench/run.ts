@@ -375,7 +375,7 @@ async function main() {
       const med = (k: keyof ColdStart['phases']) => quantile(phases.map((p) => p[k]), 0.5).toFixed(0);
       log(`cold start: ${vals.map((v) => v.toFixed(0)).join(', ')} ms`);
       log(`  floors: Node boot ${nodeBoot.map((v) => v.toFixed(0)).join(', ')} ms; the browser alone to a page ${browserAlone.map((v) => v.toFixed(0)).join(', ')} ms`);
-      log(`  median milestones after the host's start: host process ${med('hostProcess')} ms, browser process ${med('browserProcess')} ms, UI page navigation ${med('pageNavigation')} ms, DOMContentLoaded ${med('domContentLoaded')} ms, load ${med('load')} ms, prompt ${med('prompt')} ms`);
+      log(`  median milestones after the host's start: host process ${med('hostProcess')} ms, browser process ${med('browserProcess')} ms, UI page navigation ${med('pageNavigation')} ms, DOMContentLoaded ${med('domContentLoaded')} ms, load ${med('load')} ms, widget built ${med('widgetBuilt')} ms, first output ${med('firstOutput')} ms, prompt ${med('prompt')} ms`);
     });
 
     if (wants('memory')) await guard('memory', async () => {

@@ -21,6 +21,7 @@ import { startPaneSession } from '../pane/paneSession';
 import { buildPaneView } from '../pane/paneView';
 import { keepUnbuiltScreen } from '../pane/nextView';
 import { focusPaneIfActive } from '../commands/paneFocus';
+import { markStart } from '../lib/startMarks';
 
 export interface UseTerminalOptions {
   paneId: string;
@@ -67,6 +68,7 @@ function usePaneBinding(
     // built. The page's requests leave it only when the task that made them
     // ends, so the widget is built in a task of its own, just after this one:
     // the shell starts meanwhile instead of after the widget's set-up.
+    markStart('session-asked');
     const session = startPaneSession(paneId, creation.profile, api, creation.onExit);
     const settings = useConfigStore.getState();
     const font = resolveFont(session.profile, settings);

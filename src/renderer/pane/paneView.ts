@@ -24,6 +24,7 @@ import type { CommandMarksAddon } from '../terminal/commandMarks';
 import { attachPaneNotifications } from './paneNotifications';
 import { attachClipboardWrites } from './paneClipboard';
 import { attachPaneImages } from './paneImages';
+import { markStart } from '../lib/startMarks';
 
 export interface PaneViewSetup {
   paneId: string;
@@ -50,6 +51,17 @@ function writeFirstLines(term: Terminal, session: PaneSession, isLive: () => boo
     const newLine = term.buffer.active.cursorX > 0 ? '\r\n' : '';
     term.write(newLine + startFailureLine(session.profile, error));
   });
+}
+
+/** Marks the page's first drawing of a line with text in it (a first prompt), once. */
+function markFirstText(term: Terminal): IDisposable {
+  const watch = term.onRender(() => {
+    const line = term.buffer.active.getLine(term.buffer.active.baseY + term.buffer.active.cursorY);
+    if (term.buffer.active.cursorX === 0 && !line?.translateToString(true)) return;
+    markStart('first-text-drawn');
+    watch.dispose();
+  });
+  return watch;
 }
 
 export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): IDisposable {
@@ -79,6 +91,8 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
   const unregister = registerTerminal(paneId, term);
   setup.publish(term, widget.search);
   setup.onBuilt();
+  markStart('widget-built');
+  const firstText = markFirstText(term);
 
   return {
     dispose: () => {
@@ -88,6 +102,7 @@ export function buildPaneView(element: HTMLDivElement, setup: PaneViewSetup): ID
       notifications.dispose();
       clipboardWrites.dispose();
       images.dispose();
+      firstText.dispose();
       commands.dispose();
       link?.dispose();
       events.dispose();

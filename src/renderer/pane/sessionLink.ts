@@ -14,6 +14,7 @@ import { routeInput } from '../terminal/replyRoute';
 import { markPaneActivity } from '../stores/tabActivity';
 import { ackWhenDue, watchShown } from './hiddenAcks';
 import { pageBudget } from './outputBudget';
+import { markStart } from '../lib/startMarks';
 
 /** How long after a view is joined to its session its output is taken as its first screen. */
 const FIRST_OUTPUT_MS = 1500;
@@ -41,6 +42,7 @@ export function linkSession(
   // is acknowledged only once parsed, so the rest stays in the host.
   const lane = pageBudget().lane((piece, parsed) => term.write(piece, parsed));
   const output = (data: string): void => {
+    markStart('first-output');
     if (Date.now() >= newsFrom) markPaneActivity(paneId, 'output');
     lane.push(fidelity.output(data), () => {
       const ack = (): void => api.pty.ack(paneId, data.length);

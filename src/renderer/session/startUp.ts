@@ -15,13 +15,16 @@ import { followInputWaiting } from './inputWaiting';
 import { followConfigNotices } from './configNotices';
 import { DEFAULT_THEME_ID } from '../themes';
 import { logFailure, logged } from '../lib/log';
+import { markStart } from '../lib/startMarks';
 
 export async function startUp(): Promise<void> {
   let startupAction: unknown;
   try {
     const api = getBackend();
     if (!api) throw new Error('No back-end interface');
+    markStart('start-up');
     const config = await api.config.load();
+    markStart('config-loaded');
     startupAction = config.startupAction;
     // For the page's whole life: hand edits of the file made while it runs.
     followOutsideChanges();
@@ -44,6 +47,7 @@ export async function startUp(): Promise<void> {
   }
   const api = getBackend();
   const restored = api ? await restoreSession(api) : false;
+  markStart('tabs-known');
   if (!restored && startupAction !== 'empty') useTerminalStore.getState().addTab();
   if (api?.session) startSessionReports(api);
 }
