@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { WindowFrame } from '../shared/bridge-protocol.js';
 import { decodePng, type RgbaImage } from './x11-hints.js';
-import { X11Window, type FrameMode } from './x11-window.js';
+import type { FrameMode, X11Window } from './x11-window.js';
 
 /** The icon sizes put on the window (the larger ones only weigh on every task bar). */
 const WINDOW_ICON_SIZES = [16, 32, 48, 64, 128];
@@ -68,7 +68,11 @@ export async function openPlatformFrame(
   titleBar: 'corvane' | 'system' = 'corvane',
 ): Promise<PlatformFrame> {
   if (backend !== 'x11' || !env.DISPLAY) return { frame: 'system', x11: null, arranges: true };
-  const x11 = await X11Window.connect(env.DISPLAY, {
+  // The X11 client and the icon's images are loaded here rather than with the
+  // host's entry: the caller spawns the browser in the same turn, so both
+  // load while the engine starts, well before it makes its window.
+  const { X11Window: Window } = await import('./x11-window.js');
+  const x11 = await Window.connect(env.DISPLAY, {
     minSize,
     icon: loadIcon(appRoot),
     wmClass: ['corvane', 'Corvane'],

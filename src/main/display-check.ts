@@ -6,11 +6,11 @@
 // where nothing listens would end the browser before it opens a window, and
 // all that could be said then was that its connection had closed.
 
-// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the x11 package ships no types; these are the window layer's
-/// <reference path="../desktop/x11-client.d.ts" />
+import { createRequire } from 'node:module';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import x11, { type XClient } from 'x11';
+import { log } from './logger.js';
 
 export type XAddress = { kind: 'unix'; paths: string[] } | { kind: 'tcp'; host: string; port: number };
 
@@ -78,30 +78,92 @@ export function waylandAnswers(socketPath: string, timeoutMs = 3000): Promise<bo
   return connects({ path: socketPath }, timeoutMs);
 }
 
+/** The connection setup of the X protocol, little-endian, version 11.0, with an authorization (empty for none). */
+export function xSetupRequest(authName: string, authData: string): Buffer {
+  const pad = (n: number) => (4 - (n % 4)) % 4;
+  const name = Buffer.from(authName, 'latin1');
+  const data = Buffer.from(authData, 'latin1');
+  const out = Buffer.alloc(12 + name.length + pad(name.length) + data.length + pad(data.length));
+  out.write('l', 0, 'latin1');
+  out.writeUInt16LE(11, 2);
+  out.writeUInt16LE(0, 4);
+  out.writeUInt16LE(name.length, 6);
+  out.writeUInt16LE(data.length, 8);
+  name.copy(out, 12);
+  data.copy(out, 12 + name.length + pad(name.length));
+  return out;
+}
+
+/** The cookie the `x11` client would offer this server (the same file and the same match rules). */
+export type CookieLookup = (displayNumber: string, host: string, family: string | null) => Promise<{ authName: string; authData: string }>;
+
+const require = createRequire(import.meta.url);
+
+const xauthCookie: CookieLookup = (displayNumber, host, family) =>
+  new Promise((resolve) => {
+    try {
+      const lookup = require('x11/lib/auth.js') as XauthLookup;
+      lookup(displayNumber, host, family, (err, cookie) => resolve(err || !cookie ? { authName: '', authData: '' } : cookie));
+    } catch (err) {
+      log.debug('display', 'no X authorization could be read; asking without one', err);
+      resolve({ authName: '', authData: '' });
+    }
+  });
+
+type XauthLookup = (
+  displayNumber: string,
+  host: string,
+  family: string | null,
+  cb: (err: Error | null, cookie?: { authName: string; authData: string }) => void,
+) => void;
+
 /**
  * Whether the X server of `display` lets this user in: a server that
  * answers may still refuse a client without its authorization (XWayland
  * takes only the user who started it), and a browser sent there ends at once.
+ * Asked with the protocol's connection setup alone (the server's first byte
+ * says yes or no), not a whole client: the full client costs the start
+ * about 25 ms before the browser can be spawned. A name this cannot read is
+ * left to the browser to judge.
  */
-export function xServerAccepts(display: string, timeoutMs = 3000): Promise<boolean> {
+export async function xServerAccepts(display: string, timeoutMs = 3000, cookie: CookieLookup = xauthCookie): Promise<boolean> {
+  const address = xDisplayAddress(display);
+  const num = /:(\d+)(?:\.\d+)?$/.exec(display.trim())?.[1];
+  if (!address || num === undefined) return true;
+  return xAddressAccepts(address, num, timeoutMs, cookie);
+}
+
+/** Whether the X server at `address` accepts a connection to its display `displayNumber` with the cookie found for it. */
+export async function xAddressAccepts(address: XAddress, displayNumber: string, timeoutMs = 3000, cookie: CookieLookup = xauthCookie): Promise<boolean> {
+  for (const target of address.kind === 'unix' ? address.paths.map((p) => ({ path: p })) : [{ host: address.host, port: address.port }]) {
+    const answer = await setupAnswer(target, displayNumber, timeoutMs, cookie);
+    if (answer !== null) return answer;
+  }
+  return false;
+}
+
+/** The server's answer to a connection setup at `target`: true when it accepts, null when nothing listens there. */
+function setupAnswer(target: net.NetConnectOpts, displayNumber: string, timeoutMs: number, cookie: CookieLookup): Promise<boolean | null> {
   return new Promise((resolve) => {
-    let done = false;
-    let client: XClient | undefined;
-    const finish = (ok: boolean) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      // The connection was only a question; a late end of it changes nothing.
-      setImmediate(() => client?.terminate());
-      resolve(ok);
+    const socket = net.connect(target);
+    let connected = false;
+    const done = (answer: boolean | null) => {
+      socket.destroy();
+      resolve(answer);
     };
-    const timer = setTimeout(() => finish(false), timeoutMs);
-    try {
-      client = x11.createClient({ display }, (err) => finish(!err));
-      client.on('error', () => finish(false));
-    } catch {
-      finish(false);
-    }
+    socket.setTimeout(timeoutMs, () => done(connected ? false : null));
+    socket.once('error', () => done(connected ? false : null));
+    socket.once('close', () => done(connected ? false : null));
+    socket.once('data', (reply: Buffer) => done(reply[0] === 1));
+    socket.once('connect', () => {
+      connected = true;
+      // As the client does: a loopback or local connection is looked up under the host's own name.
+      const remote = socket.remoteAddress;
+      const local = !remote || remote === '127.0.0.1' || remote === '::1';
+      void cookie(displayNumber, local ? os.hostname() : remote, local ? null : (socket.remoteFamily ?? null)).then((c) => {
+        if (!socket.destroyed) socket.write(xSetupRequest(c.authName, c.authData));
+      });
+    });
   });
 }
 

@@ -1,9 +1,10 @@
+import { spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chooseDisplayBackend, displayAnswers, waylandSocketPath, xDisplayAddress, type BackendProbes } from '../../../src/main/display-check';
+import { chooseDisplayBackend, displayAnswers, waylandSocketPath, xAddressAccepts, xDisplayAddress, xServerAccepts, xSetupRequest, type BackendProbes } from '../../../src/main/display-check';
 
 describe('the X display', () => {
   it.each([
@@ -78,5 +79,107 @@ describe('the X display', () => {
       server.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the X server's answer to a connection setup", () => {
+  /** A server on a socket of its own that answers every setup with `first` after recording what it was sent. */
+  async function fakeServer(first: number | null) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-x-'));
+    const sock = path.join(dir, 'X9');
+    const received: Buffer[] = [];
+    const server = net.createServer((c) => {
+      c.once('data', (d: Buffer) => {
+        received.push(d);
+        if (first === null) c.destroy();
+        else c.end(Buffer.from([first, 0, 11, 0, 0, 0, 0, 0]));
+      });
+    });
+    await new Promise<void>((r) => server.listen(sock, () => r()));
+    return {
+      address: { kind: 'unix' as const, paths: [path.join(dir, 'X8'), sock] },
+      received,
+      close: () => {
+        server.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const cookie = async (num: string, host: string, family: string | null) => {
+    expect([num, host, family]).toEqual(['9', os.hostname(), null]);
+    return { authName: 'MIT-MAGIC-COOKIE-1', authData: 'sixteen bytes!!!' };
+  };
+
+  it.each([
+    ['success', 1, true],
+    ['failed', 0, false],
+    ['authenticate', 2, false],
+    ['a hang-up without an answer', null, false],
+  ])('%s', async (_what, first, accepted) => {
+    const s = await fakeServer(first);
+    try {
+      expect(await xAddressAccepts(s.address, '9', 2000, cookie)).toBe(accepted);
+      // The setup names the cookie found for the display, padded to whole words.
+      expect(s.received[0]).toEqual(xSetupRequest('MIT-MAGIC-COOKIE-1', 'sixteen bytes!!!'));
+    } finally {
+      s.close();
+    }
+  });
+
+  it('is laid out as the protocol says', () => {
+    const req = xSetupRequest('ab', 'xyz');
+    expect([...req]).toEqual([0x6c, 0, 11, 0, 0, 0, 2, 0, 3, 0, 0, 0, 0x61, 0x62, 0, 0, 0x78, 0x79, 0x7a, 0]);
+    expect(xSetupRequest('', '')).toHaveLength(12);
+  });
+
+  it('nothing listening is no', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-x-'));
+    try {
+      expect(await xAddressAccepts({ kind: 'unix', paths: [path.join(dir, 'X3')] }, '3', 2000, cookie)).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** An Xvfb that lets in only holders of a cookie in `authFile`; its display name. */
+async function xvfbWithCookie(authFile: string): Promise<{ display: string; stop(): void } | null> {
+  if (spawnSync('sh', ['-c', 'command -v Xvfb && command -v xauth']).status !== 0) return null;
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-auth', authFile, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+  const n = await new Promise<string>((resolve) => xvfb.stdio[3]!.once('data', (d: Buffer) => resolve(d.toString().trim())));
+  return { display: `:${n}`, stop: () => xvfb.kill() };
+}
+
+describe('a real X server', () => {
+  it('that wants a cookie lets in the holder of XAUTHORITY and no one else', async () => {
+    if (process.platform !== 'linux') return;
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-xauth-'));
+    const authFile = path.join(dir, 'auth');
+    // The server reads its cookies once at the start: written before, with a display number of any.
+    spawnSync('xauth', ['-f', authFile, 'add', ':0', '.', 'a1b2c3d4e5f60718293a4b5c6d7e8f90']);
+    const x = await xvfbWithCookie(authFile);
+    if (!x) return;
+    const saved = process.env.XAUTHORITY;
+    try {
+      spawnSync('xauth', ['-f', authFile, 'add', x.display, '.', 'a1b2c3d4e5f60718293a4b5c6d7e8f90']);
+      process.env.XAUTHORITY = authFile;
+      expect(await xServerAccepts(x.display)).toBe(true);
+      process.env.XAUTHORITY = path.join(dir, 'none');
+      expect(await xServerAccepts(x.display)).toBe(false);
+    } finally {
+      if (saved === undefined) delete process.env.XAUTHORITY;
+      else process.env.XAUTHORITY = saved;
+      x.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+
+  it('accepts this user on the display the tests run on, and a display where none listens is no', async () => {
+    if (process.platform !== 'linux' || !process.env.DISPLAY) return;
+    const own = process.env.DISPLAY;
+    if (!(await displayAnswers(xDisplayAddress(own)!))) return;
+    expect(await xServerAccepts(own)).toBe(true);
+    expect(await xServerAccepts(':987')).toBe(false);
   });
 });
