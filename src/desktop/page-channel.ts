@@ -34,13 +34,25 @@ const RELAY_COLLECT_CHARS = 16 * 1024 * 1024;
 const RELAY_QUIET_MS = 1000;
 const RELAY_QUIET_MIN_CHARS = 256 * 1024;
 
+/**
+ * Once output has been quiet for a second, the page's own heap is collected
+ * too, when at least this much output reached the page since its last
+ * collection. Parsing output leaves tens of megabytes of garbage on the
+ * page's heap, which the engine collects by itself only 10 to 20 s after the
+ * output stops; ten tabs given 10,000 lines each held 80 to 95 MB of it. A
+ * collection then takes 15 to 60 ms of the page's thread, and any output (the
+ * echo of a key) puts it off by another second. Collecting during output cost
+ * a fifth of the throughput and is not done.
+ */
+const PAGE_QUIET_MIN_CHARS = 1024 * 1024;
+
 const RECEIVE_FN = 'function (m) { this(m); }';
 
-/** The length of a large output piece, or 0 for any other message. */
-function bulkLength(msg: HostMessage): number {
+/** The length of an output piece, or 0 for any other message. */
+function outputLength(msg: HostMessage): number {
   if (msg[0] !== 'e' || msg[1] !== EVENT.ptyData) return 0;
   const data = msg[2][1];
-  return typeof data === 'string' && data.length >= RELAY_MIN_CHARS ? data.length : 0;
+  return typeof data === 'string' ? data.length : 0;
 }
 
 /** What the page tells the window besides its requests and sends. */
@@ -89,6 +101,13 @@ export class PageChannel {
     },
     { every: RELAY_COLLECT_CHARS, quietMs: RELAY_QUIET_MS, quietMin: RELAY_QUIET_MIN_CHARS },
   );
+  /** Collects the page's heap once output has gone quiet, never while it runs. */
+  private readonly pageCollector = new RelayCollector(
+    () => {
+      if (this.receiver && !this.closed) this.o.cdp.post('HeapProfiler.collectGarbage', undefined, this.o.sessionId());
+    },
+    { every: Infinity, quietMs: RELAY_QUIET_MS, quietMin: PAGE_QUIET_MIN_CHARS },
+  );
   private readonly lanes = new RequestLanes();
   private closed = false;
 
@@ -109,6 +128,7 @@ export class PageChannel {
     this.closed = true;
     this.receiver = null;
     this.relayCollector.dispose();
+    this.pageCollector.dispose();
   }
 
   private mine(sid?: string): boolean {
@@ -236,7 +256,9 @@ export class PageChannel {
     if (!r || this.closed) return;
     const numbered: NumberedMessage = [this.seq++, msg];
     const relay = this.relay;
-    const bulk = bulkLength(msg);
+    const output = outputLength(msg);
+    if (output > 0) this.pageCollector.relayed(output);
+    const bulk = output >= RELAY_MIN_CHARS ? output : 0;
     if (!relay || bulk === 0) {
       this.deliverDirect(r, numbered);
       return;

@@ -1,11 +1,12 @@
-// When to collect the relay worker's heap. The worker holds nothing but the
-// messages it passed on, and its engine leaves that garbage for later: up to
-// tens of megabytes while output runs, and all of it once output stops, since
-// a quiet worker is never collected by itself. The collection runs on the
-// worker's own thread.
+// When to collect a heap that output passes through: the relay worker's,
+// which holds nothing but the messages it passed on, and the page's. Their
+// engine leaves that garbage for later: up to tens of megabytes while output
+// runs, and all of it once output stops (a quiet worker is never collected by
+// itself, a quiet page only 10 to 20 s later). The collection runs on the
+// heap's own thread.
 
 export interface RelayCollectorOptions {
-  /** Collect after this many characters relayed, whatever the pace. */
+  /** Collect after this many characters relayed, whatever the pace (Infinity: only once quiet). */
   every: number;
   /** Once output has been quiet this long, collect what was relayed since the last collection... */
   quietMs: number;

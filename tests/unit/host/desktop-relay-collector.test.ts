@@ -49,6 +49,19 @@ describe('relay worker collections', () => {
     c.dispose();
   });
 
+  it('with no count, collects only once output has gone quiet, however much came', () => {
+    const collect = vi.fn();
+    const c = new RelayCollector(collect, { every: Infinity, quietMs: 100, quietMin: 50, now: () => Date.now() });
+    for (let i = 0; i < 1000; i++) {
+      c.relayed(1000);
+      vi.advanceTimersByTime(10);
+    }
+    expect(collect).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(collect).toHaveBeenCalledTimes(1);
+    c.dispose();
+  });
+
   it('collects nothing after dispose', () => {
     const { collect, c } = make();
     c.relayed(60);
