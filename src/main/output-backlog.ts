@@ -11,6 +11,9 @@ export const BACKLOG_MAX_CHARS = 256 * 1024;
 
 const ALT_SCREENS = new Set(['1049', '1047', '47']);
 
+/** How far past the cut the kept output may start, to start with a line. */
+const LINE_REACH = 4096;
+
 /** Whether the last switch of screens in `text` goes to the alternate one. */
 function lastSwitchIsToAlternate(text: string): boolean {
   let toAlternate = false;
@@ -20,6 +23,15 @@ function lastSwitchIsToAlternate(text: string): boolean {
     }
   }
   return toAlternate;
+}
+
+/**
+ * A string of its own with the text of `s`. The engine makes a slice of a
+ * long string a view that holds the whole of it, so a kept slice would hold
+ * on to everything it was cut from (twice the bound, per session).
+ */
+function ownCopy(s: string): string {
+  return Buffer.from(s, 'utf16le').toString('utf16le');
 }
 
 export class OutputBacklog {
@@ -35,7 +47,7 @@ export class OutputBacklog {
     this.chunks.push(data);
     this.length += data.length;
     this.modes.feed(data);
-    if (this.length > this.maxChars * 2) this.trim();
+    if (this.length > this.maxChars + this.maxChars / 4) this.trim();
   }
 
   /** The kept output, from a line's start where the cut fell mid-line. */
@@ -74,13 +86,20 @@ export class OutputBacklog {
    */
   private trim(): void {
     if (this.length <= this.maxChars) return;
-    const joined = this.chunks.join('');
-    let start = joined.length - this.maxChars;
-    const lineEnd = joined.indexOf('\n', start);
-    if (lineEnd >= 0 && lineEnd - start < 4096) start = lineEnd + 1;
-    const kept = joined.slice(start);
-    this.chunks = kept === '' ? [] : [kept];
-    this.length = kept.length;
+    // Whole pieces before the cut go as they are; only the piece the cut
+    // falls in, and those the next line feed may lie in, are joined.
+    let cut = this.length - this.maxChars;
+    let first = 0;
+    while (first < this.chunks.length && this.chunks[first].length <= cut) cut -= this.chunks[first++].length;
+    let last = first;
+    for (let span = 0; last < this.chunks.length && span < cut + LINE_REACH; last++) span += this.chunks[last].length;
+    const head = this.chunks.slice(first, last).join('');
+    let start = cut;
+    const lineEnd = head.indexOf('\n', start);
+    if (lineEnd >= 0 && lineEnd - start < LINE_REACH) start = lineEnd + 1;
+    const kept = ownCopy(head.slice(start));
+    this.chunks = [...(kept === '' ? [] : [kept]), ...this.chunks.slice(last)];
+    this.length = this.chunks.reduce((n, c) => n + c.length, 0);
   }
 }
 

@@ -13,6 +13,20 @@ describe('OutputBacklog', () => {
     numbers.forEach((n, i) => expect(n).toBe(numbers[0] + i));
   });
 
+  it.each([
+    ['whole lines', 1000],
+    ['lines split across pieces', 5],
+  ])('keeps the cut text exactly, from a line start, with %s', (_name, pieceChars) => {
+    const backlog = new OutputBacklog(40);
+    const lines = Array.from({ length: 30 }, (_, i) => `${i} 中文 😀 \ud800 \x1b[31mred\x1b[0m\r\n`);
+    const all = lines.join('');
+    for (let at = 0; at < all.length; at += pieceChars) backlog.push(all.slice(at, at + pieceChars));
+    const text = backlog.text();
+    expect(text.length).toBeLessThanOrEqual(40);
+    expect(all.endsWith(text)).toBe(true);
+    expect(lines.some((l) => text.startsWith(l))).toBe(true);
+  });
+
   it('keeps everything while under its bound', () => {
     const backlog = new OutputBacklog(100);
     backlog.push('a');
