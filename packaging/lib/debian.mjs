@@ -171,7 +171,14 @@ The browser's profile folder for the window.
 `;
 }
 
-/** The launcher, `bin/corvane`: the bundled runtime when there is one, else the Node.js on PATH. */
+/**
+ * The launcher, `bin/corvane`: the bundled runtime when there is one, else
+ * the Node.js on PATH. Started with no options it starts the session host
+ * itself, in a session of its own with its output in ~/.corvane/output.log,
+ * and returns once the host says its window is up (or says what the host
+ * said when it ended first, with its code): one Node.js start instead of two
+ * before the browser is spawned. Options go through dist/main/launcher.js.
+ */
 export const LAUNCHER = `#!/bin/sh
 # Starts Corvane from its install folder, wherever that is.
 set -e
@@ -184,6 +191,24 @@ elif node=$(command -v node); then
 else
   echo "Corvane: Node.js 20.19 or later is needed; none was found on PATH." >&2
   exit 1
+fi
+if [ $# -eq 0 ] && [ -n "$HOME" ] && command -v setsid >/dev/null 2>&1 && [ -d /proc/self/fd ]; then
+  dir="$HOME/.corvane"
+  out="$dir/output.log"
+  [ -d "$dir" ] || (umask 077 && mkdir -p "$dir")
+  if [ -f "$out" ] && [ "$(wc -c < "$out")" -gt 1048576 ]; then mv -f "$out" "$out.1"; fi
+  (umask 077 && : >> "$out")
+  from=$(($(wc -c < "$out") + 1))
+  # The host writes "started" or "exit N" on descriptor 3 and closes it.
+  said=$(CORVANE_READY_FD=3 setsid "$node" "$root/dist/main/index.js" 3>&1 >> "$out" 2>&1 < /dev/null &)
+  case "$said" in
+    started*) exit 0 ;;
+    "exit 0"*) tail -c +"$from" "$out"; exit 0 ;;
+    "exit "*) code=\${said#exit } ;;
+    *) code=1 ;;
+  esac
+  tail -c +"$from" "$out" >&2
+  exit "$code"
 fi
 exec "$node" "$root/dist/main/launcher.js" "$@"
 `;

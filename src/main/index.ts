@@ -27,6 +27,7 @@ import { closeQuestionText } from '../shared/close-question.js';
 import { HostNotices, RESTARTED_NOTICE, RestartAllowance } from './browser-restarts.js';
 import type { SessionKeeper } from './session-keeper.js';
 import { commandRunner, readScreenReaderPreference } from './screen-reader-preference.js';
+import { takeReadyPipe } from './ready-pipe.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RENDERER_DIR = path.join(here, '..', 'renderer');
@@ -47,6 +48,8 @@ let displayBackend: DisplayBackend | null = null;
 /** The desktop's screen-reader preference, read once while the browser starts. */
 let screenReaderPreference: Promise<boolean | null> = Promise.resolve(null);
 const router = new IpcRouter();
+/** The `corvane` command's pipe, taken before anything is started that could inherit it. */
+const readyPipe = takeReadyPipe(process.env);
 /** How long the page may take to report its layout before the program ends without it. */
 const FINAL_REPORT_MS = 1000;
 /** The rest of the host: loaded once the first browser has been spawned. */
@@ -583,6 +586,8 @@ async function main(): Promise<void> {
   (await loadHostParts()).watchConfig(configManager);
   // Started by `npm start`: the starter returns once the window is up.
   if (process.send) process.send('corvane:started', () => process.disconnect());
+  // Started by the `corvane` command in a session of its own: the command returns now.
+  readyPipe?.started();
 }
 
 main().catch((e: unknown) => fail(`Corvane: ${(e as Error)?.stack ?? String(e)}`));

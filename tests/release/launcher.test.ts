@@ -4,7 +4,7 @@
 // window is up, and closing that terminal leaves the window and its shells
 // running.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import * as pty from 'node-pty';
@@ -56,6 +56,25 @@ describe('bin/corvane', () => {
     const r = spawnSync(launcher, ['--frobnicate'], { encoding: 'utf8', timeout: 30_000 });
     expect(r.status).toBe(2);
     expect(r.stderr).toContain('see corvane --help');
+  });
+
+  test('started with no display, says what the host said and ends with its code', () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'corvane-nodisplay-'));
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, CORVANE_NO_SANDBOX: '1' };
+      delete env.DISPLAY;
+      delete env.WAYLAND_DISPLAY;
+      const r = spawnSync(launcher, [], { env, encoding: 'utf8', timeout: 30_000 });
+      expect(r.status).toBe(1);
+      expect(r.stderr).toContain('there is no display to open a window on');
+      // What it said stays in the output file, which only its owner can read.
+      const out = path.join(home, '.corvane', 'output.log');
+      expect(readFileSync(out, 'utf8')).toContain('there is no display to open a window on');
+      expect(statSync(out).mode & 0o777).toBe(0o600);
+      expect(statSync(path.join(home, '.corvane')).mode & 0o777).toBe(0o700);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 
   test.each([
