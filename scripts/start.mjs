@@ -6,7 +6,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -53,7 +53,8 @@ if (built === 0 || process.env.CORVANE_REBUILD || SOURCES.some((s) => newest(joi
 // The host runs on by itself (in a session of its own, so closing this
 // terminal leaves the window open) and says over the channel when its
 // window is up; this script and npm then end.
-const child = spawn(process.execPath, [join(root, 'dist', 'main', 'index.js'), ...process.argv.slice(2)], {
+const { HOST_NODE_FLAGS } = await import(pathToFileURL(join(root, 'dist', 'main', 'host-flags.js')).href);
+const child = spawn(process.execPath, [...HOST_NODE_FLAGS, join(root, 'dist', 'main', 'index.js'), ...process.argv.slice(2)], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   detached: process.platform !== 'win32',

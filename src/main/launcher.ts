@@ -10,6 +10,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseCliArgs } from './cli-args.js';
+import { HOST_NODE_FLAGS } from './host-flags.js';
 import { openOutputLog } from './output-log.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -36,7 +37,7 @@ function readFrom(file: string, start: number): string {
 /** Starts the host detached and ends once it says its window is up, or with its code when it ends first. */
 function startDetached(args: readonly string[]): void {
   const output = openOutputLog(path.join(homedir(), '.corvane'));
-  const child = spawn(process.execPath, [HOST, ...args], {
+  const child = spawn(process.execPath, [...HOST_NODE_FLAGS, HOST, ...args], {
     detached: true,
     stdio: ['ignore', output.fd, output.fd, 'ipc'],
   });

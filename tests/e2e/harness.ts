@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type { CorvaneConfig } from '../../src/shared/types';
+import { HOST_NODE_FLAGS } from '../../src/main/host-flags';
 import { giveToUser, startCompositor, testUser, userCanRead, type CompositorKind, type WaylandSession } from './compositor';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -358,7 +359,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     else env[k] = v;
   }
   let out = '';
-  const [program, ...args] = options.command ?? [process.execPath, HOST_ENTRY];
+  const [program, ...args] = options.command ?? [process.execPath, ...HOST_NODE_FLAGS, HOST_ENTRY];
   if (asUser) giveToUser(asUser, home);
   const host = spawn(program, args, { cwd: options.command ? home : ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], ...(asUser ? { uid: asUser.uid, gid: asUser.gid } : {}) });
   host.stdout?.on('data', (d: Buffer) => (out += d.toString()));

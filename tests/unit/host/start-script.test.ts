@@ -11,8 +11,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const OUTPUTS = ['dist/main/index.js', 'dist/renderer/index.html', 'dist/bridge/bridge.js'];
-/** Says to the script that its window is up, as the session host does, and ends. */
-const HOST = "process.send?.('corvane:started'); setTimeout(() => process.exit(0), 50);\n";
+/** Notes the Node options it runs with, says to the script that its window is up, as the session host does, and ends. */
+const HOST =
+  "require('node:fs').writeFileSync(__dirname + '/../../node-options', process.execArgv.join(' ')); process.send?.('corvane:started'); setTimeout(() => process.exit(0), 50);\n";
+/** The host's Node options, as the build gives them. */
+const FLAGS = "export const HOST_NODE_FLAGS = ['--stack-trace-limit=7'];\n";
 
 function checkout(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-start-'));
@@ -26,6 +29,7 @@ function checkout(): string {
   // npm: notes its arguments; "run build" writes the outputs.
   const npm = path.join(dir, 'bin', 'npm');
   writeFileSync(path.join(dir, 'host.js'), HOST);
+  writeFileSync(path.join(dir, 'flags.js'), FLAGS);
   writeFileSync(
     npm,
     `#!/bin/sh
@@ -33,6 +37,7 @@ echo "$*" >> "${dir}/npm.log"
 if [ "$*" = "run build" ]; then
   mkdir -p "${dir}/dist/main" "${dir}/dist/renderer" "${dir}/dist/bridge"
   cp "${dir}/host.js" "${dir}/dist/main/index.js"
+  cp "${dir}/flags.js" "${dir}/dist/main/host-flags.js"
   touch "${dir}/dist/renderer/index.html" "${dir}/dist/bridge/bridge.js"
 fi
 `,
@@ -47,6 +52,7 @@ function writeBuild(dir: string, at: Date): void {
     writeFileSync(path.join(dir, f), f.endsWith('index.js') ? HOST : '');
     utimesSync(path.join(dir, f), at, at);
   }
+  writeFileSync(path.join(dir, 'dist', 'main', 'host-flags.js'), FLAGS);
 }
 
 function start(dir: string): { status: number | null; npm: string[] } {
@@ -83,5 +89,6 @@ describe('npm start', () => {
     const r = start(dir);
     expect(r.npm).toEqual(npm);
     expect(r.status).toBe(0);
+    expect(readFileSync(path.join(dir, 'node-options'), 'utf8')).toBe('--stack-trace-limit=7');
   });
 });
