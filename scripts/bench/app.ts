@@ -5,7 +5,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Browser, Page } from 'playwright-core';
 import { catCommand, newMarker } from './transport.js';
 import { measureEcho } from './echo.js';
-import { browserPid, cpuByKind, processStartMs, sampleMemory, type MemorySample } from './memory.js';
+import { browserPid, cpuByKind, processStartMs, processTree, sampleMemory, type MemorySample } from './memory.js';
+import { distinctPagesMb } from './pages.js';
 
 export interface RunningApp {
   page: Page;
@@ -201,13 +202,20 @@ export interface MemoryResult {
   heapIdle: PageHeap;
   heapFull: PageHeap;
   heapFullAfterGc: PageHeap;
+  /** MB of distinct physical pages of the host and the browser's processes, idle and with ten tabs. */
+  idleDistinctMb: number;
+  fullDistinctMb: number;
 }
+
+/** The host and every browser process below it. */
+const programPids = (hostPid: number) => processTree(hostPid).filter((p) => p.pid === hostPid || /chrom/i.test(p.exe)).map((p) => p.pid);
 
 /** Memory with one idle tab, then with ten tabs each holding `lines` lines of scrollback. */
 export async function memory(app: RunningApp, dataFile: string, lines: number): Promise<MemoryResult> {
   const { page } = app;
   await settle();
   const idle = sampleMemory(app.hostPid);
+  const idleDistinctMb = distinctPagesMb(programPids(app.hostPid));
   const heapIdle = await pageHeap(page);
   for (let tab = 0; tab < 10; tab++) {
     if (tab > 0) {
@@ -221,10 +229,11 @@ export async function memory(app: RunningApp, dataFile: string, lines: number): 
   }
   await settle();
   const full = sampleMemory(app.hostPid);
+  const fullDistinctMb = distinctPagesMb(programPids(app.hostPid));
   const heapFull = await pageHeap(page);
   const heapFullAfterGc = await pageHeap(page, true);
   await settle(1000);
-  return { idle, full, fullAfterGc: sampleMemory(app.hostPid), heapIdle, heapFull, heapFullAfterGc };
+  return { idle, full, fullAfterGc: sampleMemory(app.hostPid), heapIdle, heapFull, heapFullAfterGc, idleDistinctMb, fullDistinctMb };
 }
 
 export interface FloodResult {

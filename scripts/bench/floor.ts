@@ -8,8 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { findBrowser } from '../../src/desktop/browser-discovery.js';
+import { drawsInSoftware, machineProbe } from '../../src/desktop/gpu.js';
 import { launchBrowser } from '../../src/desktop/launch.js';
-import { sampleMemory, type MemorySample } from './memory.js';
+import { processTree, sampleMemory, type MemorySample } from './memory.js';
+import { distinctPagesMb } from './pages.js';
 
 /** Ms from spawning Node until its first statement runs, with the environment the program gets. */
 export async function nodeBootMs(env: NodeJS.ProcessEnv = process.env): Promise<number> {
@@ -46,17 +48,20 @@ async function withBrowserAlone<T>(
   const found = findBrowser();
   if (!found.ok) throw new Error(found.message);
   const home = mkdtempSync(join(tmpdir(), 'corvane-bench-floor-'));
+  const profileDir = join(home, 'browser');
   const startedAt = Date.now();
   const launched = launchBrowser(
     {
       browserPath: found.path,
-      profileDir: join(home, 'browser'),
+      profileDir,
       startUrl: FLOOR_PAGE,
       bounds: { x: 100, y: 100, width: 900, height: 600 },
       maximized: false,
       // A measuring tool run as root, where the sandbox cannot run.
       noSandbox: process.getuid?.() === 0,
       backgroundColor: '#1e1e2e',
+      // Without the GPU process where the program goes without it.
+      disableGpu: drawsInSoftware(machineProbe(profileDir), found.path),
     },
     { ...process.env, HOME: home, DISPLAY: display },
   );
@@ -114,9 +119,9 @@ export function browserAloneMs(display: string): Promise<number> {
  * small page, after it has settled as long as the program's idle window
  * has before its sample.
  */
-export function browserAloneMemory(display: string, settleMs = 2000): Promise<MemorySample> {
+export function browserAloneMemory(display: string, settleMs = 2000): Promise<MemorySample & { distinctMb: number }> {
   return withBrowserAlone(display, async ({ pid }) => {
     await sleep(settleMs);
-    return sampleMemory(pid, () => true);
+    return { ...sampleMemory(pid, () => true), distinctMb: distinctPagesMb(processTree(pid).map((p) => p.pid)) };
   });
 }

@@ -388,11 +388,13 @@ async function main() {
       raw.pageHeaps = heaps;
       raw.memoryByKind = memoryByKind;
       const floor: number[][] = [[], []];
+      const distinct: number[][] = [[], [], []];
       for (let i = 0; i < RUNS; i++) {
         const f = await browserAloneMemory(display.name);
         floor[0].push(f.rssMb);
         floor[1].push(f.pssMb);
-        log(`memory floor: the browser alone ${f.rssMb.toFixed(0)} MB RSS, ${f.pssMb.toFixed(0)} MB PSS (${f.processes} processes)`);
+        distinct[2].push(f.distinctMb);
+        log(`memory floor: the browser alone ${f.rssMb.toFixed(0)} MB RSS, ${f.pssMb.toFixed(0)} MB PSS, ${f.distinctMb.toFixed(0)} MB distinct (${f.processes} processes)`);
         const { app } = await startApp(launch, probeSource);
         try {
           await waitPrompt(app.page);
@@ -401,7 +403,9 @@ async function main() {
           full.push(m.full.rssMb);
           pss[0].push(m.idle.pssMb);
           pss[1].push(m.full.pssMb);
-          log(`memory: idle ${m.idle.rssMb.toFixed(0)} MB (${m.idle.processes} processes), ten tabs ${m.full.rssMb.toFixed(0)} MB`);
+          distinct[0].push(m.idleDistinctMb);
+          distinct[1].push(m.fullDistinctMb);
+          log(`memory: idle ${m.idle.rssMb.toFixed(0)} MB (${m.idle.processes} processes), ten tabs ${m.full.rssMb.toFixed(0)} MB; distinct pages ${m.idleDistinctMb.toFixed(0)} and ${m.fullDistinctMb.toFixed(0)} MB`);
           const kinds = (s: typeof m.idle) =>
             Object.entries(s.byKind)
               .map(([k, v]) => `${k}${v.count > 1 ? ` x${v.count}` : ''} ${v.rssMb.toFixed(0)}/${v.pssMb.toFixed(0)}`)
@@ -423,6 +427,12 @@ async function main() {
       add('Memory, ten tabs x 10,000 lines (PSS sum)', 'MB', pss[1]);
       add('Memory floor: the browser alone, small page (RSS sum)', 'MB', floor[0]);
       add('Memory floor: the browser alone, small page (PSS sum)', 'MB', floor[1]);
+      add('Memory, one idle tab (distinct pages)', 'MB', distinct[0]);
+      add('Memory, ten tabs x 10,000 lines (distinct pages)', 'MB', distinct[1]);
+      add('Memory floor: the browser alone, small page (distinct pages)', 'MB', distinct[2]);
+      // Each idle figure less the floor measured just before it.
+      const above = distinct[0].map((d, i) => d - distinct[2][i]);
+      add('Memory, one idle tab above the floor (distinct pages, paired)', 'MB', above, { text: '<= 40 MB', met: (m) => m <= 40 });
     });
 
     if (wants('flood')) await guard('flood', async () => {
