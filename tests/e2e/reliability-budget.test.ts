@@ -5,7 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTIFACTS, launchApp, type App } from './harness';
-import { bashConfig, focusPane, menu, run, typeInto, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
+import { bashConfig, focusPane, menu, run, screen, typeInto, until, viewSize, waitForPanes, waitForPrompt, waitForScreen } from './views-helpers';
 
 let app: App;
 let panes: string[] = [];
@@ -82,5 +82,22 @@ describe('time budget per pane', () => {
       await run(app.page, p, 'clear; echo "do""ne"');
       await waitForScreen(app.page, p, /^done$/m, 30_000);
     }
+  });
+
+  it("draws a lone flood's last screen exactly, though it drew the flood less often", async () => {
+    const [a] = panes;
+    await run(app.page, a, 'clear');
+    await waitForPrompt(app.page, a);
+    // About 7 MB: long enough for the pane to flood alone, and draw less often meanwhile.
+    await run(app.page, a, 'seq 1 1000000; echo "fl""ood end"');
+    const [rows] = await viewSize(app.page, a);
+    const numbers = Array.from({ length: rows - 2 }, (_, i) => String(1_000_000 - (rows - 3) + i));
+    const expected = [...numbers, 'flood end', 'READY$'].join('\n');
+    // Every row of the last screen, not only the rows the last frames changed.
+    await until('the last screen drawn in full', async () => (await screen(app.page, a)) === expected, 10_000).catch(async (error) => {
+      throw new Error(`${(error as Error).message}; the pane shows:\n${await screen(app.page, a)}`);
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await screen(app.page, a)).toBe(expected);
   });
 });

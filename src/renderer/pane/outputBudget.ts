@@ -4,13 +4,26 @@
 // handed to the widget in bounded pieces, the next piece only once the last
 // one is parsed, while the allowance lasts. What is not handed waits here,
 // and so does its acknowledgement to the host: the rest stays in the host.
-// A pane alone with output takes more of the frame. Panes whose output was
-// quiet before go first, the others in turn.
+// A pane alone with output takes more of the frame, and once it has flooded
+// for FLOOD_FRAMES frames with no key typed it parses for as long as it has
+// output, its drawing held to a lower rate (see `flooding`); a key ends that
+// at once. Panes whose output was quiet before go first, the others in turn.
+// A piece's time counts from when the widget begins to parse it, not from
+// its hand-over: the widget parses on a task of its own, after whatever the
+// page does first (drawing the frame, messages).
 
 /** Time one pane may spend parsing per frame while others have output too, in ms. */
 export const SLICE_MS = 4;
 /** Time a pane alone with output may spend per frame, in ms. */
 export const ALONE_SLICE_MS = 10;
+/**
+ * Time a pane alone with output may spend per frame once it has flooded for
+ * FLOOD_FRAMES frames with no key typed, in ms: more than a frame, so it
+ * parses while frames come (the widget yields to the page every few ms).
+ */
+export const FLOOD_SLICE_MS = 40;
+/** Frames in a row with output waiting after which a pane alone floods. */
+export const FLOOD_FRAMES = 6;
 /** Longest piece handed to a widget at once, in UTF-16 units. */
 export const PIECE_CHARS = 4096;
 /** Most of a costly piece's overrun a pane pays back in later frames, in ms. */
@@ -25,13 +38,22 @@ export interface BudgetDeps {
 export interface OutputLane {
   /** Queues output; `written` runs once all of it is parsed. */
   push(data: string, written: () => void): void;
+  /**
+   * True while the pane floods alone: it has had output waiting for
+   * FLOOD_FRAMES frames in a row, no other pane has, and no key was typed
+   * since. False again as soon as its output is all parsed.
+   */
+  readonly flooding: boolean;
   /** What is queued or handed over but not yet parsed, oldest first. */
   pending(): string;
   dispose(): void;
 }
 
-/** Writes a piece to the pane's widget; `parsed` runs once it is parsed. */
-export type PieceWriter = (piece: string, parsed: () => void) => void;
+/**
+ * Writes a piece to the pane's widget; `began` runs when the widget begins
+ * to parse it (right before it, on the same task), `parsed` once it is parsed.
+ */
+export type PieceWriter = (piece: string, parsed: () => void, began: () => void) => void;
 
 interface Pending {
   data: string;
@@ -48,6 +70,10 @@ class Lane implements OutputLane {
   disposed = false;
   /** Whether the lane had output waiting at the last frame. */
   busy = false;
+  /** Frames in a row at which the lane had output waiting. */
+  streak = 0;
+  /** Whether the lane was the only one with output waiting at the last frame. */
+  alone = false;
 
   constructor(
     private readonly owner: OutputBudget,
@@ -58,6 +84,10 @@ class Lane implements OutputLane {
     if (this.disposed) return;
     this.queue.push({ data, offset: 0, written });
     this.owner.wake(this);
+  }
+
+  get flooding(): boolean {
+    return this.alone && this.streak >= FLOOD_FRAMES && (this.inFlight || this.queue.length > 0);
   }
 
   pending(): string {
@@ -88,9 +118,6 @@ export class OutputBudget {
   private readonly lanes: Lane[] = [];
   private turn = 0;
   private frameAsked = false;
-  /** When the page was last seen free of this scheduler's parsing (a piece parsed or a frame begun). */
-  private mark = 0;
-
   constructor(private readonly deps: BudgetDeps) {}
 
   lane(write: PieceWriter): OutputLane {
@@ -111,6 +138,18 @@ export class OutputBudget {
     else this.askFrame();
   }
 
+  /**
+   * A key was typed: a pane that floods ends its long slice at the piece it
+   * is parsing and counts its frames again, so the page draws and takes the
+   * key's echo at once.
+   */
+  typed(): void {
+    for (const lane of this.lanes) {
+      if (lane.streak >= FLOOD_FRAMES) lane.allowance = Math.min(lane.allowance, 0);
+      lane.streak = 0;
+    }
+  }
+
   /** @internal a lane is gone. */
   drop(lane: Lane): void {
     const at = this.lanes.indexOf(lane);
@@ -125,9 +164,7 @@ export class OutputBudget {
 
   private onFrame(): void {
     this.frameAsked = false;
-    this.mark = this.deps.now();
     const pending = this.lanes.filter((l) => l.queue.length > 0 || l.inFlight);
-    const slice = pending.length > 1 ? SLICE_MS : ALONE_SLICE_MS;
     const n = this.lanes.length;
     const start = n > 0 ? this.turn % n : 0;
     this.turn += 1;
@@ -136,6 +173,9 @@ export class OutputBudget {
     const order = [...inTurn.filter((l) => !l.busy), ...inTurn.filter((l) => l.busy)];
     for (const lane of order) {
       lane.busy = lane.queue.length > 0 || lane.inFlight;
+      lane.alone = lane.busy && pending.length === 1;
+      lane.streak = lane.busy ? lane.streak + 1 : 0;
+      const slice = pending.length > 1 ? SLICE_MS : lane.streak >= FLOOD_FRAMES ? FLOOD_SLICE_MS : ALONE_SLICE_MS;
       if (!lane.busy) {
         lane.allowance = Math.min(0, lane.allowance + slice);
         continue;
@@ -158,18 +198,21 @@ export class OutputBudget {
     if (finished) lane.queue.shift();
     lane.inFlight = true;
     lane.handed = piece;
-    const handed = this.deps.now();
-    lane.write(piece, () => {
-      const end = this.deps.now();
-      // The page runs one thing at a time: this piece's parsing began no
-      // sooner than it was handed over and than the last thing seen ending.
-      lane.allowance -= end - Math.max(handed, this.mark);
-      this.mark = end;
-      lane.inFlight = false;
-      lane.handed = '';
-      if (finished) head.written();
-      this.pump(lane);
-    });
+    // Until the widget says it began, the piece counts from its hand-over.
+    let began = this.deps.now();
+    lane.write(
+      piece,
+      () => {
+        lane.allowance -= this.deps.now() - began;
+        lane.inFlight = false;
+        lane.handed = '';
+        if (finished) head.written();
+        this.pump(lane);
+      },
+      () => {
+        began = this.deps.now();
+      },
+    );
   }
 }
 
@@ -188,8 +231,12 @@ function pageFrame(run: () => void): void {
 
 let shared: OutputBudget | undefined;
 
-/** The page's one scheduler, shared by all its panes. */
+/** The page's one scheduler, shared by all its panes; every key typed in the page reaches it first. */
 export function pageBudget(): OutputBudget {
-  shared ??= new OutputBudget({ now: () => performance.now(), frame: pageFrame });
+  if (!shared) {
+    const budget = new OutputBudget({ now: () => performance.now(), frame: pageFrame });
+    if (typeof window !== 'undefined') window.addEventListener('keydown', () => budget.typed(), { capture: true });
+    shared = budget;
+  }
   return shared;
 }

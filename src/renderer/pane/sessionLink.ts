@@ -15,6 +15,8 @@ import { markPaneActivity } from '../stores/tabActivity';
 import { ackWhenDue, watchShown } from './hiddenAcks';
 import { pageBudget } from './outputBudget';
 import { markStart } from '../lib/startMarks';
+import { loadAttached } from '../terminal/addon';
+import { drawLessWhileFlooding } from '../terminal/floodDrawing';
 
 /** How long after a view is joined to its session its output is taken as its first screen. */
 const FIRST_OUTPUT_MS = 1500;
@@ -40,7 +42,11 @@ export function linkSession(
   const onScreen = term.element ? watchShown(term.element) : { shown: () => true, dispose: () => undefined };
   // The widget parses in the page's time budget: what waits for its turn
   // is acknowledged only once parsed, so the rest stays in the host.
-  const lane = pageBudget().lane((piece, parsed) => term.write(piece, parsed));
+  // An empty write ahead of each piece tells when the widget begins to parse it.
+  const lane = pageBudget().lane((piece, parsed, began) => {
+    term.write('', began);
+    term.write(piece, parsed);
+  });
   const output = (data: string): void => {
     markStart('first-output');
     if (Date.now() >= newsFrom) markPaneActivity(paneId, 'output');
@@ -52,7 +58,9 @@ export function linkSession(
   };
   const input = (data: string): void => api.pty.write(paneId, fidelity.input(data));
 
-  const parts: IDisposable[] = [session.deliverTo(output), onScreen, lane];
+  // While the pane floods alone, its rows are drawn at a lower rate.
+  const drawing = loadAttached(term, (t) => drawLessWhileFlooding(t, () => lane.flooding));
+  const parts: IDisposable[] = [session.deliverTo(output), onScreen, drawing, lane];
   parts.push(routeInput(term, { typed: input, reply: (data) => fidelity.reply(data) }));
   parts.push(
     term.onResize(({ cols, rows }) => {

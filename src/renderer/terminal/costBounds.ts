@@ -26,15 +26,67 @@ export const MAX_MARKS_PER_CELL = 32;
 
 // eslint-disable-next-line no-control-regex -- escape sequences are what is coalesced
 const REPEATED = /(\x1bc|\x1b\[\?1049h\x1b\[\?1049l|\x1b\[\?1047h\x1b\[\?1047l|\x1b\[\?47h\x1b\[\?47l|\x1b\[\?3h\x1b\[\?3l|\x1b\[\?3l\x1b\[\?3h)\1+/g;
-// eslint-disable-next-line no-control-regex -- the fast path: no escape and nothing from the combining marks' blocks on
-const PLAIN = /^[\x00-\x1a\x1c-\u02ff]*$/;
-const MARKS = new RegExp(`(\\p{M}{${MAX_MARKS_PER_CELL}})\\p{M}+`, 'gu');
-const LEADING_MARKS = /^\p{M}+/u;
-const TRAILING_MARKS = /\p{M}+$/u;
+
+/** Below this code point nothing is a combining mark. */
+const FIRST_MARK = 0x300;
+/** Code points per block of the table of marks. */
+const BLOCK_BITS = 12;
+/** Which code points are marks, as the engine's Unicode tables say, in blocks made on first use. */
+const markBlocks: (Uint8Array | undefined)[] = [];
+const MARK = /^\p{M}$/u;
+
+function markBlock(index: number): Uint8Array {
+  let block = markBlocks[index];
+  if (!block) {
+    block = new Uint8Array(1 << BLOCK_BITS);
+    const first = index << BLOCK_BITS;
+    for (let i = 0; i < block.length; i++) {
+      const cp = first + i;
+      // A surrogate on its own is no character, nor a mark.
+      if ((cp < 0xd800 || cp > 0xdfff) && MARK.test(String.fromCodePoint(cp))) block[i] = 1;
+    }
+    markBlocks[index] = block;
+  }
+  return block;
+}
+
+const isMark = (cp: number): boolean => markBlock(cp >> BLOCK_BITS)[cp & ((1 << BLOCK_BITS) - 1)] === 1;
 
 export interface OutputBound {
   /** One piece of output as the widget is to parse it. */
   amend(data: string): string;
+}
+
+/**
+ * Drops every mark past MAX_MARKS_PER_CELL in a run of them, `carried`
+ * being the run the text continues; gives the text and the run it ends on.
+ * One pass over the code units, which leaves text with no long run as it is.
+ */
+function boundMarks(data: string, carried: number): { text: string; run: number } {
+  let run = carried;
+  let kept = '';
+  let from = 0;
+  for (let i = 0; i < data.length; i++) {
+    const c = data.charCodeAt(i);
+    if (c < FIRST_MARK) {
+      run = 0;
+      continue;
+    }
+    let units = 1;
+    let mark: boolean;
+    const next = c >= 0xd800 && c <= 0xdbff ? data.charCodeAt(i + 1) : NaN;
+    if (next >= 0xdc00 && next <= 0xdfff) {
+      units = 2;
+      mark = isMark(((c - 0xd800) << 10) + (next - 0xdc00) + 0x10000);
+    } else mark = isMark(c);
+    if (!mark) run = 0;
+    else if (++run > MAX_MARKS_PER_CELL) {
+      if (i > from) kept += data.slice(from, i);
+      from = i + units;
+    }
+    i += units - 1;
+  }
+  return { text: from === 0 ? data : kept + data.slice(from), run: Math.min(run, MAX_MARKS_PER_CELL) };
 }
 
 /** Bounds each piece of output; a run of marks cut between pieces is counted whole. */
@@ -43,25 +95,11 @@ export function boundCostlyOutput(): OutputBound {
   let carried = 0;
   return {
     amend(data) {
-      if (PLAIN.test(data)) {
-        carried = 0;
-        return data;
-      }
-      let out = data.replace(REPEATED, '$1');
-      const lead = carried > 0 ? LEADING_MARKS.exec(out) : null;
-      if (lead) {
-        const marks = [...lead[0]];
-        const room = MAX_MARKS_PER_CELL - carried;
-        if (marks.length > room) out = marks.slice(0, room).join('') + out.slice(lead[0].length);
-      }
-      out = out.replace(MARKS, '$1');
-      // Every mark of the piece was dropped: the cell stays full.
-      if (out === '') return out;
-      const tail = TRAILING_MARKS.exec(out);
-      const count = tail ? [...tail[0]].length : 0;
-      // A piece of marks only adds to the cell the last piece ended on.
-      carried = tail && tail.index === 0 ? Math.min(MAX_MARKS_PER_CELL, carried + count) : count;
-      return out;
+      // Most output holds none of the repeated sequences: the search for their start is cheap.
+      const out = data.includes('\x1bc') || data.includes('\x1b[?') ? data.replace(REPEATED, '$1') : data;
+      const { text, run } = boundMarks(out, carried);
+      carried = run;
+      return text;
     },
   };
 }

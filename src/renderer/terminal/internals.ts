@@ -399,10 +399,14 @@ export function probeRowDrawing(term: Terminal): RowDrawing | null {
   const refreshRows = (service.refreshRows as DrawRows).bind(service);
   return {
     replace: (draw) => {
+      // Another replacement may be in place already: it is the one wrapped, and put back.
+      const before = Object.prototype.hasOwnProperty.call(service, '_renderRows') ? service._renderRows : undefined;
       const put = draw(own);
       service._renderRows = put;
       return () => {
-        if (service._renderRows === put) delete service._renderRows;
+        if (service._renderRows !== put) return;
+        if (before === undefined) delete service._renderRows;
+        else service._renderRows = before;
       };
     },
     refresh: (start, end) => refreshRows(start, end),

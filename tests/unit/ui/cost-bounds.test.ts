@@ -13,8 +13,28 @@ describe('output that costs more than its length', () => {
     ['switches with text between them, kept', '\x1b[?1049hA\x1b[?1049l\x1b[?1049hB\x1b[?1049l', '\x1b[?1049hA\x1b[?1049l\x1b[?1049hB\x1b[?1049l'],
     ['plain text, untouched', 'hello, world\r\n', 'hello, world\r\n'],
     ['text of other scripts, untouched', 'नमस्ते 你好 שָׁלוֹם', 'नमस्ते 你好 שָׁלוֹם'],
+    ['marks beyond the Basic Multilingual Plane, counted as one each', `a${'\u{1d167}'.repeat(40)}b`, `a${'\u{1d167}'.repeat(MAX_MARKS_PER_CELL)}b`],
+    ['a run of marks of both planes', `a${marks(20)}${'\u{e0100}'.repeat(20)}`, `a${marks(20)}${'\u{e0100}'.repeat(MAX_MARKS_PER_CELL - 20)}`],
+    ['emoji with their selectors, untouched', '\u{1f600}\ufe0f\u200d\u{1f525} ok', '\u{1f600}\ufe0f\u200d\u{1f525} ok'],
+    ['a lone surrogate before marks', `\ud83d${marks(40)}`, `\ud83d${marks(MAX_MARKS_PER_CELL)}`],
   ])('%s', (_name, input, output) => {
     expect(boundCostlyOutput().amend(input)).toBe(output);
+  });
+
+  it('drops the same marks as a plain regular expression would, on text of every kind', () => {
+    // A seeded mix of text, escape sequences, marks of both planes and emoji, in runs long and short.
+    const alphabet = ['a', ' ', '\x1b[31m', '你', '\u0301', '\u0323', '\u{1d167}', '\ufe0f', '\u{1f600}', '\r\n'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const reference = (text: string) => text.replace(new RegExp(`(\\p{M}{${MAX_MARKS_PER_CELL}})\\p{M}+`, 'gu'), '$1');
+    for (let round = 0; round < 50; round++) {
+      let text = '';
+      while (text.length < 2000) {
+        const unit = alphabet[Math.floor(next() * alphabet.length)];
+        text += unit.repeat(1 + Math.floor(next() * next() * 60));
+      }
+      expect(boundCostlyOutput().amend(text)).toBe(reference(text));
+    }
   });
 
   it('counts a stack cut between pieces as one', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { OutputBudget, PIECE_CHARS, SLICE_MS } from '../../../src/renderer/pane/outputBudget';
+import { ALONE_SLICE_MS, FLOOD_FRAMES, FLOOD_SLICE_MS, OutputBudget, PIECE_CHARS, SLICE_MS } from '../../../src/renderer/pane/outputBudget';
 
-/** A page with a clock, frames run by hand, and widgets that parse one piece at a time at a cost per character. */
+/** A page with a clock, frames run by hand, and widgets that parse one piece at a time, in turn, at a cost per character. */
 function page(msPerChar: number) {
   let clock = 0;
   const frames: Array<() => void> = [];
@@ -9,24 +9,33 @@ function page(msPerChar: number) {
   const budget = new OutputBudget({ now: () => clock, frame: (run) => frames.push(run) });
   const log: Array<{ pane: string; piece: string; at: number }> = [];
   const widget = (pane: string) =>
-    budget.lane((piece, parsed) => {
+    budget.lane((piece, parsed, began) => {
       parsing.push(() => {
+        began();
         clock += piece.length * msPerChar;
         log.push({ pane, piece, at: clock });
         parsed();
       });
     });
-  /** Runs one frame and all the parsing it lets through, returns the time it took. */
-  const frame = (): number => {
+  /** Runs one frame (the page first drawing for `drawMs`) and all the parsing it lets through, returns the time it took. */
+  const frame = (drawMs = 0): number => {
     const begin = clock;
     for (const run of frames.splice(0)) run();
+    clock += drawMs;
     while (parsing.length > 0) parsing.shift()?.();
     return clock - begin;
   };
   const settle = (): void => {
     while (parsing.length > 0) parsing.shift()?.();
   };
-  return { budget, widget, frame, settle, log, frames, text: (pane: string) => log.filter((l) => l.pane === pane).map((l) => l.piece).join('') };
+  /** The time `pane` spent parsing in each of `n` frames, the page drawing for `drawMs` before each. */
+  const slices = (pane: string, n: number, drawMs = 0): number[] =>
+    Array.from({ length: n }, () => {
+      const before = log.length;
+      frame(drawMs);
+      return log.slice(before).filter((l) => l.pane === pane).length * PIECE_CHARS * msPerChar;
+    });
+  return { budget, widget, frame, settle, slices, clock: () => clock, log, frames, text: (pane: string) => log.filter((l) => l.pane === pane).map((l) => l.piece).join('') };
 }
 
 const flood = (tag: string, pieces: number): string[] =>
@@ -102,5 +111,53 @@ describe('output budget', () => {
     p.frame();
     expect(p.log.length).toBe(1);
     expect(acked).toBe(10);
+  });
+
+  // What a pane parses per frame, in whole pieces of 0.4 ms: its slice, give or take the piece that ends it.
+  it.each([
+    { name: 'a pane alone, before it floods', panes: 1, frames: FLOOD_FRAMES - 2, slice: ALONE_SLICE_MS },
+    { name: 'a pane alone that has flooded for a while', panes: 1, frames: FLOOD_FRAMES + 4, slice: FLOOD_SLICE_MS, late: true },
+    { name: 'a pane beside another flood', panes: 2, frames: FLOOD_FRAMES + 4, slice: SLICE_MS },
+    { name: 'a pane alone, the page drawing 8 ms before it parses', panes: 1, frames: FLOOD_FRAMES - 2, slice: ALONE_SLICE_MS, drawMs: 8 },
+  ])('$name parses for its slice per frame', ({ panes, frames, slice, late, drawMs }) => {
+    const p = page(0.0001);
+    const lanes = Array.from({ length: panes }, (_, i) => p.widget(`p${i}`));
+    for (const lane of lanes) for (const d of flood('x', 4000)) lane.push(d, () => undefined);
+    p.settle();
+    const per = p.slices('p0', frames, drawMs);
+    const checked = late ? per.slice(FLOOD_FRAMES) : per;
+    for (const took of checked) {
+      expect(took).toBeGreaterThanOrEqual(slice - PIECE_CHARS * 0.0001 - 0.01);
+      expect(took).toBeLessThanOrEqual(slice + PIECE_CHARS * 0.0001 + 0.01);
+    }
+    expect(lanes[0].flooding).toBe(panes === 1 && frames >= FLOOD_FRAMES);
+  });
+
+  it('a key ends a flood\'s long slice at the piece being parsed, and the pane counts its frames again', () => {
+    const p = page(0.0001);
+    const a = p.widget('a');
+    let done = false;
+    const out = flood('a', 3000);
+    out.forEach((d, i) => a.push(d, () => (done = i === out.length - 1)));
+    p.settle();
+    p.slices('a', FLOOD_FRAMES + 1);
+    expect(a.flooding).toBe(true);
+    // The key comes while a piece is being parsed: that piece ends the slice.
+    for (const run of p.frames.splice(0)) run();
+    p.budget.typed();
+    const before = p.log.length;
+    p.settle();
+    expect(p.log.length - before).toBe(1);
+    expect(a.flooding).toBe(false);
+    const after = p.slices('a', FLOOD_FRAMES - 1);
+    for (const took of after) expect(took).toBeLessThanOrEqual(ALONE_SLICE_MS + 0.5);
+    expect(a.flooding).toBe(false);
+    // Flooding again after as many frames, and no more once all of it is parsed.
+    p.slices('a', 2);
+    expect(a.flooding).toBe(true);
+    while (!done && p.frames.length > 0) p.frame();
+    expect(done).toBe(true);
+    expect(a.flooding).toBe(false);
+    expect(p.text('a')).toBe(out.join(''));
   });
 });
