@@ -139,13 +139,13 @@ export class OutputBudget {
   }
 
   /**
-   * A key was typed: a pane that floods ends its long slice at the piece it
-   * is parsing and counts its frames again, so the page draws and takes the
-   * key's echo at once.
+   * A key was typed: every pane with output waiting ends its slice at the
+   * piece it is parsing (a flood's long slice too), so the key's echo finds
+   * the page free; a pane that flooded counts its frames again.
    */
   typed(): void {
     for (const lane of this.lanes) {
-      if (lane.streak >= FLOOD_FRAMES) lane.allowance = Math.min(lane.allowance, 0);
+      if (lane.busy) lane.allowance = Math.min(lane.allowance, 0);
       lane.streak = 0;
     }
   }

@@ -42,10 +42,24 @@ export function linkSession(
   const onScreen = term.element ? watchShown(term.element) : { shown: () => true, dispose: () => undefined };
   // The widget parses in the page's time budget: what waits for its turn
   // is acknowledged only once parsed, so the rest stays in the host.
-  // An empty write ahead of each piece tells when the widget begins to parse it.
+  // When the widget begins to parse a piece: handed over from the last
+  // piece's callback, the piece follows it in the widget's current parse
+  // (an empty write ahead of it says when); handed over from elsewhere, the
+  // widget parses it on a timer of its own, which a timer set just before
+  // runs ahead of. (A write right after a key is parsed at once; the empty
+  // write must not take that place.)
+  let inCallback = false;
   const lane = pageBudget().lane((piece, parsed, began) => {
-    term.write('', began);
-    term.write(piece, parsed);
+    if (inCallback) term.write('', began);
+    else setTimeout(began, 0);
+    term.write(piece, () => {
+      inCallback = true;
+      try {
+        parsed();
+      } finally {
+        inCallback = false;
+      }
+    });
   });
   const output = (data: string): void => {
     markStart('first-output');
