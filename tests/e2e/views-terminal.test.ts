@@ -85,6 +85,12 @@ describe('a live terminal', () => {
       () => getComputedStyle(document.querySelector('.xterm-rows')!).fontFamily,
     );
     expect(family).toContain('MesloLGS NF');
+    // The faces were asked for at the page's start, before the first widget measured its cells in them.
+    const order = await app.page.evaluate(() => ({
+      face: performance.getEntriesByType('resource').find((e) => /hack-regular/.test(e.name))?.startTime ?? NaN,
+      widget: performance.getEntriesByName('corvane:widget-built', 'mark')[0]?.startTime ?? NaN,
+    }));
+    expect(order.face).toBeLessThan(order.widget);
   });
 
   it('scrolls back with the wheel while output runs, stays there, and comes back to the bottom on typing', async () => {

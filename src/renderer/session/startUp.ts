@@ -16,6 +16,8 @@ import { followConfigNotices } from './configNotices';
 import { DEFAULT_THEME_ID } from '../themes';
 import { logFailure, logged } from '../lib/log';
 import { markStart } from '../lib/startMarks';
+import { loadTerminalFaces } from '../terminal/terminalFaces';
+import { resolveFont } from '../terminal/terminalOptions';
 
 export async function startUp(): Promise<void> {
   let startupAction: unknown;
@@ -25,6 +27,9 @@ export async function startUp(): Promise<void> {
     markStart('start-up');
     const config = await api.config.load();
     markStart('config-loaded');
+    // The terminal's faces load while the rest of the start runs, before the first widget measures them.
+    const face = resolveFont({}, config);
+    loadTerminalFaces(face.fontFamily, face.fontSize);
     startupAction = config.startupAction;
     // For the page's whole life: hand edits of the file made while it runs.
     followOutsideChanges();

@@ -6,6 +6,7 @@ import type { IDisposable, Terminal } from '@xterm/xterm';
 import type { FitAddon } from '@xterm/addon-fit';
 import { MAX_TERMINAL_DIMENSION } from '../../shared/limits';
 import { logged } from '../lib/log';
+import { facesSettled } from './terminalFaces';
 
 export interface TerminalFitter extends IDisposable {
   /** Asks for a fit on the next display frame (one per frame at most). */
@@ -40,9 +41,13 @@ export function createFitter(term: Terminal, element: HTMLElement, fit: FitAddon
   };
 
   schedule();
+  // Made while no face was loading (they had loaded before, as the page asks
+  // for the configured family's at its start): the cells were measured in
+  // the faces they keep, and measuring them again would only redraw.
+  const measuredLoaded = facesSettled();
   document.fonts?.ready
     .then(() => {
-      if (disposed) return;
+      if (disposed || measuredLoaded) return;
       // Measure the cells again in the loaded face and redraw.
       const family = term.options.fontFamily ?? fontFamily;
       term.options.fontFamily = `${family}, monospace`;

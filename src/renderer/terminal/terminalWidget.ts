@@ -22,7 +22,8 @@ import { boundLinkRegistry } from './linkRegistry';
 import { createLinkOpening } from './linkOpening';
 import { attachTerminalFidelity, type TerminalFidelity } from './terminalFidelity';
 import { KeyboardInputAddon } from './keyboardInput';
-import { logFailure, logged } from '../lib/log';
+import { logFailure } from '../lib/log';
+import { loadTerminalFaces } from './terminalFaces';
 import { loadAttached } from './addon';
 import { missingInsides } from './internals';
 
@@ -50,21 +51,8 @@ export interface TerminalWidget extends IDisposable {
   attachments: IDisposable;
 }
 
-function loadFonts(family: string, size: number): void {
-  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  if (!fonts) return;
-  for (const style of ['', 'bold ', 'italic ', 'italic bold ']) {
-    try {
-      // A face that cannot load: the fallback face draws.
-      fonts.load(`${style}${size}px ${family}`).catch(logged('terminalWidget', `the face ${family} did not load`, 'debug'));
-    } catch {
-      // A family the platform cannot parse: the fallback face draws.
-    }
-  }
-}
-
 function newTerminal({ settings, font, theme, altClickMovesCursor, size }: WidgetSetup): Terminal {
-  loadFonts(font.fontFamily, font.fontSize);
+  loadTerminalFaces(font.fontFamily, font.fontSize);
   return new Terminal({
     ...buildTerminalOptions(settings, font, theme),
     altClickMovesCursor,
