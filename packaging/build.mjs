@@ -24,11 +24,13 @@ import {
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { changelogFile, controlFile, copyrightFile, debianArch, LAUNCHER, manPage } from './lib/debian.mjs';
+import { changelogFile, controlFile, copyrightFile, debianArch, launcherScript, manPage } from './lib/debian.mjs';
 import { MIN_NODE, compareVersions, nodeRuntimeChoice, upstreamVersion } from './lib/node-runtime.mjs';
 import { iconDestination, installedPackageJson, keepPackageFile, pngSize, productionPackages, programDistFolder } from './lib/tree.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The host's Node.js options, from the build, as npm start and launcher.js give them. */
+const { HOST_NODE_FLAGS } = await import(pathToFileURL(path.join(ROOT, 'dist', 'main', 'host-flags.js')).href);
 const RELEASE = path.join(ROOT, 'release');
 const STAGE = path.join(RELEASE, '.stage');
 
@@ -126,7 +128,7 @@ function stageProgram(tree) {
     copyTree(from, path.join(tree, where), (rel) => keepPackageFile(rel, isNative));
   }
   mkdirSync(path.join(tree, 'bin'), { recursive: true });
-  writeFileSync(path.join(tree, 'bin', 'corvane'), LAUNCHER);
+  writeFileSync(path.join(tree, 'bin', 'corvane'), launcherScript(HOST_NODE_FLAGS));
   return pkg;
 }
 

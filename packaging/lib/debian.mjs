@@ -178,8 +178,12 @@ The browser's profile folder for the window.
  * and returns once the host says its window is up (or says what the host
  * said when it ended first, with its code): one Node.js start instead of two
  * before the browser is spawned. Options go through dist/main/launcher.js.
+ * `hostFlags` are the Node.js options the host runs with (dist/main/host-flags.js).
+ * @param {readonly string[]} hostFlags
  */
-export const LAUNCHER = `#!/bin/sh
+export function launcherScript(hostFlags) {
+  const flags = hostFlags.map((f) => `'${f.replace(/'/g, `'\\''`)}' `).join('');
+  return `#!/bin/sh
 # Starts Corvane from its install folder, wherever that is.
 set -e
 self=$(readlink -f "$0")
@@ -200,7 +204,7 @@ if [ $# -eq 0 ] && [ -n "$HOME" ] && command -v setsid >/dev/null 2>&1 && [ -d /
   (umask 077 && : >> "$out")
   from=$(($(wc -c < "$out") + 1))
   # The host writes "started" or "exit N" on descriptor 3 and closes it.
-  said=$(CORVANE_READY_FD=3 setsid "$node" "$root/dist/main/index.js" 3>&1 >> "$out" 2>&1 < /dev/null &)
+  said=$(CORVANE_READY_FD=3 setsid "$node" ${flags}"$root/dist/main/index.js" 3>&1 >> "$out" 2>&1 < /dev/null &)
   case "$said" in
     started*) exit 0 ;;
     "exit 0"*) tail -c +"$from" "$out"; exit 0 ;;
@@ -212,3 +216,4 @@ if [ $# -eq 0 ] && [ -n "$HOME" ] && command -v setsid >/dev/null 2>&1 && [ -d /
 fi
 exec "$node" "$root/dist/main/launcher.js" "$@"
 `;
+}

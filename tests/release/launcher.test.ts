@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { findAppPage, freePort, ROOT, runProcesses, runShells, seedConfig, sleep, startDisplay, waitFor, windowOnScreen } from '../e2e/harness';
 import { bashConfig, runAndRead, waitForPanes } from '../e2e/views-helpers';
+import { HOST_NODE_FLAGS } from '../../src/main/host-flags';
 
 const version = (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 const tarball = path.join(ROOT, 'release', `corvane-${version}-linux-${process.arch}.tar.gz`);
@@ -111,6 +112,9 @@ describe('bin/corvane', () => {
         const [pane] = await waitForPanes(page, 1);
         expect(await runAndRead(page, pane, 'echo "alive:$((6 * 7))"')).toContain('alive:42');
         expect(runShells(runId).length).toBeGreaterThan(0);
+        // The host runs with its own Node.js options, as every other way of starting it gives them.
+        const host = runProcesses(runId).find((p) => readFileSync(`/proc/${p.pid}/cmdline`, 'latin1').includes('dist/main/index.js'));
+        expect(host && readFileSync(`/proc/${host.pid}/cmdline`, 'latin1').split('\0')).toEqual(expect.arrayContaining([...HOST_NODE_FLAGS]));
         expect(readFileSync(path.join(home, '.corvane', 'output.log'), 'utf8')).not.toMatch(/Error|cannot/);
       } finally {
         await browser.close().catch(() => undefined);

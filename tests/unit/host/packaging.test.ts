@@ -1,7 +1,8 @@
-import { describe, expect, test } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it, test } from 'vitest';
 import { nodeRuntimeChoice, upstreamVersion } from '../../../packaging/lib/node-runtime.mjs';
 import { keepPackageFile, pngSize, productionPackages, iconDestination } from '../../../packaging/lib/tree.mjs';
-import { changelogDate, controlFile, copyrightFile } from '../../../packaging/lib/debian.mjs';
+import { changelogDate, controlFile, copyrightFile, launcherScript } from '../../../packaging/lib/debian.mjs';
 
 const BOOKWORM = `    nodejs | 18.20.4+dfsg-1~deb12u3 | http://mirror.example/debian-security bookworm-security/main amd64 Packages
     nodejs | 18.20.4+dfsg-1~deb12u2 | http://mirror.example/debian bookworm/main amd64 Packages
@@ -100,5 +101,13 @@ describe('the Debian metadata', () => {
     const copyright = copyrightFile(2026, [{ files: 'runtime/*', copyright: 'Someone', license: 'Other', text: 'line one\n\nline three' }]);
     expect(copyright).toContain('Files: runtime/*\nCopyright: Someone\nLicense: Other\n line one\n .\n line three');
     expect(copyright).toContain('Copyright: 2026 Corvane developers');
+  });
+});
+
+describe('bin/corvane', () => {
+  it("starts the host with the host's own Node.js options, and is a shell script sh reads", () => {
+    const script = launcherScript(['--max-semi-space-size=4', "--x='y'"]);
+    expect(script).toContain(`setsid "$node" '--max-semi-space-size=4' '--x='\\''y'\\''' "$root/dist/main/index.js"`);
+    expect(spawnSync('sh', ['-n'], { input: script }).status).toBe(0);
   });
 });
