@@ -230,12 +230,17 @@ export interface PeerFigure {
   target?: { text: string; met: (program: number, bestPeer: number) => boolean };
 }
 
-/** Runs each figure `runs` times over all terminals in turn. */
+/** The parts of the comparison; each figure belongs to one. */
+export type PeerPart = 'start' | 'cat' | 'seq' | 'ctrlc';
+const ALL_PARTS: readonly PeerPart[] = ['start', 'cat', 'seq', 'ctrlc'];
+
+/** Runs each figure of `parts` `runs` times over all terminals in turn. */
 export async function measurePeers(
   display: Display,
   dataFile: string,
   runs: number,
   log: (msg: string) => void,
+  parts: readonly PeerPart[] = ALL_PARTS,
 ): Promise<{ figures: PeerFigure[]; missing: string[] }> {
   const { list, missing } = terminals(display);
   const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-peers-'));
@@ -251,7 +256,8 @@ export async function measurePeers(
   const distinct = fig('idle memory, distinct pages', 'MB');
   const pss = fig('idle memory, PSS', 'MB');
   const interrupt = fig('Ctrl+C in a flood to the prompt parsed', 'ms', { text: '<= 60 ms', met: (p) => p <= 60 });
-  const each = async (what: string, work: (t: Terminal) => Promise<void>) => {
+  const each = async (what: PeerPart, work: (t: Terminal) => Promise<void>) => {
+    if (!parts.includes(what)) return;
     for (let i = 0; i < runs; i++) {
       for (const t of list) {
         try {
@@ -280,7 +286,7 @@ export async function measurePeers(
       seq.byTerminal[t.name].push(ms / 1000);
       log(`peers: ${t.name} seq ${(ms / 1000).toFixed(2)} s`);
     });
-    await each('Ctrl+C', async (t) => {
+    await each('ctrlc', async (t) => {
       const ms = await ctrlC(t, display, dir);
       interrupt.byTerminal[t.name].push(ms);
       log(`peers: ${t.name} Ctrl+C ${ms.toFixed(0)} ms`);
@@ -288,7 +294,8 @@ export async function measurePeers(
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  return { figures: [cat, seq, start, distinct, pss, interrupt], missing };
+  const byPart: [PeerPart, PeerFigure[]][] = [['cat', [cat]], ['seq', [seq]], ['start', [start, distinct, pss]], ['ctrlc', [interrupt]]];
+  return { figures: byPart.filter(([part]) => parts.includes(part)).flatMap(([, f]) => f), missing };
 }
 
 const fmt = (n: number) => (!Number.isFinite(n) ? '-' : n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2));

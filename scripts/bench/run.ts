@@ -606,6 +606,12 @@ async function main() {
         notes.push(`Not installed, so not compared: ${missing.join(', ')} (Debian: apt-get install xterm rxvt-unicode alacritty kitty xfce4-terminal).`);
       }
     });
+    // The Ctrl+C figure alone beside the peers, for measuring that lever.
+    if (only?.has('ctrlc') && !only.has('peers')) await guard('Ctrl+C beside the native peers', async () => {
+      const { figures } = await measurePeers(display, dataFile, RUNS, log, ['ctrlc']);
+      peerTable = formatPeers(figures);
+      raw.peers = figures.map(({ name, unit, byTerminal }) => ({ name, unit, byTerminal }));
+    });
     if (wants('peertabs')) await guard('ten tabs beside the native peers', async () => {
       const figures = await measureTenTabs(display, dataFile, 10_000, RUNS, log);
       peerTable = [peerTable, formatPeers(figures)].filter(Boolean).join('\n\n');
