@@ -9,6 +9,16 @@ import { FLOW_HIGH_WATERMARK, FLOW_LOW_WATERMARK } from '../shared/types.js';
 
 /** The parsing the window may hold, in ms of the page's measured rate. */
 export const BACKLOG_MS = 150;
+/**
+ * The parsing the window may hold just after the user typed into the
+ * session, in ms: whatever is in flight when the next key is an interrupt
+ * must be parsed before the prompt after it shows.
+ */
+export const TYPING_BACKLOG_MS = 30;
+/** The narrowest window while the user types: below it refills cost more than they bring. */
+export const TYPING_MIN_HIGH = 32 * 1024;
+/** How long after a typed key the window stays narrow, in ms. */
+export const TYPING_HOLD_MS = 2000;
 /** The widest the window gets, whatever the rate. */
 export const MAX_HIGH_WATERMARK = 1_600_000;
 /** The low mark's share of the high one once the window widens: refills go out early. */
@@ -27,6 +37,8 @@ export class FlowWindow {
   private rate = 0;
   private spanStart = -1;
   private spanChars = 0;
+  /** When the user last typed into the session (ms), or -Infinity. */
+  private typedAt = -Infinity;
 
   /**
    * The page acknowledged `chars` at `now` (ms), leaving `pendingAfter`
@@ -54,6 +66,22 @@ export class FlowWindow {
       // The page ran dry: the next span starts with the next output.
       this.spanStart = -1;
     }
+  }
+
+  /** The user typed into the session at `now` (ms). */
+  typed(now: number): void {
+    this.typedAt = now;
+  }
+
+  /**
+   * The marks at `now`: the measured window, narrowed to TYPING_BACKLOG_MS
+   * of parsing for TYPING_HOLD_MS after a typed key.
+   */
+  marks(now: number): { high: number; low: number } {
+    if (now - this.typedAt >= TYPING_HOLD_MS) return { high: this.high, low: this.low };
+    const rate = this.rate > 0 ? this.rate : FLOW_HIGH_WATERMARK / BACKLOG_MS;
+    const high = Math.min(this.high, Math.max(TYPING_MIN_HIGH, Math.round(rate * TYPING_BACKLOG_MS)));
+    return { high, low: Math.min(this.low, Math.round(high / 2)) };
   }
 
   /** Forgets the measured rate (a new page). */

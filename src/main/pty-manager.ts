@@ -210,6 +210,7 @@ export class PtyManager {
   writeBinary(id: string, data: Buffer): void {
     const session = this.sessions.get(id);
     if (!session || !Buffer.isBuffer(data)) return;
+    session.output.typed(data);
     session.input.key(data);
   }
 
@@ -217,6 +218,7 @@ export class PtyManager {
   write(id: string, data: string): void {
     const session = this.sessions.get(id);
     if (!session || typeof data !== 'string') return;
+    session.output.typed(data);
     session.input.key(data);
     session.watch?.poke();
   }

@@ -5,6 +5,7 @@
 
 import { FlowWindow, sharedFlowBudget, type FlowBudget } from './flow-window.js';
 import { OutputBacklog } from './output-backlog.js';
+import { hasSignalKey } from '../shared/signal-keys.js';
 
 /** The largest piece of output sent as one event, in characters. */
 export const MAX_PIECE_CHARS = 64 * 1024;
@@ -16,6 +17,14 @@ export const MAX_PIECE_CHARS = 64 * 1024;
  * sessions' echoes (about 150 ms at p99), joined they do not (about 40 ms).
  */
 const JOIN_WINDOW_MS = 4;
+
+/**
+ * After a signal key the session's output is read on, past the window, for
+ * this many characters: the program's answer to the key (its prompt) comes
+ * after the rest of what it had written, and should not wait for the page to
+ * work the window down first.
+ */
+export const SIGNAL_READ_CHARS = 64 * 1024;
 
 /** How long the one-row-less size stands before the view's own, when a full-screen program is made to redraw. */
 const REDRAW_NUDGE_MS = 50;
@@ -38,6 +47,8 @@ export class SessionOutput {
   private paused = false;
   /** Where output is paused and resumed. */
   private readonly flow = new FlowWindow();
+  /** Characters that may still be sent past the window after a signal key. */
+  private pastWindow = 0;
   /** Output read but not yet sent, and its length in characters. */
   private queue: string[] = [];
   private queued = 0;
@@ -64,12 +75,27 @@ export class SessionOutput {
 
   /** Pause above this many characters in flight: the session's own window, held to its share of what all sessions may have in flight. */
   private get high(): number {
-    return Math.min(this.flow.high, this.budget.share());
+    return Math.min(this.flow.marks(Date.now()).high, this.budget.share());
   }
 
   /** Resume below this many. */
   private get low(): number {
-    return Math.min(this.flow.low, Math.floor(this.high / 2));
+    return Math.min(this.flow.marks(Date.now()).low, Math.floor(this.high / 2));
+  }
+
+  /**
+   * The user typed `data` into the session. The window narrows for a while;
+   * after an interrupt, suspend or quit key the program's next output (its
+   * prompt, mostly) is read and sent at once instead of waiting for the page
+   * to work the window down (the terminal driver has dropped what the
+   * program had written and the host had not read).
+   */
+  typed(data: string | Buffer): void {
+    this.flow.typed(Date.now());
+    if (!hasSignalKey(data)) return;
+    this.pastWindow = SIGNAL_READ_CHARS;
+    this.lastFlush = 0;
+    this.resume(false);
   }
 
   /** Takes the session out of the shared budget (it ended). */
@@ -138,13 +164,13 @@ export class SessionOutput {
     this.resume();
   }
 
-  resume(): void {
+  resume(join = true): void {
     if (!this.paused) return;
     this.paused = false;
     // What is read after a pause is the rest of a flood, not a keystroke's
     // echo: it is joined like output that follows other output, instead of
     // leaving as a small piece of its own at every refill.
-    this.lastFlush = Date.now();
+    if (join) this.lastFlush = Date.now();
     try {
       this.sink.resume();
     } catch {
@@ -164,6 +190,10 @@ export class SessionOutput {
     if (!this.sink.send(data) || this.sink.killed()) return;
     this.pending += data.length;
     this.budget.note(this, this.pending);
+    if (this.pastWindow > 0) {
+      this.pastWindow = Math.max(0, this.pastWindow - data.length);
+      return;
+    }
     if (!this.paused && this.pending > this.high) {
       this.paused = true;
       try {

@@ -7,7 +7,10 @@
 // A pane alone with output takes more of the frame, and once it has flooded
 // for FLOOD_FRAMES frames with no key typed it parses for as long as it has
 // output, its drawing held to a lower rate (see `flooding`); a key ends that
-// at once. Panes whose output was quiet before go first, the others in turn.
+// at once. After an interrupt typed into a pane (`rush`), what it has in
+// flight is parsed at once, its drawing held the same way, so the prompt
+// after it comes without waiting for frames of the old output. Panes whose
+// output was quiet before go first, the others in turn.
 // A piece's time counts from when the widget begins to parse it, not from
 // its hand-over: the widget parses on a task of its own, after whatever the
 // page does first (drawing the frame, messages).
@@ -28,6 +31,10 @@ export const FLOOD_FRAMES = 6;
 export const PIECE_CHARS = 4096;
 /** Most of a costly piece's overrun a pane pays back in later frames, in ms. */
 export const MAX_DEBT_MS = 250;
+/** How long after a rush begins new output is parsed at once too, in ms. */
+export const RUSH_MS = 250;
+/** The longest a rush parses what was in flight without waiting for frames, in ms (other panes wait meanwhile). */
+export const RUSH_MAX_MS = 1000;
 
 export interface BudgetDeps {
   now(): number;
@@ -41,11 +48,19 @@ export interface OutputLane {
   /**
    * True while the pane floods alone: it has had output waiting for
    * FLOOD_FRAMES frames in a row, no other pane has, and no key was typed
-   * since. False again as soon as its output is all parsed.
+   * since; or while a rush parses what was in flight (its rows wait for the
+   * screen it catches up to). False again as soon as its output is all parsed.
    */
   readonly flooding: boolean;
   /** What is queued or handed over but not yet parsed, oldest first. */
   pending(): string;
+  /**
+   * Parses what is queued until it has caught up (for RUSH_MAX_MS at most),
+   * and what comes in for RUSH_MS, at once instead of a slice a frame: the
+   * user interrupted the program, and its prompt follows the output in
+   * flight. A rush is not paid back in later frames.
+   */
+  rush(): void;
   dispose(): void;
 }
 
@@ -74,6 +89,10 @@ class Lane implements OutputLane {
   streak = 0;
   /** Whether the lane was the only one with output waiting at the last frame. */
   alone = false;
+  /** When the last rush began (the page's clock, ms). */
+  rushFrom = -Infinity;
+  /** Whether the rush still parses what was in flight when it began. */
+  catchingUp = false;
 
   constructor(
     private readonly owner: OutputBudget,
@@ -87,11 +106,16 @@ class Lane implements OutputLane {
   }
 
   get flooding(): boolean {
-    return this.alone && this.streak >= FLOOD_FRAMES && (this.inFlight || this.queue.length > 0);
+    const waiting = this.inFlight || this.queue.length > 0;
+    return waiting && (this.catchingUp || (this.alone && this.streak >= FLOOD_FRAMES));
   }
 
   pending(): string {
     return this.handed + this.queue.map((p) => p.data.slice(p.offset)).join('');
+  }
+
+  rush(): void {
+    if (!this.disposed) this.owner.rush(this);
   }
 
   /** Stops; what was waiting counts as taken (whoever moves the pane's screen carries `pending()` along). */
@@ -134,7 +158,7 @@ export class OutputBudget {
       lane.busy = true;
       lane.allowance = SLICE_MS;
     }
-    if (lane.allowance > 0) this.pump(lane);
+    if (lane.allowance > 0 || this.rushing(lane)) this.pump(lane);
     else this.askFrame();
   }
 
@@ -148,6 +172,18 @@ export class OutputBudget {
       if (lane.busy) lane.allowance = Math.min(lane.allowance, 0);
       lane.streak = 0;
     }
+  }
+
+  /** @internal a lane parses at once for a while. */
+  rush(lane: Lane): void {
+    lane.rushFrom = this.deps.now();
+    lane.catchingUp = lane.queue.length > 0 || lane.inFlight;
+    this.pump(lane);
+  }
+
+  private rushing(lane: Lane): boolean {
+    const since = this.deps.now() - lane.rushFrom;
+    return since < RUSH_MS || (lane.catchingUp && since < RUSH_MAX_MS);
   }
 
   /** @internal a lane is gone. */
@@ -189,7 +225,8 @@ export class OutputBudget {
   private pump(lane: Lane): void {
     const head = lane.queue[0];
     if (lane.disposed || lane.inFlight || !head) return;
-    if (lane.allowance <= 0) {
+    const rushed = this.rushing(lane);
+    if (lane.allowance <= 0 && !rushed) {
       this.askFrame();
       return;
     }
@@ -203,9 +240,11 @@ export class OutputBudget {
     lane.write(
       piece,
       () => {
-        lane.allowance -= this.deps.now() - began;
+        // A rush is not paid back.
+        if (!rushed) lane.allowance -= this.deps.now() - began;
         lane.inFlight = false;
         lane.handed = '';
+        if (lane.queue.length === 0) lane.catchingUp = false;
         if (finished) head.written();
         this.pump(lane);
       },

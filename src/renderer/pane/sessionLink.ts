@@ -17,6 +17,7 @@ import { pageBudget } from './outputBudget';
 import { markStart } from '../lib/startMarks';
 import { loadAttached } from '../terminal/addon';
 import { drawLessWhileFlooding } from '../terminal/floodDrawing';
+import { hasSignalKey } from '../../shared/signal-keys';
 
 /** How long after a view is joined to its session its output is taken as its first screen. */
 const FIRST_OUTPUT_MS = 1500;
@@ -70,7 +71,11 @@ export function linkSession(
       else ackWhenDue(ack);
     });
   };
-  const input = (data: string): void => api.pty.write(paneId, fidelity.input(data));
+  const input = (data: string): void => {
+    api.pty.write(paneId, fidelity.input(data));
+    // After the key has left: the rush may parse at once, on this task.
+    if (hasSignalKey(data)) lane.rush();
+  };
 
   // While the pane floods alone, its rows are drawn at a lower rate.
   const drawing = loadAttached(term, (t) => drawLessWhileFlooding(t, () => lane.flooding));

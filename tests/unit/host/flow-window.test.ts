@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BACKLOG_MS, FlowBudget, FlowWindow, MAX_HIGH_WATERMARK, RATE_SPAN_MS, WIDE_LOW_SHARE } from '../../../src/main/flow-window';
+import { BACKLOG_MS, FlowBudget, FlowWindow, MAX_HIGH_WATERMARK, RATE_SPAN_MS, TYPING_BACKLOG_MS, TYPING_HOLD_MS, TYPING_MIN_HIGH, WIDE_LOW_SHARE } from '../../../src/main/flow-window';
 import { FLOW_HIGH_WATERMARK, FLOW_LOW_WATERMARK } from '../../../src/shared/types';
 
 /** Acks of `piece` characters every `everyMs`, with `left` still unacknowledged after each, for `forMs`. */
@@ -51,6 +51,32 @@ describe('the flow-control window', () => {
     steady(w, 200_000, 10, 1000);
     w.reset();
     expect([w.high, w.low]).toEqual([FLOW_HIGH_WATERMARK, FLOW_LOW_WATERMARK]);
+  });
+});
+
+describe('the window while the user types', () => {
+  it.each([
+    // chars per ms the page parses (0: not measured yet), ms since the last key, the high mark
+    ['fast output, just typed: the typing backlog', 8_000, 0, 8_000 * TYPING_BACKLOG_MS],
+    ['fast output, typed a while ago: still narrow', 8_000, TYPING_HOLD_MS - 1, 8_000 * TYPING_BACKLOG_MS],
+    ['fast output, past the hold: the measured window again', 8_000, TYPING_HOLD_MS, 8_000 * BACKLOG_MS],
+    ['slow output: never below the narrowest', 500, 0, TYPING_MIN_HIGH],
+    ['no rate yet: the fixed window scaled down', 0, 0, Math.round((FLOW_HIGH_WATERMARK / BACKLOG_MS) * TYPING_BACKLOG_MS)],
+    ['very fast output: never wider than the measured window', 100_000, 0, MAX_HIGH_WATERMARK],
+  ])('%s', (_name, perMs, sinceKey, high) => {
+    const w = new FlowWindow();
+    const end = perMs > 0 ? steady(w, perMs * 10, 10, 2000) : 0;
+    w.typed(end);
+    const marks = w.marks(end + sinceKey);
+    expect(marks.high).toBeCloseTo(high, -4);
+    expect(marks.low).toBeLessThan(marks.high);
+    expect(marks.low).toBeLessThanOrEqual(w.low);
+  });
+
+  it('leaves the marks alone when nobody typed', () => {
+    const w = new FlowWindow();
+    steady(w, 80_000, 10, 2000);
+    expect(w.marks(1e9)).toEqual({ high: w.high, low: w.low });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALONE_SLICE_MS, FLOOD_FRAMES, FLOOD_SLICE_MS, OutputBudget, PIECE_CHARS, SLICE_MS } from '../../../src/renderer/pane/outputBudget';
+import { ALONE_SLICE_MS, FLOOD_FRAMES, FLOOD_SLICE_MS, OutputBudget, PIECE_CHARS, RUSH_MS, SLICE_MS } from '../../../src/renderer/pane/outputBudget';
 
 /** A page with a clock, frames run by hand, and widgets that parse one piece at a time, in turn, at a cost per character. */
 function page(msPerChar: number) {
@@ -35,7 +35,10 @@ function page(msPerChar: number) {
       frame(drawMs);
       return log.slice(before).filter((l) => l.pane === pane).length * PIECE_CHARS * msPerChar;
     });
-  return { budget, widget, frame, settle, slices, clock: () => clock, log, frames, text: (pane: string) => log.filter((l) => l.pane === pane).map((l) => l.piece).join('') };
+  const tick = (ms: number): void => {
+    clock += ms;
+  };
+  return { budget, widget, frame, settle, slices, tick, clock: () => clock, log, frames, text: (pane: string) => log.filter((l) => l.pane === pane).map((l) => l.piece).join('') };
 }
 
 const flood = (tag: string, pieces: number): string[] =>
@@ -159,5 +162,36 @@ describe('output budget', () => {
     expect(done).toBe(true);
     expect(a.flooding).toBe(false);
     expect(p.text('a')).toBe(out.join(''));
+  });
+});
+
+describe('a rush after an interrupt', () => {
+  it('parses what was in flight at once, without frames or debt, and the output after it too; later floods wait for frames again', () => {
+    const p = page(0.001);
+    const a = p.widget('a');
+    const old = flood('o', 30);
+    for (const d of old) a.push(d, () => undefined);
+    p.settle();
+    p.frame();
+    expect(p.text('a').length).toBeLessThan(old.join('').length);
+    a.rush();
+    // Its rows wait for the screen it catches up to.
+    expect(a.flooding).toBe(true);
+    p.settle();
+    expect(p.text('a')).toBe(old.join(''));
+    expect(a.flooding).toBe(false);
+    // The prompt after the interrupt, within the rush: no frame needed.
+    a.push('$ ', () => undefined);
+    p.settle();
+    expect(p.text('a').endsWith('$ ')).toBe(true);
+    // Past the rush, a new flood gets its slices again, and begins at once: the rush left no debt.
+    p.tick(RUSH_MS);
+    p.frame();
+    const at = p.log.length;
+    for (const d of flood('n', 20)) a.push(d, () => undefined);
+    p.settle();
+    const first = p.log.length - at;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(20);
   });
 });
