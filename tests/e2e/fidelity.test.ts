@@ -62,8 +62,9 @@ describe('mouse reports', () => {
     await clickCell(3, 6, 'right');
     await clickCell(4, 7, 'middle');
     await app.page.keyboard.press('Enter');
-    const text = await waitForScreen(app.page, pane, /\^\[\[M.*\^\[\[M.*\^\[\[M.*\^\[\[M.*\^\[\[M.*\^\[\[M/);
-    // The first such line is the terminal's echo of the raw input, the last is cat's.
+    // Two lines of six reports: the terminal's echo of the raw input, then cat's.
+    const sixReports = String.raw`\^\[\[M(?:.*\^\[\[M){5}.*`;
+    const text = await waitForScreen(app.page, pane, new RegExp(`${sixReports}\n(?:.*\n)*${sixReports}`));
     const reports = text.split('\n').filter((l) => l.includes('^[[M')).pop() ?? '';
     // Press and release of each button: left at (97, 6), right at (4, 7), middle at (5, 8).
     expect(reports).toBe('^[[M M-^A&^[[M#M-^A&^[[M"$\'^[[M#$\'^[[M!%(^[[M#%(');
