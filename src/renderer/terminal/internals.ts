@@ -22,7 +22,10 @@
 //   element, one div per row of the viewport, each sized in pixels by its
 //   style), which the layer restyles;
 // - row drawing: the render service's drawing of a range of rows at a frame,
-//   and its request for one, which the drawing budget spreads over frames.
+//   and its request for one, which the drawing budget spreads over frames;
+// - scrollback packing: the buffers' lines with their cells' array, and the
+//   buffer service's resize, ahead of which packed lines get arrays of their
+//   own again.
 // A widget whose insides differ finds a probe empty; the extension then stays
 // off and the start says so in the log. A unit test runs every probe against
 // the installed widget, so an upgrade that moves one fails there.
@@ -413,6 +416,66 @@ export function probeRowDrawing(term: Terminal): RowDrawing | null {
   };
 }
 
+// ---- scrollback packing ----
+
+/** One line of a buffer: its cells, three 32-bit words each, `length` of them. */
+export interface CellLine {
+  _data: Uint32Array;
+  readonly length: number;
+}
+
+export interface LineList {
+  readonly length: number;
+  get(index: number): CellLine | undefined;
+}
+
+export interface Screen {
+  lines: LineList;
+  /** The index of the viewport's first line: the lines before it are the scrollback. */
+  ybase: number;
+}
+
+export interface ScrollbackInsides {
+  /** The normal and the alternate screen (looked up at each use: a reset makes them anew). */
+  normal(): Screen | null;
+  alternate(): Screen | null;
+  /** Runs `before` ahead of every resize of the buffers; gives what stops that. */
+  beforeResize(before: () => void): () => void;
+}
+
+const isCellLine = (v: unknown): v is CellLine => isRec(v) && v._data instanceof Uint32Array && typeof v.length === 'number';
+
+function screenOf(buffer: unknown): Screen | null {
+  if (!isRec(buffer) || typeof buffer.ybase !== 'number') return null;
+  const lines = buffer.lines;
+  if (!isRec(lines) || typeof lines.length !== 'number' || !isFn(lines.get)) return null;
+  return buffer as unknown as Screen;
+}
+
+export function probeScrollback(term: Terminal): ScrollbackInsides | null {
+  const service = core(term)?._bufferService;
+  if (!isRec(service) || !isFn(service.resize)) return null;
+  const buffer = (which: 'normal' | 'alt') => (isRec(service.buffers) ? screenOf(service.buffers[which]) : null);
+  const normal = buffer('normal');
+  const first = normal?.lines.get(0);
+  if (!normal || !buffer('alt') || !isCellLine(first) || first._data.length !== first.length * 3) return null;
+  return {
+    normal: () => buffer('normal'),
+    alternate: () => buffer('alt'),
+    beforeResize: (before) => {
+      const resize = service.resize as Method;
+      const f: Method = (...args) => {
+        before();
+        return resize.apply(service, args);
+      };
+      service.resize = f;
+      return () => {
+        if (service.resize === f) service.resize = resize;
+      };
+    },
+  };
+}
+
 export const PROBES = {
   cursorSaves: probeCursorAttrs,
   boundedCounts: probeRawCsi,
@@ -424,6 +487,7 @@ export const PROBES = {
   mouseEncodings: probeMouse,
   boxGlyphs: probeDomRows,
   drawingBudget: probeRowDrawing,
+  scrollbackPacking: probeScrollback,
 } as const;
 
 export type ProbeName = keyof typeof PROBES;

@@ -14,6 +14,7 @@ import { buildTerminalOptions, type PaneFont, type TerminalSettings } from './te
 import { attachGpuRenderer } from './gpuRenderer';
 import { skipEmptySelectionRedraws } from './selectionRedraw';
 import { deferViewportSyncs } from './viewportSync';
+import { packScrollback } from './scrollbackPacking';
 import { boundCsiCounts } from './boundedCounts';
 import { BoxGlyphAddon } from './boxGlyphLayer';
 import { fitEmojiCells } from './emojiCells';
@@ -109,11 +110,12 @@ export function createTerminalWidget(element: HTMLDivElement, setup: WidgetSetup
   const emojiCells = loadAttached(term, (t) => fitEmojiCells(t, element));
   const symbolsRedraw = loadAttached(term, redrawWhenSymbolsLoad);
   const sizeShown = loadAttached(term, (t) => showSize(t, element));
+  const scrollbackPacking = loadAttached(term, packScrollback);
   let disposed = false;
   void attachGpuRenderer(term, () => disposed);
 
   const parts: IDisposable[] = [sizeShown, countBounds, fidelity, linkBounds, links, selectionRedraws];
-  parts.push(viewportSyncs, boxGlyphs, emojiCells, symbolsRedraw);
+  parts.push(viewportSyncs, boxGlyphs, emojiCells, symbolsRedraw, scrollbackPacking);
   return {
     term,
     fit,
