@@ -606,9 +606,10 @@ async function main() {
         notes.push(`Not installed, so not compared: ${missing.join(', ')} (Debian: apt-get install xterm rxvt-unicode alacritty kitty xfce4-terminal).`);
       }
     });
-    // The Ctrl+C figure alone beside the peers, for measuring that lever.
-    if (only?.has('ctrlc') && !only.has('peers')) await guard('Ctrl+C beside the native peers', async () => {
-      const { figures } = await measurePeers(display, dataFile, RUNS, log, ['ctrlc']);
+    // The Ctrl+C figure or the cat alone beside the peers, for measuring those levers.
+    const peerParts = (['ctrlc', 'cat'] as const).filter((part) => only?.has(part === 'cat' ? 'peercat' : part) && !only.has('peers'));
+    if (peerParts.length > 0) await guard(`${peerParts.join(' and ')} beside the native peers`, async () => {
+      const { figures } = await measurePeers(display, dataFile, RUNS, log, peerParts);
       peerTable = formatPeers(figures);
       raw.peers = figures.map(({ name, unit, byTerminal }) => ({ name, unit, byTerminal }));
     });
