@@ -35,17 +35,25 @@ export async function echoBesideFloods(app: RunningApp, tabs: number, seconds: n
 /** Starts noting the page's longest gap between animation frames. */
 function watchFrames(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const w = window as unknown as { __gap: number; __gapOn: boolean };
+    const w = window as unknown as { __gap: number; __gapOn: boolean; __gaps: number[] };
     w.__gap = 0;
+    w.__gaps = [];
     w.__gapOn = true;
     let last = performance.now();
     const tick = (t: number) => {
       w.__gap = Math.max(w.__gap, t - last);
+      // The gaps of two frames and more, in order.
+      if (t - last > 40) w.__gaps.push(Math.round(t - last));
       last = t;
       if (w.__gapOn) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
+}
+
+/** The frame gaps over 40 ms since watchFrames, in order. */
+function longGaps(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __gaps: number[] }).__gaps);
 }
 
 function longestGap(page: Page): Promise<number> {
@@ -57,7 +65,7 @@ function longestGap(page: Page): Promise<number> {
 }
 
 /** The longest frame gap (ms) while the focused tab prints the bytes of a Python expression, or plain text as long. */
-async function gapWhilePrinting(page: Page, dir: string, expr: string, plain: boolean): Promise<number> {
+async function gapWhilePrinting(page: Page, dir: string, expr: string, plain: boolean): Promise<{ gapMs: number; longGaps: number[]; tookMs: number }> {
   const script = join(dir, 'out.py');
   writeFileSync(
     script,
@@ -69,31 +77,39 @@ async function gapWhilePrinting(page: Page, dir: string, expr: string, plain: bo
   await waitShown(page, command.slice(-20));
   await page.evaluate(([m, t]) => window.__corvaneBench.armMarker(m, t), [marker, 600_000] as const);
   await watchFrames(page);
+  const began = Date.now();
   await page.keyboard.press('Enter');
   await page.evaluate(() => window.__corvaneBench.result());
+  const tookMs = Date.now() - began;
   await sleep(100);
-  return longestGap(page);
+  const gapMs = await longestGap(page);
+  return { gapMs, longGaps: await longGaps(page), tookMs };
 }
 
 export interface GapFigure {
   name: string;
   gapMs: number;
   plainGapMs: number;
+  /** The output's frame gaps over 40 ms, in order. */
+  longGaps: number[];
+  /** From the command's Enter to the marker after it on the screen, in ms. */
+  tookMs: number;
 }
 
 /** The longest frame gap under each superlinear output, and under plain output of its size. */
 export async function superlinearGaps(
   app: RunningApp,
-  around: (name: string, work: () => Promise<number>) => Promise<number> = (_, work) => work(),
+  around: <T>(name: string, work: () => Promise<T>) => Promise<T> = (_, work) => work(),
+  wanted: (name: string) => boolean = () => true,
 ): Promise<GapFigure[]> {
   const { page } = app;
   const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-hostile-'));
   await focusTerminal(page);
   const out: GapFigure[] = [];
-  for (const [name, expr] of SUPERLINEAR) {
-    const plainGapMs = await gapWhilePrinting(page, dir, expr, true);
-    const gapMs = await around(name, () => gapWhilePrinting(page, dir, expr, false));
-    out.push({ name, gapMs, plainGapMs });
+  for (const [name, expr] of SUPERLINEAR.filter(([name]) => wanted(name))) {
+    const plain = await gapWhilePrinting(page, dir, expr, true);
+    const { gapMs, longGaps, tookMs } = await around(name, () => gapWhilePrinting(page, dir, expr, false));
+    out.push({ name, gapMs, plainGapMs: plain.gapMs, longGaps, tookMs });
   }
   return out;
 }

@@ -21,7 +21,7 @@ import { hasXterm, runXterm } from './xterm-peer.js';
 import { formatPeers, measurePeers } from './peers.js';
 import { measureTenTabs } from './peer-tabs.js';
 import { formatHotspots, hotspots, hotspotsOfFile } from './profile.js';
-import { formatTrace, traceWhile } from './trace.js';
+import { formatLongTasks, formatTrace, longTasksWhile, traceWhile } from './trace.js';
 import { echoBesideFloods, echoBesideVisibleFloods, floodGaps, superlinearGaps } from './hostile.js';
 import { FLOOD_GAP_TARGET_MS } from '../../tests/e2e/flood-outputs.js';
 import type { Page } from 'playwright-core';
@@ -34,6 +34,8 @@ const { values: argv } = parseArgs({
     keys: { type: 'string', default: '500' },
     out: { type: 'string', default: 'bench-results/latest.json' },
     profile: { type: 'boolean', default: false },
+    // Names (or parts of names) of the hostile outputs to measure, comma-separated; all by default.
+    outputs: { type: 'string' },
   },
 });
 const RUNS = Math.max(1, Number(argv.runs));
@@ -542,19 +544,29 @@ async function main() {
         const { app } = await startApp(launch, probeSource);
         try {
           await waitPrompt(app.page);
-          // With --profile: the page's CPU profile while it takes the million colours, on the first run.
-          const around = async (name: string, work: () => Promise<number>): Promise<number> => {
-            if (!argv.profile || i > 0 || !name.includes('colours')) return work();
-            const { result, top } = await profileWhile(app.page, 'colours-page.cpuprofile', work);
+          // With --profile: the page's CPU profile while it takes the million
+          // colours and the ZWJ sequences on the first run, and on the second
+          // its longest tasks with what the browser did in them.
+          const around = async <T,>(name: string, work: () => Promise<T>): Promise<T> => {
+            if (!argv.profile || i > 1 || !/colours|ZWJ/.test(name)) return work();
+            if (i === 1) {
+              const trace = join(PROFILE_DIR, `${name.includes('ZWJ') ? 'zwj' : 'colours'}-page.trace.json`);
+              const { result, tasks } = await longTasksWhile(app.browser, app.page, work, 4, trace);
+              console.log(`\nLongest page tasks under ${name}:\n${formatLongTasks(tasks)}`);
+              return result;
+            }
+            const file = `${name.includes('ZWJ') ? 'zwj' : 'colours'}-page.cpuprofile`;
+            const { result, top } = await profileWhile(app.page, file, work);
             console.log(`\nPage profile under ${name}:\n${top}`);
             return result;
           };
-          for (const f of await superlinearGaps(app, around)) {
+          const outputs = argv.outputs?.split(',') ?? [''];
+          for (const f of await superlinearGaps(app, around, (name) => outputs.some((o) => name.includes(o)))) {
             const g = gaps.get(f.name) ?? { gap: [], plain: [] };
             g.gap.push(f.gapMs);
             g.plain.push(f.plainGapMs);
             gaps.set(f.name, g);
-            log(`${f.name}: longest frame gap ${f.gapMs.toFixed(0)} ms (plain output of that size ${f.plainGapMs.toFixed(0)} ms)`);
+            log(`${f.name}: longest frame gap ${f.gapMs.toFixed(0)} ms (plain output of that size ${f.plainGapMs.toFixed(0)} ms), ${(f.tookMs / 1000).toFixed(1)} s; gaps over 40 ms: ${f.longGaps.join(' ') || 'none'}`);
           }
         } finally {
           await app.close();

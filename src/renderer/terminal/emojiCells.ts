@@ -13,6 +13,14 @@ export const EMOJI_CLASS = 'cv-emoji';
 /** Text that may be drawn as an emoji: pictographs, skin tones, flags' halves, keycaps, VS16. */
 export const EMOJI_TEXT = /[\p{Extended_Pictographic}\p{Emoji_Modifier}\p{Regional_Indicator}\u20e3\ufe0f]/u;
 
+/** One emoji as a cell holds it: a pictograph with its tone, VS16 and joined pictographs, a flag, a keycap. */
+const EMOJI_CLUSTER = /\p{Extended_Pictographic}(?:[\p{Emoji_Modifier}\ufe0f]|\u200d\p{Extended_Pictographic})*|\p{Regional_Indicator}{1,2}|\p{Emoji_Modifier}|[#*0-9]?\ufe0f?\u20e3/gu;
+
+/** The emoji in a text (as many as the boxes its cells would get, give or take a stray mark). */
+export function emojiCount(text: string): number {
+  return EMOJI_TEXT.test(text) ? (text.match(EMOJI_CLUSTER)?.length ?? 0) : 0;
+}
+
 /** What the browser draws as an emoji, two cells wide, even where the table gives one cell. */
 const DRAWN_AS_EMOJI = /[\p{Regional_Indicator}\u20e3\ufe0f]/u;
 
