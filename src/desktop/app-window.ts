@@ -11,6 +11,7 @@ import { EVENT } from '../shared/channels.js';
 import { type WindowEventSink } from '../shared/types.js';
 import type { CdpConnection } from './cdp.js';
 import { CloseSequence, type CloseDecision } from './close-sequence.js';
+import { MemoryRelief } from './memory-relief.js';
 import type { IpcRouter } from './ipc.js';
 import { PageChannel } from './page-channel.js';
 import { RequestGate } from './request-gate.js';
@@ -77,6 +78,16 @@ export class AppWindow implements WindowEventSink {
   private readonly stuckListeners = new Set<Listener<void>>();
   /** Runs out when a page loaded again after a crash has not come back. */
   private stuckTimer: NodeJS.Timeout | null = null;
+  /** Gives the engine's freed memory back once a flood of output has ended. */
+  private readonly relief = new MemoryRelief({
+    relieve: () => this.cdp.post('Memory.simulatePressureNotification', { level: 'moderate' }, this.sessionId),
+    now: () => Date.now(),
+    setTimer: (run, ms) => {
+      const t = setTimeout(run, ms);
+      t.unref?.();
+      return () => clearTimeout(t);
+    },
+  });
 
   private constructor(private readonly o: AppWindowOptions) {
     this.o = { ...o };
@@ -231,7 +242,7 @@ export class AppWindow implements WindowEventSink {
         if (this.mine(sid)) void this.reloadAfterCrash();
       }),
     );
-    this.disposers.push(cdp.onClose(() => this.markDestroyed('lost')));
+    this.disposers.push(cdp.onClose(() => this.markDestroyed('lost')), () => this.relief.dispose());
   }
 
   /** The page's close requests and loads. */
@@ -258,6 +269,7 @@ export class AppWindow implements WindowEventSink {
   /** Sends an event to the page; dropped while no page is there to take it. */
   send(channel: string, ...args: unknown[]): void {
     this.channel.deliver(['e', channel, args]);
+    if (channel === EVENT.ptyData && typeof args[1] === 'string') this.relief.noteOutput(args[1].length);
   }
 
   isDestroyed(): boolean {

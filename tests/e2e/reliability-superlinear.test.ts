@@ -19,6 +19,10 @@ let cdp: CDPSession;
 let heapAtStart = 0;
 let rssAtStart = 0;
 const MB = 1024 * 1024;
+/** How far the renderers' resident memory may stay over where the run began, in MB. */
+const RSS_BOUND_MB = 50;
+/** How long the host may take to have the engine give memory back: a quiet second, at most 10 s after the last time. */
+const RELIEF_WAIT_MS = 20_000;
 
 beforeAll(async () => {
   app = await launchApp({ config: bashConfig() });
@@ -89,12 +93,21 @@ describe('outputs that cost more than their length', () => {
     const hostile = await printAndWatch(expr, false);
     const heap = await heapAfterGc();
     const rss = rendererRssMb();
-    console.log(`${name}: ${hostile.bytes} bytes, longest hold ${hostile.longest} ms (plain output of that size: ${base.longest} ms); heap ${((heap - heapAtStart) / MB).toFixed(1)} MB over the start, renderer ${(rss - rssAtStart).toFixed(0)} MB`);
+    // Once the output has been quiet a while, the host has the engine give
+    // its freed pages back: the renderer comes back near where the run began.
+    let given = rss;
+    const relief = await longestHold(app.page, async () => {
+      await until('the renderer within 50 MB of the start', () => (given = rendererRssMb()) - rssAtStart < RSS_BOUND_MB, RELIEF_WAIT_MS).catch(() => undefined);
+    });
+    console.log(
+      `${name}: ${hostile.bytes} bytes, longest hold ${hostile.longest} ms (plain output of that size: ${base.longest} ms); heap ${((heap - heapAtStart) / MB).toFixed(1)} MB over the start, renderer ${(rss - rssAtStart).toFixed(0)} MB after a GC, ${(given - rssAtStart).toFixed(0)} MB once given back (longest hold meanwhile ${relief} ms)`,
+    );
     // A frame within a second, never minutes.
     expect(hostile.longest).toBeLessThan(1000);
+    expect(relief).toBeLessThan(1000);
     expect(heap - heapAtStart).toBeLessThan(50 * MB);
-    // The renderer's resident memory over the whole run (allocators keep some pages after a GC).
-    expect(rss - rssAtStart).toBeLessThan(100);
+    // The renderer's resident memory over the whole run.
+    expect(given - rssAtStart).toBeLessThan(RSS_BOUND_MB);
     await expectPaneWorks(app.page, pane);
   }, 300_000);
 });
