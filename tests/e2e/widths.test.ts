@@ -100,12 +100,16 @@ const WIDTH_CASES: [string, string, number][] = [
 describe('character widths', () => {
   it('put the cursor where wcswidth says, and one cluster per sequence under mode 2027', async () => {
     await freshScreen();
+    // The graphemes add-on is a part of the page of its own, loaded when a program first asks for clusters.
+    const graphemesLoaded = () => app.page.evaluate(() => performance.getEntriesByType('resource').some((e) => /addon-unicode-graphemes/.test(e.name)));
+    expect(await graphemesLoaded()).toBe(false);
     const rows = await pythonResult<[string, number, number, number][]>('widths', WIDTHS_PROGRAM, [JSON.stringify(WIDTH_CASES.map((c) => c[1]))]);
     const got = rows.map(([text, , system, clustered]) => ({ text, system, clustered }));
     const expected = rows.map(([text, wcswidth], i) => ({ text, system: wcswidth, clustered: WIDTH_CASES[i][2] }));
     expect(got).toEqual(expected);
     // The system's own widths of the emoji: what the programs count by.
     expect(rows.map((r) => r[1])).toEqual([4, 2, 1, 4, 6, 1, 2, 2, 2, 2]);
+    expect(await graphemesLoaded()).toBe(true);
   });
 
   it('in bash, moving along a line of emoji edits the line the screen shows', async () => {

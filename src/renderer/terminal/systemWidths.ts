@@ -7,7 +7,7 @@
 // an emoji sequence) asks for it with private mode 2027, and gets it until
 // it resets the mode or the terminal is reset.
 import type { IDisposable, IUnicodeHandling, IUnicodeVersionProvider, Terminal } from '@xterm/xterm';
-import { UnicodeGraphemesAddon } from '@xterm/addon-unicode-graphemes';
+import type { UnicodeGraphemesAddon } from '@xterm/addon-unicode-graphemes';
 import { DOUBLE_WIDTH, ZERO_WIDTH } from './widthTable';
 
 /** The widget's name for the system's widths. */
@@ -75,11 +75,11 @@ export const systemWidthProvider: IUnicodeVersionProvider = {
  * add-on hands it only to the `unicode.register` of the terminal it is
  * activated on, so it is activated on a stand-in that keeps what it registers.
  */
-function graphemeBreaks(): IUnicodeVersionProvider | undefined {
+function graphemeBreaks(Addon: typeof UnicodeGraphemesAddon): IUnicodeVersionProvider | undefined {
   const registered: IUnicodeVersionProvider[] = [];
   const unicode: IUnicodeHandling = { register: (p) => void registered.push(p), versions: [], activeVersion: '' };
   try {
-    new UnicodeGraphemesAddon().activate({ unicode } as Pick<Terminal, 'unicode'> as Terminal);
+    new Addon().activate({ unicode } as Pick<Terminal, 'unicode'> as Terminal);
   } catch (error) {
     console.error('Grapheme clusters are not available:', error);
   }
@@ -106,13 +106,26 @@ export function clusterWidthProvider(breaks: IUnicodeVersionProvider): IUnicodeV
   };
 }
 
+/** The cluster widths: undefined until a program first asks for them, null where the add-on cannot give them. */
 let clusterProvider: IUnicodeVersionProvider | null | undefined;
-function clusterWidths(): IUnicodeVersionProvider | null {
-  if (clusterProvider === undefined) {
-    const breaks = graphemeBreaks();
-    clusterProvider = breaks ? clusterWidthProvider(breaks) : null;
-  }
-  return clusterProvider;
+let clusterLoad: Promise<IUnicodeVersionProvider | null> | null = null;
+
+/**
+ * Loads the graphemes add-on (a part of the page of its own, loaded the
+ * first time a program turns mode 2027 on) and makes its cluster widths.
+ */
+export function loadClusterWidths(): Promise<IUnicodeVersionProvider | null> {
+  clusterLoad ??= import('@xterm/addon-unicode-graphemes').then(
+    (m) => {
+      const breaks = graphemeBreaks(m.UnicodeGraphemesAddon);
+      return (clusterProvider = breaks ? clusterWidthProvider(breaks) : null);
+    },
+    (error: unknown) => {
+      console.error('Grapheme clusters are not available:', error);
+      return (clusterProvider = null);
+    },
+  );
+  return clusterLoad;
 }
 
 export interface UnicodeWidths extends IDisposable {
@@ -131,18 +144,35 @@ const values = (params: Params): number[] => params.map((p) => (Array.isArray(p)
  */
 export function attachUnicodeWidths(term: Terminal, reply: (data: string) => void): UnicodeWidths {
   term.unicode.register(systemWidthProvider);
-  const clusters = clusterWidths();
-  if (clusters) term.unicode.register(clusters);
-  const hasGraphemes = clusters !== null;
+  let clustersHere = false;
+  const takeClusters = (provider: IUnicodeVersionProvider | null | undefined): void => {
+    if (clustersHere || !provider) return;
+    term.unicode.register(provider);
+    clustersHere = true;
+  };
+  takeClusters(clusterProvider);
   let graphemes = false;
+  let disposed = false;
   const set = (on: boolean): void => {
-    graphemes = on && hasGraphemes;
+    graphemes = on && clustersHere;
     term.unicode.activeVersion = graphemes ? GRAPHEME_WIDTHS : SYSTEM_WIDTHS;
   };
   set(false);
-  const mode = (on: boolean) => (params: Params): boolean => {
-    if (values(params).includes(GRAPHEME_MODE)) set(on);
-    return false;
+  const mode = (on: boolean) => (params: Params): boolean | Promise<boolean> => {
+    if (!values(params).includes(GRAPHEME_MODE)) return false;
+    if (!on || clustersHere || clusterProvider === null) {
+      set(on);
+      return false;
+    }
+    // The first program to ask: the parser waits while the add-on loads, so
+    // the text after the mode is counted in clusters.
+    return loadClusterWidths().then((provider) => {
+      if (!disposed) {
+        takeClusters(provider);
+        set(true);
+      }
+      return false;
+    });
   };
   const { parser } = term;
   const hooks = [
@@ -151,7 +181,8 @@ export function attachUnicodeWidths(term: Terminal, reply: (data: string) => voi
     // DECRQM: the mode can be set (1) and reset (2); permanently reset (4) without the add-on.
     parser.registerCsiHandler({ prefix: '?', intermediates: '$', final: 'p' }, (params) => {
       if (values(params)[0] !== GRAPHEME_MODE) return false;
-      reply(`\x1b[?${GRAPHEME_MODE};${hasGraphemes ? (graphemes ? 1 : 2) : 4}$y`);
+      // Until the add-on has loaded the mode is taken to be settable, as it is wherever the add-on loads.
+      reply(`\x1b[?${GRAPHEME_MODE};${clusterProvider === null ? 4 : graphemes ? 1 : 2}$y`);
       return true;
     }),
     parser.registerEscHandler({ final: 'c' }, () => {
@@ -165,6 +196,7 @@ export function attachUnicodeWidths(term: Terminal, reply: (data: string) => voi
     },
     reset: () => set(false),
     dispose: () => {
+      disposed = true;
       for (const hook of hooks.splice(0)) hook.dispose();
     },
   };

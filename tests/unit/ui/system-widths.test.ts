@@ -15,7 +15,10 @@ beforeAll(async () => {
   // given Node's Buffer it reads a pooled buffer from its start and fails.
   vi.stubGlobal('Buffer', undefined);
   try {
-    ({ attachUnicodeWidths, systemWidth } = await import('../../../src/renderer/terminal/systemWidths'));
+    const widths = await import('../../../src/renderer/terminal/systemWidths');
+    ({ attachUnicodeWidths, systemWidth } = widths);
+    // Loaded here, where the page loads it the first time a program asks for clusters.
+    expect(await widths.loadClusterWidths()).not.toBeNull();
   } finally {
     vi.unstubAllGlobals();
   }
