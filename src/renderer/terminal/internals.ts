@@ -395,21 +395,38 @@ export interface RowDrawing {
   refresh(start: number, end: number): void;
 }
 
+/** The replacements of each widget's drawing of rows, the first made innermost. */
+const drawingLayers = new WeakMap<object, DrawRows[]>();
+
 export function probeRowDrawing(term: Terminal): RowDrawing | null {
   const service = core(term)?._renderService;
   if (!isRec(service) || !isFn(service._renderRows) || !isFn(service.refreshRows)) return null;
-  const own = (service._renderRows as DrawRows).bind(service);
   const refreshRows = (service.refreshRows as DrawRows).bind(service);
   return {
+    // Several replacements stack, each given the one below it (or the
+    // widget's own) at the moment it draws, so any of them can be put back
+    // in any order.
     replace: (draw) => {
-      // Another replacement may be in place already: it is the one wrapped, and put back.
-      const before = Object.prototype.hasOwnProperty.call(service, '_renderRows') ? service._renderRows : undefined;
-      const put = draw(own);
+      let layers = drawingLayers.get(service);
+      if (!layers) {
+        layers = [];
+        drawingLayers.set(service, layers);
+      }
+      const stack = layers;
+      const own = Object.getPrototypeOf(service)._renderRows as DrawRows;
+      const below: DrawRows = (start, end) => {
+        const under = stack[stack.indexOf(put) - 1];
+        return under ? under(start, end) : own.call(service, start, end);
+      };
+      const put = draw(below);
+      stack.push(put);
       service._renderRows = put;
       return () => {
-        if (service._renderRows !== put) return;
-        if (before === undefined) delete service._renderRows;
-        else service._renderRows = before;
+        const at = stack.indexOf(put);
+        if (at < 0) return;
+        stack.splice(at, 1);
+        if (stack.length > 0) service._renderRows = stack[stack.length - 1];
+        else delete service._renderRows;
       };
     },
     refresh: (start, end) => refreshRows(start, end),

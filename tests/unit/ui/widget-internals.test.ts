@@ -2,7 +2,7 @@
 // installed widget itself: an upgrade that moves any of them fails here.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Terminal as TerminalType } from '@xterm/xterm';
-import { missingInsides, PROBES, probeDomRows, probeLinks, probeViewport, type ProbeName } from '../../../src/renderer/terminal/internals';
+import { missingInsides, PROBES, probeDomRows, probeLinks, probeRowDrawing, probeViewport, type ProbeName } from '../../../src/renderer/terminal/internals';
 import { BoxGlyphAddon, GLYPH_CLASS } from '../../../src/renderer/terminal/boxGlyphLayer';
 import { deferViewportSyncs } from '../../../src/renderer/terminal/viewportSync';
 
@@ -33,6 +33,33 @@ describe("the widget's insides", () => {
   it('finds nothing missing in an opened widget, and everything in a closed one', () => {
     expect(missingInsides(opened())).toEqual([]);
     expect(missingInsides({} as TerminalType).sort()).toEqual((Object.keys(PROBES) as ProbeName[]).sort());
+  });
+
+  it("stacks replacements of the widget's drawing of rows, each put back in any order", () => {
+    const term = opened();
+    const service = (term as unknown as { _core: { _renderService: { _renderRows(start: number, end: number): void } } })._core._renderService;
+    const calls: string[] = [];
+    // The widget's own drawing needs a real window; here it only says it ran.
+    const own = vi.spyOn(Object.getPrototypeOf(service) as typeof service, '_renderRows').mockImplementation(() => void calls.push('own'));
+    const layer = (name: string) => probeRowDrawing(term)!.replace((below) => (start, end) => {
+      calls.push(name);
+      below(start, end);
+    });
+    const putBackA = layer('a');
+    const putBackB = layer('b');
+    service._renderRows(0, 1);
+    expect(calls).toEqual(['b', 'a', 'own']);
+    // The inner one goes first: the outer one then draws straight through the widget's own.
+    putBackA();
+    calls.length = 0;
+    service._renderRows(0, 1);
+    expect(calls).toEqual(['b', 'own']);
+    putBackB();
+    calls.length = 0;
+    service._renderRows(0, 1);
+    expect(calls).toEqual(['own']);
+    expect(Object.prototype.hasOwnProperty.call(service, '_renderRows')).toBe(false);
+    own.mockRestore();
   });
 
   it("reads the link of a cell and of the text being written from the widget's own records", async () => {
