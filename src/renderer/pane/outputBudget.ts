@@ -29,6 +29,8 @@ export const FLOOD_SLICE_MS = 40;
 export const FLOOD_FRAMES = 6;
 /** Longest piece handed to a widget at once, in UTF-16 units. */
 export const PIECE_CHARS = 4096;
+/** Longest piece handed over at once in a rush (each is a task of its own). */
+export const RUSH_PIECE_CHARS = 64 * 1024;
 /** Most of a costly piece's overrun a pane pays back in later frames, in ms. */
 export const MAX_DEBT_MS = 250;
 /** How long after a rush begins new output is parsed at once too, in ms. */
@@ -40,6 +42,13 @@ export interface BudgetDeps {
   now(): number;
   /** Calls back at the next frame. */
   frame(run: () => void): void;
+  /**
+   * Calls back on a task of its own that is not a timer's. A rush hands
+   * each piece over from one: handed over from the last piece's callback,
+   * the widget's parse goes on through its own timers, and the page holds
+   * a chain of timers to one every 4 ms (a quarter of the time lost).
+   */
+  task?(run: () => void): void;
 }
 
 export interface OutputLane {
@@ -126,9 +135,9 @@ class Lane implements OutputLane {
   }
 }
 
-/** Takes the next piece of a lane's queue, at most `PIECE_CHARS` long, never splitting a surrogate pair. */
-function nextPiece(head: Pending): string {
-  let end = Math.min(head.data.length, head.offset + PIECE_CHARS);
+/** Takes the next piece of a lane's queue, at most `most` long, never splitting a surrogate pair. */
+function nextPiece(head: Pending, most = PIECE_CHARS): string {
+  let end = Math.min(head.data.length, head.offset + most);
   if (end < head.data.length) {
     const last = head.data.charCodeAt(end - 1);
     if (last >= 0xd800 && last <= 0xdbff) end -= 1;
@@ -230,7 +239,7 @@ export class OutputBudget {
       this.askFrame();
       return;
     }
-    const piece = nextPiece(head);
+    const piece = nextPiece(head, rushed && this.deps.task ? RUSH_PIECE_CHARS : PIECE_CHARS);
     const finished = head.offset >= head.data.length;
     if (finished) lane.queue.shift();
     lane.inFlight = true;
@@ -246,7 +255,9 @@ export class OutputBudget {
         lane.handed = '';
         if (lane.queue.length === 0) lane.catchingUp = false;
         if (finished) head.written();
-        this.pump(lane);
+        const task = this.deps.task;
+        if (task && this.rushing(lane)) task(() => this.pump(lane));
+        else this.pump(lane);
       },
       () => {
         began = this.deps.now();
@@ -268,12 +279,24 @@ function pageFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function' && !document.hidden) requestAnimationFrame(once);
 }
 
+/** Runs callbacks on tasks of their own, by messages to itself. */
+function pageTask(): ((run: () => void) => void) | undefined {
+  if (typeof MessageChannel !== 'function') return undefined;
+  const channel = new MessageChannel();
+  const waiting: Array<() => void> = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return (run) => {
+    waiting.push(run);
+    channel.port2.postMessage(null);
+  };
+}
+
 let shared: OutputBudget | undefined;
 
 /** The page's one scheduler, shared by all its panes; every key typed in the page reaches it first. */
 export function pageBudget(): OutputBudget {
   if (!shared) {
-    const budget = new OutputBudget({ now: () => performance.now(), frame: pageFrame });
+    const budget = new OutputBudget({ now: () => performance.now(), frame: pageFrame, task: pageTask() });
     if (typeof window !== 'undefined') window.addEventListener('keydown', () => budget.typed(), { capture: true });
     shared = budget;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALONE_SLICE_MS, FLOOD_FRAMES, FLOOD_SLICE_MS, OutputBudget, PIECE_CHARS, RUSH_MS, SLICE_MS } from '../../../src/renderer/pane/outputBudget';
+import { ALONE_SLICE_MS, FLOOD_FRAMES, FLOOD_SLICE_MS, OutputBudget, PIECE_CHARS, RUSH_MS, RUSH_PIECE_CHARS, SLICE_MS } from '../../../src/renderer/pane/outputBudget';
 
 /** A page with a clock, frames run by hand, and widgets that parse one piece at a time, in turn, at a cost per character. */
 function page(msPerChar: number) {
@@ -193,5 +193,33 @@ describe('a rush after an interrupt', () => {
     const first = p.log.length - at;
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(20);
+  });
+});
+
+describe('a rush on a page with tasks', () => {
+  it('hands larger pieces over, each from a task of its own rather than from the last piece\'s parse', () => {
+    const tasks: Array<() => void> = [];
+    const budget = new OutputBudget({ now: () => 0, frame: () => undefined, task: (run) => tasks.push(run) });
+    const handed: string[] = [];
+    const parsing: Array<() => void> = [];
+    const lane = budget.lane((piece, parsed) => {
+      handed.push(piece);
+      parsing.push(parsed);
+    });
+    const text = 'y\n'.repeat(3 * RUSH_PIECE_CHARS);
+    lane.push(text, () => undefined);
+    lane.rush();
+    // The piece being parsed when the key came is a normal one; after it, larger ones.
+    parsing.shift()?.();
+    expect(handed.length).toBe(1);
+    while (tasks.length > 0 || parsing.length > 0) {
+      tasks.shift()?.();
+      const before = handed.length;
+      parsing.shift()?.();
+      // The parse's end hands nothing over by itself: a task does.
+      expect(handed.length).toBe(before);
+    }
+    expect(handed.join('')).toBe(text);
+    expect(Math.max(...handed.map((p) => p.length))).toBe(RUSH_PIECE_CHARS);
   });
 });
