@@ -90,6 +90,9 @@ async function profileWhile<T>(page: Page, file: string, work: () => Promise<T>)
   return { result, top: formatHotspots(hotspots(profile as Parameters<typeof hotspots>[0], 20)) };
 }
 
+/** A file name for a hostile output's profiles: its name's words, joined. */
+const outputFile = (name: string) => name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').toLowerCase();
+
 /** Opens the widget-alone page once its script has run, with the probe in it. */
 async function openWidgetPage(url: string, display: string) {
   const win = await openWindow(url, display);
@@ -545,17 +548,18 @@ async function main() {
         try {
           await waitPrompt(app.page);
           // With --profile: the page's CPU profile while it takes the million
-          // colours and the ZWJ sequences on the first run, and on the second
-          // its longest tasks with what the browser did in them.
+          // colours and the ZWJ sequences (or the outputs named) on the first
+          // run, and on the second its longest tasks with what the browser did
+          // in them.
           const around = async <T,>(name: string, work: () => Promise<T>): Promise<T> => {
-            if (!argv.profile || i > 1 || !/colours|ZWJ/.test(name)) return work();
+            if (!argv.profile || i > 1 || (!argv.outputs && !/colours|ZWJ/.test(name))) return work();
             if (i === 1) {
-              const trace = join(PROFILE_DIR, `${name.includes('ZWJ') ? 'zwj' : 'colours'}-page.trace.json`);
+              const trace = join(PROFILE_DIR, `${outputFile(name)}-page.trace.json`);
               const { result, tasks } = await longTasksWhile(app.browser, app.page, work, 4, trace);
               console.log(`\nLongest page tasks under ${name}:\n${formatLongTasks(tasks)}`);
               return result;
             }
-            const file = `${name.includes('ZWJ') ? 'zwj' : 'colours'}-page.cpuprofile`;
+            const file = `${outputFile(name)}-page.cpuprofile`;
             const { result, top } = await profileWhile(app.page, file, work);
             console.log(`\nPage profile under ${name}:\n${top}`);
             return result;

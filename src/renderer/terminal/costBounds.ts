@@ -24,6 +24,21 @@ import { clearContrastCaches } from './internals';
 /** Combining marks kept on one cell; enough for any script's stacks (Zalgo text included). */
 export const MAX_MARKS_PER_CELL = 32;
 
+/** Text with no control character in it: printed, it changes only the screen's cells and the cursor. */
+const PRINTED = '[\\x20-\\x7e\\u00a0-\\uffff]*';
+/**
+ * Full resets with nothing but printed text between them: the text before
+ * the last one is gone with it (the screens and their scrollback are made
+ * anew), so the run is one reset.
+ */
+const RESETS_OVER_TEXT = new RegExp(`\\x1bc(?:${PRINTED}\\x1bc)+`, 'g');
+/**
+ * A trip to the alternate screen with nothing but printed text on it, when
+ * only printed text follows before the next such trip: that next trip clears
+ * the alternate screen and saves the cursor again, so the first one leaves
+ * no trace (the text between them, on the main screen, is kept).
+ */
+const SUPERSEDED_TRIP = new RegExp(`\\x1b\\[\\?1049h${PRINTED}\\x1b\\[\\?1049l(?=${PRINTED}\\x1b\\[\\?1049h)`, 'g');
 // eslint-disable-next-line no-control-regex -- escape sequences are what is coalesced
 const REPEATED = /(\x1bc|\x1b\[\?1049h\x1b\[\?1049l|\x1b\[\?1047h\x1b\[\?1047l|\x1b\[\?47h\x1b\[\?47l|\x1b\[\?3h\x1b\[\?3l|\x1b\[\?3l\x1b\[\?3h)\1+/g;
 
@@ -89,6 +104,14 @@ function boundMarks(data: string, carried: number): { text: string; run: number 
   return { text: from === 0 ? data : kept + data.slice(from), run: Math.min(run, MAX_MARKS_PER_CELL) };
 }
 
+/** The piece without the output a later reset or screen switch in it undoes unseen. */
+function withoutDeadOutput(data: string): string {
+  let out = data.replace(REPEATED, '$1');
+  if (out.includes('\x1bc')) out = out.replace(RESETS_OVER_TEXT, '\x1bc');
+  if (out.includes('\x1b[?1049h')) out = out.replace(SUPERSEDED_TRIP, '');
+  return out;
+}
+
 /** Bounds each piece of output; a run of marks cut between pieces is counted whole. */
 export function boundCostlyOutput(): OutputBound {
   /** Marks at the end of the last piece, on the cell the next piece's marks join. */
@@ -96,7 +119,7 @@ export function boundCostlyOutput(): OutputBound {
   return {
     amend(data) {
       // Most output holds none of the repeated sequences: the search for their start is cheap.
-      const out = data.includes('\x1bc') || data.includes('\x1b[?') ? data.replace(REPEATED, '$1') : data;
+      const out = data.includes('\x1bc') || data.includes('\x1b[?') ? withoutDeadOutput(data) : data;
       const { text, run } = boundMarks(out, carried);
       carried = run;
       return text;
