@@ -118,11 +118,16 @@ export function attachTextBlink(term: Terminal, screen: HTMLElement, deps: Blink
   const layer = screen.ownerDocument.createElement('div');
   layer.className = 'terminal-blink-layer';
   layer.style.cssText = 'position:absolute;inset:0;pointer-events:none;z-index:6;overflow:hidden';
-  screen.append(layer);
   let armed = false;
   let timer: unknown = null;
 
-  const uncover = (): void => layer.replaceChildren();
+  // The layer is in the screen only while it covers something: over the
+  // widget's own layers the browser composites it, with tiles the size of
+  // the screen, even when it is empty.
+  const uncover = (): void => {
+    layer.replaceChildren();
+    layer.remove();
+  };
   const stop = (): void => {
     if (timer !== null) deps.clearTimeout(timer);
     timer = null;
@@ -141,6 +146,7 @@ export function attachTextBlink(term: Terminal, screen: HTMLElement, deps: Blink
       return;
     }
     drawCovers(layer, runs, term.cols, term.rows);
+    screen.append(layer);
     timer = deps.setTimeout(showPhase, BLINK_OFF_MS);
   }
   const start = (): void => {
@@ -163,7 +169,6 @@ export function attachTextBlink(term: Terminal, screen: HTMLElement, deps: Blink
       sgr.dispose();
       offVisibility();
       stop();
-      layer.remove();
     },
   };
 }

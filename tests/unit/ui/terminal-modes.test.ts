@@ -102,15 +102,20 @@ describe('blinking text', () => {
   it('covers the text in part of each period once a program turns it on, and pauses while the window is hidden', () => {
     vi.useFakeTimers();
     const { sgr, blink, covers, setHidden, screen } = setUp();
+    const layer = () => screen.querySelector('.terminal-blink-layer');
     vi.advanceTimersByTime(5000);
     expect(covers()).toBe(0);
+    // Nothing covered, no layer: the browser would composite it all the same.
+    expect(layer()).toBeNull();
     // The widget goes on with the attribute itself.
     expect(sgr([5])).toBe(false);
     vi.advanceTimersByTime(BLINK_ON_MS);
     expect(covers()).toBe(1);
     expect(screen.querySelector<HTMLElement>('.terminal-blink-cover')?.style.background).toBe('rgb(16, 16, 16)');
+    expect(layer()).not.toBeNull();
     vi.advanceTimersByTime(BLINK_OFF_MS);
     expect(covers()).toBe(0);
+    expect(layer()).toBeNull();
     vi.advanceTimersByTime(BLINK_ON_MS);
     expect(covers()).toBe(1);
 
