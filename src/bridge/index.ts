@@ -27,7 +27,7 @@ export function install(config: BridgeConfig): void {
   const questionBox = createQuestionBox(document, window);
   const guard: CloseGuard = { guarded: true };
 
-  connectHost(config, createReceiver(transport, questionBox, guard));
+  connectHost(config, (startRelay) => createReceiver(transport, questionBox, guard, startRelay));
   installKeys(config, transport.send);
   installBrowserGuard(window, config.platform === 'darwin');
   setFrame(document, config.frame ?? 'system');
@@ -60,7 +60,12 @@ function dispatchCommand(command: MenuCommand): void {
 }
 
 /** Acts on one message from the host. */
-function createReceiver(transport: Transport, questionBox: QuestionBox, guard: CloseGuard): (msg: HostMessage) => void {
+function createReceiver(
+  transport: Transport,
+  questionBox: QuestionBox,
+  guard: CloseGuard,
+  startRelay: () => void,
+): (msg: HostMessage) => void {
   return (msg) => {
     switch (msg[0]) {
       case 'r':
@@ -81,14 +86,36 @@ function createReceiver(transport: Transport, questionBox: QuestionBox, guard: C
       case 'frame':
         setFrame(document, msg[1]);
         return;
+      case 'relay':
+        startRelay();
+        return;
     }
   };
 }
 
-/** Opens both ways the host's messages come by and takes them in the host's order. */
-function connectHost(config: BridgeConfig, receive: (msg: HostMessage) => void): void {
+/**
+ * Opens the way the host's messages come by, and hands the receiver a way to
+ * open the second one, the relay, which the host asks for before its first
+ * large output: an idle page holds no worker.
+ */
+function connectHost(config: BridgeConfig, makeReceiver: (startRelay: () => void) => (msg: HostMessage) => void): void {
   // The host numbers its messages and sends them two ways; they are taken in order.
-  const inOrder = createSequencer<HostMessage>(receive);
+  let relayStarted = false;
+  const startRelay = (): void => {
+    if (relayStarted) return;
+    relayStarted = true;
+    // The relay: the host hands large output to this worker, which decodes
+    // it on its own thread; only this closure holds it. Until the host has
+    // the worker's function in hand, and without it, the host sends
+    // everything to the receiver below.
+    try {
+      const relay = new Worker(config.relayPath);
+      relay.onmessage = (e: MessageEvent) => take(e.data);
+    } catch {
+      /* no worker: everything comes the direct way */
+    }
+  };
+  const inOrder = createSequencer<HostMessage>(makeReceiver(startRelay));
   const take = (m: unknown): void => {
     if (Array.isArray(m) && m.length === 2 && typeof m[0] === 'number' && Array.isArray(m[1])) {
       inOrder.take(m[0], (m as NumberedMessage)[1]);
@@ -97,15 +124,6 @@ function connectHost(config: BridgeConfig, receive: (msg: HostMessage) => void):
   // Hand the receiver to the host: it reads this one console entry over
   // the DevTools protocol and keeps a handle on the function.
   console.debug(config.token, take);
-  // The relay: the host hands large output to this worker, which decodes it
-  // on its own thread; only this closure holds it. Without it the host sends
-  // everything to the receiver above.
-  try {
-    const relay = new Worker(config.relayPath);
-    relay.onmessage = (e: MessageEvent) => take(e.data);
-  } catch {
-    /* no worker: everything comes the direct way */
-  }
 }
 
 /**

@@ -94,6 +94,8 @@ export class PageChannel {
   /** Counts page loads, so that a worker of an earlier page is never taken for the relay. */
   private pageGeneration = 0;
   private relayTaken = false;
+  /** Whether this page has been asked to start its relay worker. */
+  private relayAsked = false;
   /** Collects the relay worker's heap as output goes through it. */
   private readonly relayCollector = new RelayCollector(
     () => {
@@ -172,7 +174,7 @@ export class PageChannel {
         if (!this.mine(sid)) return;
         const t = p.targetInfo;
         if (t.type === 'worker' && t.url === this.o.allowedOrigin + this.relayPath && !this.relayTaken) {
-          // The first relay worker of a page is the bridge's: it starts it before any page script runs.
+          // The first worker of a page at the relay's address is the bridge's: only the bridge knows the address.
           this.relayTaken = true;
           void this.adoptRelay(p.sessionId, this.pageGeneration);
           return;
@@ -190,6 +192,7 @@ export class PageChannel {
         if (this.receiver?.contextId === p.executionContextId) return;
         this.receiver = { contextId: p.executionContextId, objectId: p.args[1].objectId };
         this.seq = 0;
+        this.relayAsked = false;
         this.o.events.ready();
       }),
       cdp.on('Runtime.bindingCalled', (p, sid) => {
@@ -254,11 +257,12 @@ export class PageChannel {
   deliver(msg: HostMessage): void {
     const r = this.receiver;
     if (!r || this.closed) return;
+    const output = outputLength(msg);
+    const bulk = output >= RELAY_MIN_CHARS ? output : 0;
+    if (bulk > 0 && !this.relayAsked) this.askRelay();
     const numbered: NumberedMessage = [this.seq++, msg];
     const relay = this.relay;
-    const output = outputLength(msg);
     if (output > 0) this.pageCollector.relayed(output);
-    const bulk = output >= RELAY_MIN_CHARS ? output : 0;
     if (!relay || bulk === 0) {
       this.deliverDirect(r, numbered);
       return;
@@ -277,6 +281,16 @@ export class PageChannel {
       .then((res) => {
         if (res.exceptionDetails) fallBack();
       }, fallBack);
+  }
+
+  /**
+   * Asks the page for its relay worker, the first time large output comes:
+   * an idle page holds none. Until the worker's function is in hand, output
+   * goes the direct way, numbered as ever, so none is lost or reordered.
+   */
+  private askRelay(): void {
+    this.relayAsked = true;
+    this.deliver(['relay']);
   }
 
   private deliverDirect(r: { objectId: string }, numbered: NumberedMessage): void {
@@ -310,6 +324,7 @@ export class PageChannel {
   private forgetRelay(): void {
     this.relay = null;
     this.relayTaken = false;
+    this.relayAsked = false;
     this.pageGeneration++;
   }
 }

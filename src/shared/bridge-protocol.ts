@@ -72,7 +72,8 @@ export type HostMessage =
   | ['ask']
   | ['ask', { title: string; message: string }]
   | ['unguard']
-  | ['frame', WindowFrame];
+  | ['frame', WindowFrame]
+  | ['relay']; // start the relay worker: large output is on its way
 
 /** A host message with its place in the order of all the host sent this page. */
 export type NumberedMessage = [number, HostMessage];

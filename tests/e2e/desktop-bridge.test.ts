@@ -127,10 +127,6 @@ describe('the back-end interface in the page', () => {
 
   /** Large pieces (relayed) and small ones (sent directly), with requests between them, arrive whole and in order. */
   async function expectOutputInOrder(sessionId: string): Promise<void> {
-    // The bridge starts one worker on the app's own origin.
-    const relays = app.page.workers().map((w) => w.url());
-    expect(relays).toHaveLength(1);
-    expect(relays[0]).toMatch(new RegExp(`^${APP_ORIGIN}/__corvane-relay-[0-9a-f]{24}\\.js$`));
     const r = await app.page.evaluate(
       async ([id, profile]) => {
         const api = window.corvane!;
@@ -162,6 +158,10 @@ describe('the back-end interface in the page', () => {
       expected.push(`small ${i}`);
     }
     expect(body).toEqual(expected);
+    // The large output had the bridge start one worker on the app's own origin.
+    const relays = app.page.workers().map((w) => w.url());
+    expect(relays).toHaveLength(1);
+    expect(relays[0]).toMatch(new RegExp(`^${APP_ORIGIN}/__corvane-relay-[0-9a-f]{24}\\.js$`));
     expect(r.large).toBeGreaterThan(0);
     expect(r.small).toBeGreaterThan(0);
     expect(r.sizes).toEqual([14]);
@@ -287,8 +287,11 @@ describe('the back-end interface in the page', () => {
     // The session is still there: starting one under its id does nothing.
     expect(await app.page.evaluate((p) => window.corvane!.pty.create('reload-1', p), PROFILE)).toBe(false);
     await app.page.evaluate(() => window.corvane!.pty.kill('reload-1'));
-    // The new page has a relay of its own, and its messages are numbered afresh.
-    await waitFor(() => app.page.workers().length === 1, 10_000, 'the new page\'s relay');
+    // The new page, idle, holds no worker; its first large output starts a
+    // relay of its own, and its messages are numbered afresh.
+    await waitFor(() => app.page.workers().length === 0, 10_000, 'the old page\'s relay to go');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(app.page.workers()).toHaveLength(0);
     await expectOutputInOrder('e2e-relay-after-reload');
   });
 
