@@ -395,13 +395,26 @@ export interface RowDrawing {
   refresh(start: number, end: number): void;
 }
 
-/** The replacements of each widget's drawing of rows, the first made innermost. */
-const drawingLayers = new WeakMap<object, DrawRows[]>();
+/** The replacements of each widget's drawing of rows, the first made innermost, and the frame being drawn. */
+interface DrawingLayers {
+  stack: DrawRows[];
+  /** How deep in the stack the drawing of the current frame is. */
+  depth: number;
+  /** Whether the widget took the current frame for a redraw only, when it began. */
+  redrawOnly: unknown;
+}
+const drawingLayers = new WeakMap<object, DrawingLayers>();
 
+/** Finds the widget's drawing of rows at a frame, to be replaced or asked for. */
 export function probeRowDrawing(term: Terminal): RowDrawing | null {
   const service = core(term)?._renderService;
   if (!isRec(service) || !isFn(service._renderRows) || !isFn(service.refreshRows)) return null;
   const refreshRows = (service.refreshRows as DrawRows).bind(service);
+  // The widget tells its listeners (the public onRender: images, links) of
+  // the rows a frame draws only at the first drawing after a refresh, and
+  // takes every later one for a redraw; a replacement that draws a frame's
+  // rows in several calls has each of them told as the first was.
+  const toldOnce = typeof service._isNextRenderRedrawOnly === 'boolean';
   return {
     // Several replacements stack, each given the one below it (or the
     // widget's own) at the moment it draws, so any of them can be put back
@@ -409,16 +422,28 @@ export function probeRowDrawing(term: Terminal): RowDrawing | null {
     replace: (draw) => {
       let layers = drawingLayers.get(service);
       if (!layers) {
-        layers = [];
+        layers = { stack: [], depth: 0, redrawOnly: undefined };
         drawingLayers.set(service, layers);
       }
-      const stack = layers;
+      const state = layers;
+      const { stack } = state;
       const own = Object.getPrototypeOf(service)._renderRows as DrawRows;
       const below: DrawRows = (start, end) => {
         const under = stack[stack.indexOf(put) - 1];
-        return under ? under(start, end) : own.call(service, start, end);
+        if (under) return under(start, end);
+        if (toldOnce) service._isNextRenderRedrawOnly = state.redrawOnly;
+        return own.call(service, start, end);
       };
-      const put = draw(below);
+      const made = draw(below);
+      const put: DrawRows = (start, end) => {
+        if (state.depth === 0) state.redrawOnly = service._isNextRenderRedrawOnly;
+        state.depth++;
+        try {
+          made(start, end);
+        } finally {
+          state.depth--;
+        }
+      };
       stack.push(put);
       service._renderRows = put;
       return () => {

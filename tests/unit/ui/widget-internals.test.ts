@@ -62,6 +62,31 @@ describe("the widget's insides", () => {
     own.mockRestore();
   });
 
+  it.each([
+    ['a frame after a refresh', false],
+    ['a redraw only', true],
+  ])("has every row that a layer draws one call at a time told as the widget's first drawing of %s", (_name, redrawOnly) => {
+    const term = opened();
+    type Service = { _isNextRenderRedrawOnly: boolean; _renderRows(start: number, end: number): void };
+    const service = (term as unknown as { _core: { _renderService: Service } })._core._renderService;
+    const told: boolean[] = [];
+    // As the widget's own: its listeners hear of the rows unless the frame is a redraw only, and later drawings are.
+    const own = vi.spyOn(Object.getPrototypeOf(service) as Service, '_renderRows').mockImplementation(function (this: Service) {
+      told.push(!this._isNextRenderRedrawOnly);
+      this._isNextRenderRedrawOnly = true;
+    });
+    const inner = probeRowDrawing(term)!.replace((below) => (start, end) => below(start, end));
+    const outer = probeRowDrawing(term)!.replace((below) => (start, end) => {
+      for (let row = start; row <= end; row++) below(row, row);
+    });
+    service._isNextRenderRedrawOnly = redrawOnly;
+    service._renderRows(0, 3);
+    expect(told).toEqual([!redrawOnly, !redrawOnly, !redrawOnly, !redrawOnly]);
+    outer();
+    inner();
+    own.mockRestore();
+  });
+
   it("reads the link of a cell and of the text being written from the widget's own records", async () => {
     const term = opened();
     const links = probeLinks(term)!;
