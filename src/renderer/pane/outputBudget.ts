@@ -178,7 +178,9 @@ export class OutputBudget {
    */
   typed(): void {
     for (const lane of this.lanes) {
-      if (lane.busy) lane.allowance = Math.min(lane.allowance, 0);
+      // Only a pane with output waiting now: one whose last output is all
+      // parsed keeps its slice, and the key's own echo is parsed as it comes.
+      if (lane.inFlight || lane.queue.length > 0) lane.allowance = Math.min(lane.allowance, 0);
       lane.streak = 0;
     }
   }

@@ -165,6 +165,21 @@ describe('output budget', () => {
   });
 });
 
+describe('keys typed', () => {
+  it('parse each echo at once, with no frame between the keys, when the last echo was all parsed', () => {
+    const p = page(0.001);
+    const a = p.widget('a');
+    for (let key = 0; key < 5; key++) {
+      p.budget.typed();
+      a.push(`k${key}`, () => undefined);
+      p.settle();
+      // Parsed before any frame ran.
+      expect(p.text('a')).toContain(`k${key}`);
+    }
+    expect(p.frames.length).toBe(0);
+  });
+});
+
 describe('a rush after an interrupt', () => {
   it('parses what was in flight at once, without frames or debt, and the output after it too; later floods wait for frames again', () => {
     const p = page(0.001);
